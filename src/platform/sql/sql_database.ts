@@ -1,0 +1,54 @@
+// One async interface over both SQLite engines (sqlite-wasm in a worker in the
+// browser, better-sqlite3 in Node). Arguments are always bound.
+
+export type SqlValue = number | string | Uint8Array | bigint | null;
+export type SqlRow = Record<string, SqlValue>;
+
+/** What a statement runner can do; a transaction hands one of these to its callback. */
+export interface SqlExecutor {
+  query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  /** Runs an INSERT and returns the last inserted row id. */
+  insert(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /** Runs an UPDATE and returns the number of changed rows. */
+  update(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /** Runs a DELETE and returns the number of changed rows. */
+  delete(sql: string, args?: readonly SqlValue[]): Promise<number>;
+}
+
+export interface SqlTransactionOptions {
+  exclusive?: boolean;
+}
+
+export interface SqlDatabase extends SqlExecutor {
+  readonly path: string;
+  readonly readOnly: boolean;
+  /**
+   * Runs fn inside BEGIN/COMMIT; a throw rolls back and rethrows. Statements of
+   * other callers issued meanwhile wait until the transaction has ended.
+   */
+  transaction<T>(fn: (txn: SqlExecutor) => Promise<T>, options?: SqlTransactionOptions): Promise<T>;
+  attach(path: string, schema: string): Promise<void>;
+  detach(schema: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlOpenOptions {
+  readOnly?: boolean;
+}
+
+/**
+ * The engine behind the SQL layer. Database files are addressed by path; in the
+ * browser they live in the worker's storage pool, in Node they are real files.
+ */
+export interface SqlEngine {
+  open(path: string, options?: SqlOpenOptions): Promise<SqlDatabase>;
+  fileExists(path: string): Promise<boolean>;
+  /** Writes a whole database file: afterwards the path holds all bytes or is unchanged. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  readFile(path: string): Promise<Uint8Array>;
+  deleteFile(path: string): Promise<void>;
+  renameFile(from: string, to: string): Promise<void>;
+  /** Paths of the database files whose path starts with prefix. */
+  listFiles(prefix: string): Promise<string[]>;
+}
