@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appFontFamilyNotifier, appFontSizeNotifier } from '../app/app_notifiers';
+import { applyVerseFontFamily, resolveVerseTextStyle } from './verse_text_style';
+
+afterEach(() => {
+  appFontFamilyNotifier.value = 'System';
+  appFontSizeNotifier.value = 18;
+});
+
+describe('verse text style', () => {
+  it.each(['Inter', 'Cormorant Garamond', 'Source Sans 3', 'Merriweather'])('applies the family %s', (family) => {
+    appFontFamilyNotifier.value = family;
+    const style = { color: 'red', fontFamily: 'serif' };
+    expect(applyVerseFontFamily(style)).toEqual({ color: 'red', fontFamily: family });
+    expect(style.fontFamily).toBe('serif');
+  });
+
+  it.each(['System', 'inter', 'Comic Sans', ''])('returns the very style for %j', (family) => {
+    appFontFamilyNotifier.value = family;
+    const style = { color: 'red' };
+    expect(applyVerseFontFamily(style)).toBe(style);
+  });
+
+  it('sets the chosen size and family', () => {
+    appFontSizeNotifier.value = 24;
+    appFontFamilyNotifier.value = 'Merriweather';
+    expect(resolveVerseTextStyle({ fontSize: 12, lineHeight: 1.5 })).toEqual({
+      fontSize: 24,
+      lineHeight: 1.5,
+      fontFamily: 'Merriweather',
+    });
+    appFontFamilyNotifier.value = 'System';
+    expect(resolveVerseTextStyle({ fontFamily: 'serif' })).toEqual({ fontSize: 24, fontFamily: 'serif' });
+  });
+});
