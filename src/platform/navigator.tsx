@@ -1,0 +1,334 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+export interface RouteOptions {
+  /** Free label for `popUntil` predicates and debugging. */
+  name?: string;
+  /**
+   * An opaque route covers the pages below it (they stay mounted but hidden).
+   * Dialogs and sheets are pushed as non-opaque routes: the page below stays visible.
+   */
+  opaque?: boolean;
+}
+
+/** A system-back handler returns true when it has handled the back itself (the route is not popped). */
+export type BackInterceptor = () => boolean;
+
+let nextRouteId = 1;
+
+export class Route {
+  readonly id = nextRouteId++;
+  readonly name: string | undefined;
+  readonly opaque: boolean;
+  readonly element: ReactNode;
+  readonly popped: Promise<unknown>;
+  private _resolve!: (value: unknown) => void;
+  private _interceptors: BackInterceptor[] = [];
+  private _active = true;
+
+  constructor(
+    private readonly _navigator: Navigator,
+    element: ReactNode,
+    options: RouteOptions,
+  ) {
+    this.element = element;
+    this.name = options.name;
+    this.opaque = options.opaque ?? true;
+    this.popped = new Promise((resolve) => {
+      this._resolve = resolve;
+    });
+  }
+
+  get navigator(): Navigator {
+    return this._navigator;
+  }
+
+  /** Still on the stack (the page is mounted). */
+  get isActive(): boolean {
+    return this._active;
+  }
+
+  /** The topmost route. */
+  get isCurrent(): boolean {
+    return this._navigator.isCurrent(this);
+  }
+
+  get isFirst(): boolean {
+    return this._navigator.routes[0] === this;
+  }
+
+  /** Removes this route, wherever it is on the stack, completing its push with `result`. */
+  pop(result?: unknown): void {
+    this._navigator.removeRoute(this, result);
+  }
+
+  addBackInterceptor(interceptor: BackInterceptor): () => void {
+    this._interceptors.push(interceptor);
+    return () => {
+      this._interceptors = this._interceptors.filter((i) => i !== interceptor);
+    };
+  }
+
+  /** @internal latest interceptor first */
+  _intercept(): boolean {
+    for (let i = this._interceptors.length - 1; i >= 0; i--) {
+      if (this._interceptors[i]()) return true;
+    }
+    return false;
+  }
+
+  /** @internal */
+  _complete(result: unknown): void {
+    this._active = false;
+    this._interceptors = [];
+    this._resolve(result);
+  }
+}
+
+const kHistoryKey = 'taven12NavDepth';
+
+function historyDepth(state: unknown): number | null {
+  if (state && typeof state === 'object') {
+    const depth = (state as Record<string, unknown>)[kHistoryKey];
+    if (typeof depth === 'number' && Number.isInteger(depth) && depth >= 0) return depth;
+  }
+  return null;
+}
+
+/**
+ * One stack of pages. Every route above the first owns one browser-history entry, so the
+ * browser's back acts as the system back: it pops the top route without a result unless
+ * the route intercepts it.
+ */
+export class Navigator {
+  private _routes: readonly Route[] = [];
+  private _listeners = new Set<() => void>();
+  private _window: Window | null = null;
+  /** History depth of the entry that belongs to the first route. */
+  private _baseDepth = 0;
+  /** History depth of the entry we believe is current. */
+  private _depth = 0;
+  private _traversing = false;
+
+  constructor(initial?: ReactNode, options: RouteOptions = {}) {
+    if (initial !== undefined) this._routes = [new Route(this, initial, options)];
+  }
+
+  get routes(): readonly Route[] {
+    return this._routes;
+  }
+
+  get currentRoute(): Route | undefined {
+    return this._routes[this._routes.length - 1];
+  }
+
+  push<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    const route = new Route(this, element, options);
+    this._setRoutes([...this._routes, route]);
+    return route.popped as Promise<T | undefined>;
+  }
+
+  /** Pops the top route. The first route is never popped; returns whether a route was popped. */
+  pop(result?: unknown): boolean {
+    const top = this.currentRoute;
+    if (!top || this._routes.length < 2) return false;
+    this._setRoutes(this._routes.slice(0, -1));
+    top._complete(result);
+    return true;
+  }
+
+  /** Removes a route anywhere on the stack (a no-op for a route no longer on it or the only route). */
+  removeRoute(route: Route, result?: unknown): void {
+    const index = this._routes.indexOf(route);
+    if (index < 0 || this._routes.length < 2) return;
+    this._setRoutes(this._routes.filter((r) => r !== route));
+    route._complete(result);
+  }
+
+  /** Pops routes (without results) until the top route satisfies the predicate or only one is left. */
+  popUntil(predicate: (route: Route) => boolean): void {
+    let end = this._routes.length;
+    while (end > 1 && !predicate(this._routes[end - 1])) end--;
+    if (end === this._routes.length) return;
+    const removed = this._routes.slice(end);
+    this._setRoutes(this._routes.slice(0, end));
+    for (let i = removed.length - 1; i >= 0; i--) removed[i]._complete(undefined);
+  }
+
+  /** Replaces the whole stack by one new route; the removed routes complete without results. */
+  replaceAll<T = unknown>(element: ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    const removed = this._routes;
+    const route = new Route(this, element, options);
+    this._setRoutes([route]);
+    for (let i = removed.length - 1; i >= 0; i--) removed[i]._complete(undefined);
+    return route.popped as Promise<T | undefined>;
+  }
+
+  isCurrent(route: Route): boolean {
+    return this.currentRoute === route;
+  }
+
+  /**
+   * The system back: asks the top route's interceptors, then pops it without a result.
+   * Returns whether the route was popped.
+   */
+  maybePop(): boolean {
+    const top = this.currentRoute;
+    if (!top || this._routes.length < 2) return false;
+    if (top._intercept()) return false;
+    return this.pop(undefined);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): readonly Route[] => this._routes;
+
+  /** Binds the stack to the window's history; returns the function that releases it. */
+  attachHistory(win: Window): () => void {
+    if (this._window) throw new Error('Navigator is already attached to a window history.');
+    this._window = win;
+    const current = historyDepth(win.history.state);
+    this._baseDepth = current ?? 0;
+    this._depth = this._baseDepth;
+    this._traversing = false;
+    if (current === null) this._replaceState(this._depth);
+    win.addEventListener('popstate', this._onPopState);
+    this._syncHistory();
+    return () => {
+      win.removeEventListener('popstate', this._onPopState);
+      if (this._window === win) this._window = null;
+    };
+  }
+
+  private _replaceState(depth: number): void {
+    const win = this._window!;
+    const state = win.history.state;
+    const base = state && typeof state === 'object' ? state : {};
+    win.history.replaceState({ ...base, [kHistoryKey]: depth }, '');
+  }
+
+  private _onPopState = (event: PopStateEvent): void => {
+    // An entry without our mark is the first route's (someone replaced its state).
+    const depth = historyDepth(event.state) ?? this._baseDepth;
+    if (this._traversing) {
+      this._traversing = false;
+      this._depth = depth;
+    } else if (depth < this._depth) {
+      let backs = this._depth - depth;
+      this._depth = depth;
+      if (depth < this._baseDepth) this._baseDepth = depth;
+      while (backs-- > 0) this.maybePop();
+    } else {
+      // Forward to a page that no longer exists: the sync below walks back again.
+      this._depth = depth;
+    }
+    this._syncHistory();
+  };
+
+  private _syncHistory(): void {
+    const win = this._window;
+    if (!win || this._traversing) return;
+    const target = this._baseDepth + Math.max(0, this._routes.length - 1);
+    if (this._depth > target) {
+      this._traversing = true;
+      win.history.go(target - this._depth);
+      return;
+    }
+    while (this._depth < target) {
+      this._depth++;
+      win.history.pushState({ [kHistoryKey]: this._depth }, '');
+    }
+  }
+
+  private _setRoutes(routes: readonly Route[]): void {
+    this._routes = routes;
+    this._syncHistory();
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<Route | null>(null);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator needs a NavigatorHost above it.');
+  return navigator;
+}
+
+/** The route of the page this component is rendered in. */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute needs to be rendered inside a page of a NavigatorHost.');
+  return route;
+}
+
+/** Whether this page is the topmost route; re-renders when that changes. */
+export function useIsCurrentRoute(): boolean {
+  const route = useRoute();
+  const navigator = route.navigator;
+  const getSnapshot = useCallback(() => navigator.isCurrent(route), [navigator, route]);
+  return useSyncExternalStore(navigator.subscribe, getSnapshot);
+}
+
+/**
+ * Lets the page handle the system back (browser back) itself while `enabled`: the handler
+ * returns true when it handled it, false to let the page pop. An on-screen back that calls
+ * `pop` is not intercepted.
+ */
+export function useBackInterceptor(handler: BackInterceptor, enabled = true): void {
+  const route = useRoute();
+  useEffect(() => {
+    if (!enabled) return undefined;
+    return route.addBackInterceptor(handler);
+  }, [route, handler, enabled]);
+}
+
+const layerStyle = { position: 'fixed', inset: 0, overflow: 'hidden' } as const;
+
+/**
+ * Renders the stack. Pages covered by an opaque route stay mounted and keep their layout
+ * (so lists keep their sizes and scroll offsets) but are invisible and inert.
+ */
+export function NavigatorHost({ navigator }: { navigator: Navigator }) {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  useEffect(() => navigator.attachHistory(window), [navigator]);
+  let coveredBelow = -1;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i].opaque) {
+      coveredBelow = i;
+      break;
+    }
+  }
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route, i) => (
+        <RouteContext.Provider key={route.id} value={route}>
+          {route.opaque ? (
+            <div
+              data-route-id={route.id}
+              style={{ ...layerStyle, visibility: i < coveredBelow ? 'hidden' : 'visible' }}
+              inert={i < coveredBelow}
+              aria-hidden={i < coveredBelow || undefined}
+            >
+              {route.element}
+            </div>
+          ) : (
+            route.element
+          )}
+        </RouteContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
