@@ -16,8 +16,9 @@ export interface RecordedCall {
   args: unknown;
 }
 
-/** A fixed answer, or a function of the arguments (it may throw a PlatformException). */
-export type ScriptedAnswer = unknown | ((args: unknown) => unknown);
+/** A function of the arguments (it may throw a PlatformException), or a fixed answer. */
+export type AnswerFunction = (args: unknown) => unknown;
+type ScriptedAnswer = unknown;
 
 const key = (channel: string, method: string) => `${channel}\u0000${method}`;
 
@@ -40,12 +41,16 @@ export class FakeChannelHost implements ChannelHost {
   }
 
   /** Answers every call of method on channel; a function gets the arguments. */
+  answer(channel: string, method: string, answer: AnswerFunction): this;
+  answer(channel: string, method: string, answer: unknown): this;
   answer(channel: string, method: string, answer: ScriptedAnswer): this {
     this.#answers.set(key(channel, method), answer);
     return this;
   }
 
   /** Answers the next call only, before any answer(); several queue up in order. */
+  answerOnce(channel: string, method: string, answer: AnswerFunction): this;
+  answerOnce(channel: string, method: string, answer: unknown): this;
   answerOnce(channel: string, method: string, answer: ScriptedAnswer): this {
     const list = this.#onceAnswers.get(key(channel, method)) ?? [];
     list.push(answer);
