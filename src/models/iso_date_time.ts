@@ -9,13 +9,19 @@ function daysInMonth(year: number, month: number): number {
   return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
 }
 
+/** An instant read from a text: milliseconds since the epoch and the microseconds (0–999) beyond. */
+export interface IsoInstant {
+  readonly epochMillis: number;
+  readonly microsecond: number;
+}
+
 /**
- * Microseconds since the epoch of an ISO-8601 date-time text, or null when the
- * text is not one. A text without zone designator is local time; "Z" or an
- * offset such as "+05:30" gives the instant in UTC. Values outside their
- * ranges (month 13, 30 February) count as unreadable.
+ * The instant of an ISO-8601 date-time text, or null when the text is not
+ * one. A text without zone designator is local time; "Z" or an offset such as
+ * "+05:30" gives the instant in UTC. Values outside their ranges (month 13,
+ * 30 February) count as unreadable.
  */
-export function parseIsoDateTimeMicros(text: string): number | null {
+export function parseIsoDateTimeInstant(text: string): IsoInstant | null {
   const m = kIsoPattern.exec(text.trim());
   if (m === null) return null;
   const year = Number(m[1]);
@@ -48,11 +54,17 @@ export function parseIsoDateTimeMicros(text: string): number | null {
     }
   }
   if (!Number.isFinite(epochMillis)) return null;
-  return epochMillis * 1000 + subMillis;
+  return { epochMillis, microsecond: subMillis };
+}
+
+/** Microseconds since the epoch of an ISO-8601 text, or null when unreadable. */
+export function parseIsoDateTimeMicros(text: string): number | null {
+  const instant = parseIsoDateTimeInstant(text);
+  return instant === null ? null : instant.epochMillis * 1000 + instant.microsecond;
 }
 
 /** The date of an ISO-8601 text (milliseconds kept), or null when unreadable. */
 export function parseIsoDateTime(text: string): Date | null {
-  const micros = parseIsoDateTimeMicros(text);
-  return micros === null ? null : new Date(Math.floor(micros / 1000));
+  const instant = parseIsoDateTimeInstant(text);
+  return instant === null ? null : new Date(instant.epochMillis);
 }

@@ -12,22 +12,22 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 /** The value stored under key itself, never an inherited one. */
-export function ownValue(map: JsonMap, key: string): unknown {
+export function ownValue(map: Readonly<JsonMap>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
 /** True when the map itself has key, whatever its value. */
-export function hasOwnKey(map: JsonMap, key: string): boolean {
+export function hasOwnKey(map: Readonly<JsonMap>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key);
 }
 
 /** A shallow copy whose keys are all own data properties, "__proto__" included. */
-export function copyJsonMap(map: JsonMap): JsonMap {
+export function copyJsonMap(map: Readonly<JsonMap>): JsonMap {
   return Object.fromEntries(Object.entries(map));
 }
 
 /** A copy of map with key set to value: an existing key keeps its place, a new one goes last. */
-export function withJsonKey(map: JsonMap, key: string, value: unknown): JsonMap {
+export function withJsonKey(map: Readonly<JsonMap>, key: string, value: unknown): JsonMap {
   const copy = copyJsonMap(map);
   Object.defineProperty(copy, key, { value, enumerable: true, writable: true, configurable: true });
   return copy;
