@@ -1,0 +1,191 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { EventChannel, MethodChannel, MissingPluginException, PlatformException, installChannelHost } from './channels';
+import { type WebHostEnvironment, installWebHost, kVoiceSearchUnavailableMessage, parseLaunchUrl } from './web_host';
+
+type Consumer = Parameters<NonNullable<WebHostEnvironment['launchQueue']>['setConsumer']>[0];
+
+function fakeEnvironment(href: string, withLaunchQueue = false) {
+  const replaced: string[] = [];
+  let consumer: Consumer | null = null;
+  const env: WebHostEnvironment = {
+    location: { href },
+    history: {
+      state: { page: 0 },
+      replaceState(state, _unused, url) {
+        expect(state).toEqual({ page: 0 });
+        replaced.push(url);
+        env.location.href = new URL(url, env.location.href).href;
+      },
+    },
+    launchQueue: withLaunchQueue ? { setConsumer: (c) => void (consumer = c) } : undefined,
+  };
+  return { env, replaced, launch: (targetURL: string) => consumer?.({ targetURL }) };
+}
+
+const widget = new MethodChannel('taven12/widget');
+const quickActions = new MethodChannel('taven12/quick_actions');
+
+afterEach(() => {
+  installChannelHost(null);
+  widget.setMethodCallHandler(null);
+  quickActions.setMethodCallHandler(null);
+});
+
+describe('launch URLs', () => {
+  it.each([
+    ['?quickAction=voiceSearch', 'voiceSearch', null],
+    ['?quickAction=continueReading&x=1', 'continueReading', null],
+    ['?quickAction=myThemes', 'myThemes', null],
+    ['?quickAction=deleteAll', null, null],
+    ['?quickAction=VOICESEARCH', null, null],
+    ['?route=verse&id=43003016', null, { route: 'verse', id: 43003016 }],
+    ['?route=folder&id=3', null, { route: 'folder', id: 3 }],
+    ['?route=select', null, { route: 'select', id: null }],
+    ['?route=parallelSelect&id=12', null, { route: 'parallelSelect', id: 12 }],
+    ['?route=themeStyle%3Acombined', null, { route: 'themeStyle:combined', id: null }],
+    ['?route=themeStyle:folder&id=4', null, { route: 'themeStyle:folder', id: 4 }],
+    ['?route=themeStyle:other', null, null],
+    ['?route=quickAction:voiceSearch', null, null],
+    ['?route=verse', null, null],
+    ['?route=verse&id=1.5', null, null],
+    ['?route=verse&id=-3', null, null],
+    ['?route=verse&id=0x10', null, null],
+    ['?route=verse&id=1e3', null, null],
+    ['?route=verse&id=007', null, null],
+    ['?route=verse&id=99999999999999999', null, null],
+    ['?route=verse&id=1&id=2', null, null],
+    ['?route=select&id=', null, null],
+    ['?route=openUrl&id=1', null, null],
+  ])('%s asks for action %s and route %j', (search, action, route) => {
+    expect(parseLaunchUrl(new URL(`https://app.test/${search}`))).toEqual({ action, route });
+  });
+});
+
+describe('quick actions from the launch URL', () => {
+  it('answers the action once and removes it from the address bar, keeping the rest', async () => {
+    const { env, replaced } = fakeEnvironment('https://app.test/?quickAction=voiceSearch&lang=de#top');
+    installWebHost(env);
+    expect(replaced).toEqual(['/?lang=de#top']);
+    expect(await quickActions.invokeMethod('takePendingAction')).toBe('voiceSearch');
+    expect(await quickActions.invokeMethod('takePendingAction')).toBeNull();
+  });
+
+  it('drops an unknown action but still cleans the address bar', async () => {
+    const { env, replaced } = fakeEnvironment('https://app.test/?quickAction=format');
+    installWebHost(env);
+    expect(replaced).toEqual(['/']);
+    expect(await quickActions.invokeMethod('takePendingAction')).toBeNull();
+  });
+
+  it('leaves a URL without launch parameters alone', async () => {
+    const { env, replaced } = fakeEnvironment('https://app.test/?lang=de');
+    installWebHost(env);
+    expect(replaced).toEqual([]);
+    expect(await widget.invokeMethod('takePendingRoute')).toBeNull();
+  });
+
+  it('takes later launches from the launch queue and tells the running app', async () => {
+    const { env, launch } = fakeEnvironment('https://app.test/?quickAction=myThemes', true);
+    installWebHost(env);
+    const told: string[] = [];
+    quickActions.setMethodCallHandler((call) => void told.push(call.method));
+    widget.setMethodCallHandler((call) => void told.push(call.method));
+
+    // The launch that opened the page arrives again through the queue: taken once only.
+    launch('https://app.test/?quickAction=myThemes');
+    expect(await quickActions.invokeMethod('takePendingAction')).toBe('myThemes');
+    expect(await quickActions.invokeMethod('takePendingAction')).toBeNull();
+    expect(told).toEqual([]);
+
+    launch('https://app.test/?quickAction=voiceSearch');
+    launch('https://app.test/?route=verse&id=1001001');
+    launch('https://app.test/?route=verse&id=abc');
+    await Promise.resolve();
+    expect(told).toEqual(['actionAvailable', 'widgetRouteAvailable']);
+    expect(await quickActions.invokeMethod('takePendingAction')).toBe('voiceSearch');
+    expect(await widget.invokeMethod('takePendingRoute')).toEqual({ route: 'verse', id: 1001001 });
+  });
+});
+
+describe('widget routes and the widget stand-in', () => {
+  it('answers the pending route once and its acknowledgement once', async () => {
+    const { env } = fakeEnvironment('https://app.test/?route=verse&id=43003016');
+    installWebHost(env);
+    expect(await widget.invokeMethod('takePendingRoute')).toEqual({ route: 'verse', id: 43003016 });
+    expect(await widget.invokeMethod('takePendingRoute')).toBeNull();
+    expect(await widget.invokeMethod('takePendingFolder')).toBeNull();
+    expect(await widget.invokeMethod('takePendingVerse')).toBe(43003016);
+    expect(await widget.invokeMethod('takePendingVerse')).toBeNull();
+  });
+
+  it.each([
+    ['?route=folder&id=2', 'takePendingFolder', 2],
+    ['?route=select&id=5', 'takePendingSelection', true],
+    ['?route=parallelSelect', 'takePendingParallelSelection', true],
+    ['?route=themeStyle:combined', 'takePendingThemeStyle', 'combined'],
+  ])('%s is acknowledged by %s', async (search, method, answer) => {
+    installWebHost(fakeEnvironment(`https://app.test/${search}`).env);
+    expect(await widget.invokeMethod(method)).toEqual(answer);
+  });
+
+  it('keeps the last payload of each message and the settings per widget', async () => {
+    const host = installWebHost(fakeEnvironment('https://app.test/').env);
+    const position = { verseID: 1001001, reference: '1.Mose 1,1', text: 'Am Anfang schuf Gott Himmel und Erde.' };
+    await widget.invokeMethod('setLastReadingPosition', { verseID: 1, reference: 'x', text: 'y' });
+    await widget.invokeMethod('setLastReadingPosition', position);
+    await widget.invokeMethod('setThemeFolders', [{ id: 1, name: 'Trost', count: 0, verses: [] }]);
+    expect(host.lastPayload('setLastReadingPosition')).toEqual(position);
+    expect(host.lastPayload('setThemeFolders')).toEqual([{ id: 1, name: 'Trost', count: 0, verses: [] }]);
+    expect(host.lastPayload('setVerse')).toBeNull();
+
+    await widget.invokeMethod('setVerse', { widgetID: 7, reference: 'Joh 3,16', fontSize: '21' });
+    await widget.invokeMethod('setVerse', { widgetID: null, reference: 'Ps 23,1' });
+    await widget.invokeMethod('setThemeWidgetAppearance', { widgetKind: 'folder', widgetID: 7, fontSize: '18' });
+    expect(await widget.invokeMethod('getSelectedVerse', { widgetID: 7 })).toMatchObject({ reference: 'Joh 3,16' });
+    expect(await widget.invokeMethod('getSelectedVerse', { widgetID: null })).toMatchObject({ reference: 'Ps 23,1' });
+    expect(await widget.invokeMethod('getParallelVerse', { widgetID: 7 })).toBeNull();
+    expect(await widget.invokeMethod('getThemeWidgetAppearance', { widgetKind: 'folder', widgetID: 7 })).toEqual({
+      widgetKind: 'folder',
+      widgetID: 7,
+      fontSize: '18',
+    });
+    expect(await widget.invokeMethod('getThemeWidgetAppearance', { widgetKind: 'combined', widgetID: 7 })).toBeNull();
+  });
+
+  it.each([
+    ['setVerse', { widgetID: 'seven' }],
+    ['setVerse', { widgetID: 1.5 }],
+    ['getSelectedVerse', null],
+    ['setThemeWidgetAppearance', { widgetID: 1 }],
+    ['setThemeFolders', { id: 1 }],
+  ])('refuses %s with %j', async (method, args) => {
+    installWebHost(fakeEnvironment('https://app.test/').env);
+    await expect(widget.invokeMethod(method, args)).rejects.toMatchObject({ code: 'bad-arguments' });
+  });
+
+  it('has no handler for methods it does not know', async () => {
+    installWebHost(fakeEnvironment('https://app.test/').env);
+    await expect(widget.invokeMethod('openEverything')).rejects.toBeInstanceOf(MissingPluginException);
+    await expect(quickActions.invokeMethod('actionAvailable')).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe('speech channels', () => {
+  it('answer every command as unavailable, with a German message', async () => {
+    installWebHost(fakeEnvironment('https://app.test/').env);
+    const error = await new MethodChannel('taven12/voice_search').invokeMethod('initialize').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(error).toMatchObject({ code: 'unavailable', message: kVoiceSearchUnavailableMessage });
+  });
+
+  it('open a status stream that stays silent', async () => {
+    installWebHost(fakeEnvironment('https://app.test/').env);
+    const seen: unknown[] = [];
+    const sub = new EventChannel('taven12/voice_search/events')
+      .receiveBroadcastStream()
+      .listen((e) => seen.push(e), (e) => seen.push(e));
+    await Promise.resolve();
+    sub.cancel();
+    expect(seen).toEqual([]);
+  });
+});
