@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlEngine } from '../src/platform/sql/sql_database';
 import { NodeSqlEngine } from '../src/platform/sql/node_sql_engine';
+import { createMemorySqlEngine } from '../src/platform/sql/memory_sql_engine';
 
 interface EngineCase {
   name: string;
@@ -21,6 +22,13 @@ const engines: EngineCase[] = [
         path: (name) => `${dir}/${name}`,
         dispose: async () => rmSync(dir, { recursive: true, force: true }),
       };
+    },
+  },
+  {
+    name: 'sqlite-wasm (worker code, memory pool)',
+    async create() {
+      const engine = await createMemorySqlEngine();
+      return { engine, path: (name) => `/db/${name}`, dispose: async () => engine.terminate() };
     },
   },
 ];
@@ -61,6 +69,34 @@ describe.each(engines)('SQL layer on $name', (engineCase) => {
     const rows = await db.query('SELECT id, name, n, data, ? AS empty, ? AS big FROM t', [null, 7n]);
     expect(rows).toEqual([{ id, name: 'Jörg', n: 1.5, data: blob, empty: null, big: 7 }]);
     expect(rows[0].data).toBeInstanceOf(Uint8Array);
+  });
+
+  it('binds integers as integers and keeps empty texts and blobs apart from NULL', async () => {
+    expect(await db.query('SELECT typeof(?) AS a, ? / 2 AS b, typeof(?) AS c, ? / 2 AS d', [5, 5, 5.5, 5.5])).toEqual([
+      { a: 'integer', b: 2, c: 'real', d: 2.75 },
+    ]);
+    const rows = await db.query('SELECT ? AS s, typeof(?) AS st, ? AS b, typeof(?) AS bt', [
+      '',
+      '',
+      new Uint8Array(0),
+      new Uint8Array(0),
+    ]);
+    expect(rows).toEqual([{ s: '', st: 'text', b: new Uint8Array(0), bt: 'blob' }]);
+    expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 0 }]);
+  });
+
+  it('demands exactly one statement and as many arguments as it has parameters', async () => {
+    const cases: [string, unknown[], string][] = [
+      ['', [], 'The supplied SQL string contains no statements'],
+      ['SELECT ?; SELECT 2', [1], 'The supplied SQL string contains more than one statement'],
+      ['SELECT ?', [], 'Too few parameter values were provided'],
+      ['SELECT ?', [1, 2], 'Too many parameter values were provided'],
+    ];
+    for (const [sql, args, message] of cases) {
+      await expect(db.query(sql, args as never), sql).rejects.toThrow(new RangeError(message));
+    }
+    expect(await db.query('SELECT ? AS a; -- trailing comment', [1])).toEqual([{ a: 1 }]);
+    expect(await db.insert('INSERT INTO t (name) VALUES (?) /* note */;', ['x'])).toBe(1);
   });
 
   it('never lets a bound value change the statement', async () => {
@@ -274,6 +310,33 @@ describe.each(engines)('SQL layer on $name', (engineCase) => {
     await engine.deleteFile(path('renamed.db'));
     expect(await engine.fileExists(path('renamed.db'))).toBe(false);
     await expect(engine.readFile(path('renamed.db'))).rejects.toThrow();
+  });
+
+  it('refuses to replace, rename or delete a file that a connection has open', async () => {
+    await db.insert('INSERT INTO t (name) VALUES (?)', ['kept']);
+    await db.execute('VACUUM INTO ?', [path('spare.db')]);
+    const spare = await engine.readFile(path('spare.db'));
+    await db.attach(path('spare.db'), 'spare');
+    for (const target of ['main.db', 'spare.db']) {
+      await expect(engine.writeFile(path(target), spare)).rejects.toThrow('Database file is open');
+      await expect(engine.deleteFile(path(target))).rejects.toThrow('Database file is open');
+      await expect(engine.renameFile(path(target), path('moved.db'))).rejects.toThrow('Database file is open');
+    }
+    await db.detach('spare');
+    await engine.renameFile(path('spare.db'), path('moved.db'));
+    expect(await engine.fileExists(path('moved.db'))).toBe(true);
+    expect(await db.query('SELECT name FROM t')).toEqual([{ name: 'kept' }]);
+  });
+
+  it('refuses bytes that are no database and leaves the file as it was', async () => {
+    await db.execute('VACUUM INTO ?', [path('target.db')]);
+    const before = await engine.readFile(path('target.db'));
+    const garbage = new Uint8Array(4096).fill(7);
+    await expect(engine.writeFile(path('target.db'), garbage)).rejects.toThrow('Not an SQLite database');
+    await expect(engine.writeFile(path('target.db'), before.subarray(0, 100))).rejects.toThrow('Not an SQLite database');
+    await expect(engine.writeFile(path('new.db'), garbage)).rejects.toThrow('Not an SQLite database');
+    expect(await engine.readFile(path('target.db'))).toEqual(before);
+    expect(await engine.fileExists(path('new.db'))).toBe(false);
   });
 
   it('refuses statements after close and lets close wait for queued work', async () => {

@@ -7,6 +7,7 @@ import * as nodePath from 'node:path';
 import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlRow, SqlValue } from './sql_database';
 import { QueuedSqlDatabase, type SqlConnection, type SqlStatementKind } from './sql_connection';
 import { setSqlEngine } from './sql_engine';
+import { checkDatabaseBytes } from './sql_file_bytes';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -23,10 +24,25 @@ function plainRow(row: Record<string, unknown>): SqlRow {
   return row as SqlRow;
 }
 
+/** JS integers bind as SQLite integers (better-sqlite3 would bind every number as a real). */
+function bindable(args: readonly SqlValue[]): unknown[] {
+  return args.map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value));
+}
+
 class NodeSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, Statement>();
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly onClose: () => void,
+  ) {}
+
+  /** Absolute paths of the main and the attached database files. */
+  files(): string[] {
+    if (!this.db.open) return [];
+    const rows = this.db.pragma('database_list') as { file: string }[];
+    return rows.filter((row) => row.file !== '').map((row) => nodePath.resolve(row.file));
+  }
 
   private prepare(sql: string): Statement {
     let statement = this.statements.get(sql);
@@ -47,7 +63,8 @@ class NodeSqlConnection implements SqlConnection {
     return this.runSync(kind, sql, args) as never;
   }
 
-  private runSync(kind: SqlStatementKind, sql: string, args: readonly SqlValue[]): SqlRow[] | number | void {
+  private runSync(kind: SqlStatementKind, sql: string, sqlArgs: readonly SqlValue[]): SqlRow[] | number | void {
+    const args = bindable(sqlArgs);
     if (kind === 'execute' && args.length === 0) {
       // Without arguments a script of several statements is allowed.
       this.db.exec(sql);
@@ -78,9 +95,18 @@ class NodeSqlConnection implements SqlConnection {
     if (this.db.inTransaction) this.db.exec('ROLLBACK');
   }
 
+  async attach(path: string, schema: string): Promise<void> {
+    this.prepare(`ATTACH DATABASE ? AS "${schema}"`).run(path);
+  }
+
+  async detach(schema: string): Promise<void> {
+    this.db.exec(`DETACH DATABASE "${schema}"`);
+  }
+
   async close(): Promise<void> {
     this.statements.clear();
     this.db.close();
+    this.onClose();
   }
 }
 
@@ -100,7 +126,8 @@ async function exists(path: string): Promise<boolean> {
  * A hot journal or WAL beside a file is only meaningful for that file's
  * content; opening it once lets SQLite settle it before the file is replaced.
  */
-async function settleSideFiles(path: string): Promise<void> {
+async function settleSideFiles(path: string, open: boolean): Promise<void> {
+  if (open) return;
   const present: string[] = [];
   for (const suffix of sideFileSuffixes) {
     if (await exists(path + suffix)) present.push(path + suffix);
@@ -120,10 +147,32 @@ async function settleSideFiles(path: string): Promise<void> {
 }
 
 export class NodeSqlEngine implements SqlEngine {
+  private readonly connections = new Set<NodeSqlConnection>();
+
   async open(path: string, options?: SqlOpenOptions): Promise<SqlDatabase> {
     const readOnly = options?.readOnly === true;
+    if (path !== ':memory:') await settleSideFiles(path, this.isOpen(path));
     const db = new Database(path, { readonly: readOnly, fileMustExist: readOnly });
-    return new QueuedSqlDatabase(new NodeSqlConnection(db), path, readOnly);
+    // better-sqlite3 turns foreign keys on; the browser's SQLite keeps SQLite's default (off).
+    db.pragma('foreign_keys = OFF');
+    const connection: NodeSqlConnection = new NodeSqlConnection(db, () => this.connections.delete(connection));
+    this.connections.add(connection);
+    return new QueuedSqlDatabase(connection, path, readOnly);
+  }
+
+  private isOpen(path: string): boolean {
+    const absolute = nodePath.resolve(path);
+    for (const connection of this.connections) {
+      if (connection.files().includes(absolute)) return true;
+    }
+    return false;
+  }
+
+  /** Replacing or removing a file under an open connection would corrupt it. */
+  private checkNotOpen(...paths: string[]): void {
+    for (const path of paths) {
+      if (this.isOpen(path)) throw new Error(`Database file is open: ${path}`);
+    }
   }
 
   fileExists(path: string): Promise<boolean> {
@@ -131,7 +180,9 @@ export class NodeSqlEngine implements SqlEngine {
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    await settleSideFiles(path);
+    checkDatabaseBytes(bytes);
+    this.checkNotOpen(path);
+    await settleSideFiles(path, false);
     const temp = nodePath.join(
       nodePath.dirname(path),
       `.${nodePath.basename(path)}.${randomBytes(6).toString('hex')}.tmp`,
@@ -152,11 +203,13 @@ export class NodeSqlEngine implements SqlEngine {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
+    if (!this.isOpen(path)) await settleSideFiles(path, false);
     const buffer = await fs.readFile(path);
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
   async deleteFile(path: string): Promise<void> {
+    this.checkNotOpen(path);
     await fs.rm(path, { force: true });
     for (const suffix of sideFileSuffixes) {
       await fs.rm(path + suffix, { force: true });
@@ -164,8 +217,9 @@ export class NodeSqlEngine implements SqlEngine {
   }
 
   async renameFile(from: string, to: string): Promise<void> {
-    await settleSideFiles(from);
-    await settleSideFiles(to);
+    this.checkNotOpen(from, to);
+    await settleSideFiles(from, false);
+    await settleSideFiles(to, false);
     await fs.rename(from, to);
   }
 

@@ -22,6 +22,9 @@ export interface SqlConnection {
   commit(): Promise<void>;
   /** Rolls back when a transaction is still open (SQLite may have ended it already). */
   rollback(): Promise<void>;
+  /** schema is a checked identifier. */
+  attach(path: string, schema: string): Promise<void>;
+  detach(schema: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -172,7 +175,8 @@ export class QueuedSqlDatabase implements SqlDatabase {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.statement('execute', `ATTACH DATABASE ? AS "${name}"`, [path]);
+    if (typeof path !== 'string') return Promise.reject(new TypeError('Database path must be a string'));
+    return this.enqueue(() => this.connection.attach(path, name));
   }
 
   detach(schema: string): Promise<void> {
@@ -182,7 +186,7 @@ export class QueuedSqlDatabase implements SqlDatabase {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.statement('execute', `DETACH DATABASE "${name}"`, []);
+    return this.enqueue(() => this.connection.detach(name));
   }
 
   close(): Promise<void> {
