@@ -1,0 +1,28 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { launchBrowser, newPhonePage, screenshot } from './browser';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+it('loads the app at phone size without console errors', async () => {
+  const { page, consoleErrors } = await newPhonePage(browser);
+  const response = await page.goto(inject('appUrl'), { waitUntil: 'load' });
+  expect(response?.ok()).toBe(true);
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  // give late start-up work (workers, storage) a moment to report errors
+  await page.waitForTimeout(500);
+  await screenshot(page, 'smoke');
+
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
+  expect(await page.title()).toBe('TAVEN12');
+  expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([412, 915]);
+  expect(consoleErrors).toEqual([]);
+});
