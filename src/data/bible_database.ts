@@ -1,0 +1,1022 @@
+// The one read-write connection to the main database `bible1912.db`: its first
+// copy from the assets, the schema, the catalogue seeding, the settings in
+// `app_meta`, and every verse, history, mark, marker and folder query.
+
+import {
+  appDarkPaletteNotifier,
+  appLightBackgroundColorNotifier,
+  type ArgbColor,
+} from '../app/app_notifiers';
+import { BookInfo } from '../models/book_info';
+import { darkPaletteByName, type DarkPalette } from '../models/dark_palette';
+import type { ThemeDefinition } from '../models/theme_definition';
+import { ThemeFolder } from '../models/theme_folder';
+import { UiSettings, type ThemeMode } from '../models/ui_settings';
+import { Verse } from '../models/verse';
+import { VerseMark } from '../models/verse_mark';
+import { MethodChannel } from '../platform/channels';
+import { nowLocalIso, nowMicros } from '../platform/clock';
+import { documentsDirectory, joinPath, temporaryWriteName } from '../platform/files';
+import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
+import { sqlEngine } from '../platform/sql/sql_engine';
+import { readerBookTitle } from '../utils/bible_books';
+import { kThemeDefinitions } from './theme_catalog';
+
+/** Loads an app asset ("assets/bible1912.db") as bytes. */
+export type AssetLoader = (assetPath: string) => Promise<Uint8Array>;
+
+/** A text marker as stored in the JSON list under "text_markers_v1". */
+export type TextMarker = Record<string, unknown>;
+
+/** The reading-position sender of the home-screen widget (it lives with the widget services). */
+export interface ReadingWidgetSyncHandle {
+  schedule(verseId: number): void;
+  flush(): Promise<void>;
+}
+
+export const kMainDatabaseFileName = 'bible1912.db';
+export const kMainDatabaseAsset = 'assets/bible1912.db';
+export const kWidgetChannelName = 'taven12/widget';
+
+const kSqliteHeader = 'SQLite format 3\u0000';
+const kDefaultFontSize = 18.0;
+const kMinFontSize = 14;
+const kMaxFontSize = 30;
+const kBlankNameMessage = 'Bitte einen Namen eingeben.';
+
+const kHistoryLimit = 50;
+const kWindowBefore = 120;
+const kWindowAfter = 150;
+const kWindowAroundAfter = 120;
+
+const kVerseColumns = 'v.id, v.book, v.chapter, v.verse, v.ref, v.text, v.canonical_index';
+
+/** Fetches an asset from the app's own origin, below the base the app is served from. */
+export async function fetchAsset(assetPath: string): Promise<Uint8Array> {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  const response = await fetch(`${base}${assetPath}`);
+  if (!response.ok) {
+    throw new Error(`Asset ${assetPath} could not be loaded (HTTP ${response.status})`);
+  }
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+function isSqliteFile(bytes: Uint8Array): boolean {
+  if (bytes.length < 100) return false;
+  for (let i = 0; i < kSqliteHeader.length; i++) {
+    if (bytes[i] !== kSqliteHeader.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+/** The widget's reference form, such as "1.Mose 1,1". */
+export function widgetVerseReference(verse: Pick<Verse, 'book' | 'chapter' | 'verse'>): string {
+  return `${readerBookTitle(verse.book)} ${verse.chapter},${verse.verse}`;
+}
+
+function parseDecimalNumber(text: string): number | null {
+  if (!/^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+function parseInteger(text: string): bigint | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = BigInt(trimmed);
+  // Only what fits a 64-bit integer reads as a number.
+  if (value < -(BigInt(2) ** BigInt(63)) || value >= BigInt(2) ** BigInt(63)) return null;
+  return value;
+}
+
+function formatDouble(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+function textOrEmpty(value: SqlValue | undefined): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+}
+
+function idText(value: unknown): string {
+  return value === null || value === undefined ? 'null' : String(value);
+}
+
+/** A count delivered as an integer, another number or decimal text. */
+function readCount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string') {
+    const parsed = parseInteger(value);
+    return parsed === null ? null : Number(parsed);
+  }
+  return null;
+}
+
+function placeholders(count: number): string {
+  return new Array<string>(count).fill('?').join(',');
+}
+
+function defaultTextMarker(id: string, name: string, opacity: number): TextMarker {
+  return { id, name, color: id, opacity, style: 'highlight', builtIn: true };
+}
+
+// Tables of the translation data and the notes; their operations live with
+// those features, the opening creates them with the rest of the schema.
+const kTranslationTables = [
+  `CREATE TABLE IF NOT EXISTS translation_marks (
+    translation_key TEXT NOT NULL,
+    source_id INTEGER NOT NULL,
+    marker_id TEXT NOT NULL,
+    PRIMARY KEY (translation_key, source_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS translation_folder_verses (
+    folder_id INTEGER NOT NULL,
+    translation_key TEXT NOT NULL,
+    translation_name TEXT NOT NULL,
+    source_id INTEGER NOT NULL,
+    canonical_id INTEGER,
+    book_id INTEGER,
+    book TEXT NOT NULL,
+    chapter INTEGER NOT NULL,
+    verse INTEGER NOT NULL,
+    ref TEXT NOT NULL,
+    text TEXT NOT NULL,
+    canonical_index INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (folder_id, translation_key, source_id)
+  )`,
+];
+
+const kNoteTables = [
+  `CREATE TABLE IF NOT EXISTS reader_note_folders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    created_at TEXT NOT NULL,
+    sort_order INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS reader_notes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    folder_id INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    styles_json TEXT NOT NULL,
+    sort_order INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_reader_notes_folder ON reader_notes (folder_id, sort_order)',
+  `CREATE TABLE IF NOT EXISTS theme_folder_notes (
+    folder_id INTEGER NOT NULL,
+    note_id INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (folder_id, note_id)
+  )`,
+];
+
+const kAppTables = [
+  `CREATE TABLE IF NOT EXISTS verse_marks (
+    verse_id INTEGER PRIMARY KEY,
+    is_bookmarked INTEGER NOT NULL DEFAULT 0,
+    is_favorite INTEGER NOT NULL DEFAULT 0,
+    note TEXT,
+    highlight_color TEXT
+  )`,
+  'CREATE TABLE IF NOT EXISTS app_meta (key TEXT PRIMARY KEY, value TEXT)',
+  'CREATE TABLE IF NOT EXISTS reading_history (verse_id INTEGER PRIMARY KEY, last_read_at TEXT NOT NULL)',
+  `CREATE TABLE IF NOT EXISTS theme_folders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL,
+    sort_order INTEGER NOT NULL DEFAULT 0
+  )`,
+  'CREATE TABLE IF NOT EXISTS themes (id TEXT PRIMARY KEY, name TEXT NOT NULL, parent_theme_id TEXT)',
+  `CREATE TABLE IF NOT EXISTS theme_keywords (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    theme_id TEXT NOT NULL,
+    keyword TEXT NOT NULL,
+    keyword_type TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS theme_relations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    theme_id TEXT NOT NULL,
+    related_theme_id TEXT NOT NULL,
+    relation_type TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS theme_folder_verses (
+    folder_id INTEGER NOT NULL,
+    verse_id INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (folder_id, verse_id)
+  )`,
+  'CREATE TABLE IF NOT EXISTS theme_stats (theme_id TEXT PRIMARY KEY, verse_count INTEGER NOT NULL)',
+  `CREATE TABLE IF NOT EXISTS theme_verse_index (
+    theme_id TEXT NOT NULL,
+    verse_id INTEGER NOT NULL,
+    score REAL NOT NULL,
+    PRIMARY KEY (theme_id, verse_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS theme_verse_evidence (
+    theme_id TEXT NOT NULL,
+    verse_id INTEGER NOT NULL,
+    assignment_rank INTEGER NOT NULL,
+    direct_keyword_hits INTEGER NOT NULL,
+    parallel_keyword_hits INTEGER NOT NULL,
+    supporting_words_json TEXT NOT NULL,
+    PRIMARY KEY (theme_id, verse_id)
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_theme_verse_evidence_verse_rank ON theme_verse_evidence (verse_id, assignment_rank)',
+  'CREATE INDEX IF NOT EXISTS idx_theme_verse_index_theme_score ON theme_verse_index (theme_id, score DESC, verse_id ASC)',
+  'CREATE INDEX IF NOT EXISTS idx_theme_verse_index_verse ON theme_verse_index (verse_id)',
+];
+
+const kPerformanceIndexes = [
+  'CREATE INDEX IF NOT EXISTS idx_verses_canonical_index ON verses (canonical_index)',
+  'CREATE INDEX IF NOT EXISTS idx_verses_ref ON verses (ref)',
+  'CREATE INDEX IF NOT EXISTS idx_verses_book_chapter ON verses (book, chapter, canonical_index)',
+  'CREATE INDEX IF NOT EXISTS idx_parallels_source_ref ON parallels (source_ref)',
+  'CREATE INDEX IF NOT EXISTS idx_parallels_target_ref ON parallels (target_ref)',
+];
+
+export class BibleDatabase {
+  private static _database: SqlDatabase | null = null;
+  private static _opening: Promise<SqlDatabase> | null = null;
+  private static _assetLoader: AssetLoader = fetchAsset;
+  private static _parallelsCache: Map<string, readonly Verse[]> | null = null;
+  private static _readingWidgetSync: ReadingWidgetSyncHandle | null = null;
+  private static _widgetChannel: MethodChannel | null = null;
+
+  private constructor() {}
+
+  // ---------------------------------------------------------------------------
+  // Wiring
+
+  /** Where the first copy reads its asset from (the browser fetches it; Node reads a file). */
+  static setAssetLoader(loader: AssetLoader): void {
+    BibleDatabase._assetLoader = loader;
+  }
+
+  static get assetLoader(): AssetLoader {
+    return BibleDatabase._assetLoader;
+  }
+
+  /** Installs the process-wide reading-position sender (start-up does this once). */
+  static installReadingWidgetSync(sync: ReadingWidgetSyncHandle | null): void {
+    BibleDatabase._readingWidgetSync = sync;
+  }
+
+  static get readingWidgetSync(): ReadingWidgetSyncHandle | null {
+    return BibleDatabase._readingWidgetSync;
+  }
+
+  /** Closes and forgets the connection and every cache, as a new process would start (tests). */
+  static async resetForTesting(): Promise<void> {
+    const opening = BibleDatabase._opening;
+    BibleDatabase._opening = null;
+    const pending = opening === null ? null : await opening.catch(() => null);
+    const db = BibleDatabase._database ?? pending;
+    BibleDatabase._database = null;
+    if (db !== null) await db.close();
+    BibleDatabase._parallelsCache = null;
+    BibleDatabase._readingWidgetSync = null;
+    BibleDatabase._widgetChannel = null;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Opening
+
+  /** The shared connection; the first call opens it, a failed opening is retried by the next call. */
+  static get database(): Promise<SqlDatabase> {
+    const db = BibleDatabase._database;
+    if (db !== null) return Promise.resolve(db);
+    BibleDatabase._opening ??= BibleDatabase._startOpening();
+    return BibleDatabase._opening;
+  }
+
+  private static _startOpening(): Promise<SqlDatabase> {
+    const opening = BibleDatabase._init().then(
+      (db) => {
+        if (BibleDatabase._opening === opening) {
+          BibleDatabase._database = db;
+          BibleDatabase._opening = null;
+        }
+        return db;
+      },
+      (error: unknown) => {
+        if (BibleDatabase._opening === opening) BibleDatabase._opening = null;
+        throw error;
+      },
+    );
+    return opening;
+  }
+
+  private static async _init(): Promise<SqlDatabase> {
+    const directory = await documentsDirectory();
+    const path = joinPath(directory, kMainDatabaseFileName);
+    const engine = sqlEngine();
+    if (!(await engine.fileExists(path))) {
+      await BibleDatabase._copyAssetDatabase(engine, directory, path);
+    }
+    const db = await engine.open(path);
+    try {
+      await BibleDatabase._ensurePerformanceIndexes(db);
+      await BibleDatabase._ensureAppTables(db);
+      await BibleDatabase.seedThemeCatalog(db);
+      await BibleDatabase._installPreparedThemes(db, { force: false });
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+    return db;
+  }
+
+  /**
+   * Writes the asset under a temporary name and renames it into place only when
+   * it is complete, so an interrupted first start never leaves a truncated
+   * database that every later start would open and fail on.
+   */
+  private static async _copyAssetDatabase(engine: SqlEngine, directory: string, path: string): Promise<void> {
+    const partialPrefix = joinPath(directory, `.${kMainDatabaseFileName}.`);
+    for (const stale of await engine.listFiles(partialPrefix)) {
+      await engine.deleteFile(stale);
+    }
+    const bytes = await BibleDatabase._assetLoader(kMainDatabaseAsset);
+    if (!isSqliteFile(bytes)) {
+      throw new Error(`Asset ${kMainDatabaseAsset} is not a SQLite database`);
+    }
+    const temp = joinPath(directory, temporaryWriteName(kMainDatabaseFileName, nowMicros()));
+    try {
+      await engine.writeFile(temp, bytes);
+      await engine.renameFile(temp, path);
+    } catch (error) {
+      await engine.deleteFile(temp).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private static async _ensurePerformanceIndexes(db: SqlDatabase): Promise<void> {
+    await db.transaction(async (txn) => {
+      for (const sql of kPerformanceIndexes) await txn.execute(sql);
+    });
+  }
+
+  private static async _ensureAppTables(db: SqlDatabase): Promise<void> {
+    await db.transaction(async (txn) => {
+      for (const sql of [...kTranslationTables, ...kNoteTables, ...kAppTables]) await txn.execute(sql);
+    });
+
+    // Upgrades of databases made by older builds, each statement on its own.
+    const markColumns = await db.query("PRAGMA table_info('verse_marks')");
+    if (!markColumns.some((column) => column['name'] === 'is_favorite')) {
+      await db.execute('ALTER TABLE verse_marks ADD COLUMN is_favorite INTEGER NOT NULL DEFAULT 0');
+    }
+    const folderColumns = await db.query("PRAGMA table_info('theme_folders')");
+    if (!folderColumns.some((column) => column['name'] === 'sort_order')) {
+      await db.execute('ALTER TABLE theme_folders ADD COLUMN sort_order INTEGER NOT NULL DEFAULT 0');
+    }
+    const unordered = await db.query(
+      'SELECT id FROM theme_folders WHERE sort_order = 0 ORDER BY created_at ASC, id ASC',
+    );
+    if (unordered.length > 0) {
+      const maxRows = await db.query('SELECT COALESCE(MAX(sort_order), 0) AS m FROM theme_folders');
+      let next = Number(maxRows[0]['m']);
+      for (const row of unordered) {
+        next += 1;
+        await db.update('UPDATE theme_folders SET sort_order = ? WHERE id = ?', [next, row['id']]);
+      }
+    }
+  }
+
+  /** Adds what is missing of the built-in theme catalogue; stored rows are never changed or removed. */
+  static async seedThemeCatalog(
+    db: SqlDatabase,
+    definitions: readonly ThemeDefinition[] = kThemeDefinitions,
+  ): Promise<void> {
+    await db.transaction(async (txn) => {
+      const themeIds = new Set((await txn.query('SELECT id FROM themes')).map((row) => textOrEmpty(row['id'])));
+      const tripleKey = (a: SqlValue, b: SqlValue, c: SqlValue) => JSON.stringify([a, b, c]);
+      const keywords = new Set(
+        (await txn.query('SELECT theme_id, keyword, keyword_type FROM theme_keywords')).map((row) =>
+          tripleKey(row['theme_id'], row['keyword'], row['keyword_type']),
+        ),
+      );
+      const relations = new Set(
+        (await txn.query('SELECT theme_id, related_theme_id, relation_type FROM theme_relations')).map((row) =>
+          tripleKey(row['theme_id'], row['related_theme_id'], row['relation_type']),
+        ),
+      );
+
+      const addKeyword = async (themeId: string, keyword: string, type: string) => {
+        const key = tripleKey(themeId, keyword, type);
+        if (keywords.has(key)) return;
+        keywords.add(key);
+        await txn.insert('INSERT INTO theme_keywords (theme_id, keyword, keyword_type) VALUES (?, ?, ?)', [
+          themeId,
+          keyword,
+          type,
+        ]);
+      };
+
+      for (const theme of definitions) {
+        if (!themeIds.has(theme.id)) {
+          themeIds.add(theme.id);
+          await txn.insert('INSERT OR IGNORE INTO themes (id, name, parent_theme_id) VALUES (?, ?, ?)', [
+            theme.id,
+            theme.name,
+            theme.parentThemeId,
+          ]);
+        }
+        for (const keyword of theme.primaryKeywords) await addKeyword(theme.id, keyword, 'primary');
+        for (const keyword of theme.secondaryKeywords) await addKeyword(theme.id, keyword, 'secondary');
+        for (const relatedId of theme.relatedIds) {
+          const key = tripleKey(theme.id, relatedId, 'related');
+          if (relations.has(key)) continue;
+          relations.add(key);
+          await txn.insert(
+            'INSERT INTO theme_relations (theme_id, related_theme_id, relation_type) VALUES (?, ?, ?)',
+            [theme.id, relatedId, 'related'],
+          );
+        }
+      }
+    });
+  }
+
+  /**
+   * Brings the prepared theme index and verse texts up to the shipped asset.
+   * Until the asset migration is built this reports the installed index as current.
+   */
+  private static async _installPreparedThemes(_db: SqlDatabase, _options: { force: boolean }): Promise<void> {
+    // The installed index counts as current: nothing to migrate.
+  }
+
+  /** Used by the theme-index gate: opens the database, then checks the prepared theme index. */
+  static async ensurePreparedThemeIndex(options: { force?: boolean } = {}): Promise<void> {
+    const db = await BibleDatabase.database;
+    await BibleDatabase._installPreparedThemes(db, { force: options.force ?? false });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Settings in app_meta
+
+  private static async _writeMeta(key: string, value: string): Promise<void> {
+    const db = await BibleDatabase.database;
+    await db.execute('INSERT OR REPLACE INTO app_meta (key, value) VALUES (?, ?)', [key, value]);
+  }
+
+  private static async _readMeta(key: string): Promise<SqlValue | undefined> {
+    const db = await BibleDatabase.database;
+    const rows = await db.query('SELECT value FROM app_meta WHERE key = ? LIMIT 1', [key]);
+    return rows.length === 0 ? undefined : rows[0]['value'];
+  }
+
+  /** Reads the settings needed before the first frame and sets the palette and light-background notifiers. */
+  static async loadUiSettings(): Promise<UiSettings> {
+    const db = await BibleDatabase.database;
+    const meta = new Map<string, string>();
+    for (const row of await db.query('SELECT key, value FROM app_meta')) {
+      meta.set(textOrEmpty(row['key']), textOrEmpty(row['value']));
+    }
+
+    const fontSize = parseDecimalNumber(meta.get('font_size') ?? '') ?? kDefaultFontSize;
+    const storedMode = meta.get('theme_mode');
+    const themeMode: ThemeMode = storedMode === 'light' || storedMode === 'dark' ? storedMode : 'system';
+
+    appDarkPaletteNotifier.value = darkPaletteByName(meta.get('dark_palette') ?? '') ?? 'classic';
+
+    const storedColor = meta.get('light_bg_color') ?? '';
+    let lightBackground: ArgbColor | null = null;
+    if (storedColor !== '') {
+      const parsed = parseInteger(storedColor);
+      lightBackground = parsed === null ? null : Number(BigInt.asUintN(32, parsed));
+    }
+    appLightBackgroundColorNotifier.value = lightBackground;
+
+    return new UiSettings(Math.min(Math.max(fontSize, kMinFontSize), kMaxFontSize), themeMode);
+  }
+
+  static async saveFontSize(size: number): Promise<void> {
+    await BibleDatabase._writeMeta('font_size', formatDouble(size));
+  }
+
+  static async saveThemeMode(mode: ThemeMode): Promise<void> {
+    await BibleDatabase._writeMeta('theme_mode', mode);
+  }
+
+  static async saveDarkPalette(palette: DarkPalette): Promise<void> {
+    await BibleDatabase._writeMeta('dark_palette', palette);
+    appDarkPaletteNotifier.value = palette;
+  }
+
+  /** Stores the chosen light background (ARGB) or none; the notifier is left to the caller. */
+  static async saveLightBackgroundColor(color: ArgbColor | null): Promise<void> {
+    await BibleDatabase._writeMeta('light_bg_color', color === null ? '' : String(color >>> 0));
+  }
+
+  static async loadLastReadingVerseId(): Promise<number | null> {
+    const value = await BibleDatabase._readMeta('last_reading_verse_id');
+    if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+    if (typeof value !== 'string') return null;
+    const parsed = parseInteger(value);
+    return parsed === null || parsed > BigInt(Number.MAX_SAFE_INTEGER) || parsed < BigInt(Number.MIN_SAFE_INTEGER)
+      ? null
+      : Number(parsed);
+  }
+
+  /** Stores the reading position and hands it to the home-screen widget, which sends it after a pause. */
+  static async saveLastReadingVerseId(verseId: number): Promise<void> {
+    await BibleDatabase._writeMeta('last_reading_verse_id', String(verseId));
+    BibleDatabase._readingWidgetSync?.schedule(verseId);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Verses, chapters and cross-references
+
+  private static async _verses(sql: string, args: readonly SqlValue[] = []): Promise<Verse[]> {
+    const db = await BibleDatabase.database;
+    return (await db.query(sql, args)).map((row) => Verse.fromMap(row));
+  }
+
+  private static async _verse(sql: string, args: readonly SqlValue[]): Promise<Verse | null> {
+    const verses = await BibleDatabase._verses(sql, args);
+    return verses.length === 0 ? null : verses[0];
+  }
+
+  static getVerseById(id: number): Promise<Verse | null> {
+    return BibleDatabase._verse('SELECT * FROM verses WHERE id = ? LIMIT 1', [id]);
+  }
+
+  static getVerseByBookChapterVerse(book: string, chapter: number, verse: number): Promise<Verse | null> {
+    return BibleDatabase._verse('SELECT * FROM verses WHERE book = ? AND chapter = ? AND verse = ? LIMIT 1', [
+      book,
+      chapter,
+      verse,
+    ]);
+  }
+
+  static getFirstVerseOfChapter(book: string, chapter: number): Promise<Verse | null> {
+    return BibleDatabase._verse('SELECT * FROM verses WHERE book = ? AND chapter = ? ORDER BY verse ASC LIMIT 1', [
+      book,
+      chapter,
+    ]);
+  }
+
+  static getChapterVerses(book: string, chapter: number): Promise<Verse[]> {
+    return BibleDatabase._verses('SELECT * FROM verses WHERE book = ? AND chapter = ? ORDER BY canonical_index ASC', [
+      book,
+      chapter,
+    ]);
+  }
+
+  static async getVerseCountForChapter(book: string, chapter: number): Promise<number> {
+    const db = await BibleDatabase.database;
+    const rows = await db.query('SELECT MAX(verse) AS count FROM verses WHERE book = ? AND chapter = ?', [
+      book,
+      chapter,
+    ]);
+    return readCount(rows[0]?.['count']) ?? 0;
+  }
+
+  static async getBooks(): Promise<BookInfo[]> {
+    const db = await BibleDatabase.database;
+    const rows = await db.query(
+      `SELECT book, MAX(chapter) AS chapter_count, MIN(canonical_index) AS first_canonical_index
+       FROM verses GROUP BY book ORDER BY first_canonical_index ASC`,
+    );
+    return rows.map((row) => BookInfo.fromMap(row));
+  }
+
+  /** The cross-reference targets of a verse, cached for the life of the process; treat the list as read-only. */
+  static async getParallels(ref: string): Promise<readonly Verse[]> {
+    const cache = (BibleDatabase._parallelsCache ??= new Map());
+    const cached = cache.get(ref);
+    if (cached !== undefined) return cached;
+    const verses = await BibleDatabase._verses(
+      `SELECT DISTINCT ${kVerseColumns} FROM verses v JOIN parallels p ON v.ref = p.target_ref
+       WHERE p.source_ref = ? ORDER BY v.canonical_index`,
+      [ref],
+    );
+    cache.set(ref, verses);
+    return verses;
+  }
+
+  static async getVersesBeforeCanonicalIndex(canonicalIndex: number): Promise<Verse[]> {
+    const verses = await BibleDatabase._verses(
+      'SELECT * FROM verses WHERE canonical_index < ? ORDER BY canonical_index DESC LIMIT ?',
+      [canonicalIndex, kWindowBefore],
+    );
+    return verses.reverse();
+  }
+
+  static getVersesAfterCanonicalIndex(canonicalIndex: number): Promise<Verse[]> {
+    return BibleDatabase._verses('SELECT * FROM verses WHERE canonical_index > ? ORDER BY canonical_index ASC LIMIT ?', [
+      canonicalIndex,
+      kWindowAfter,
+    ]);
+  }
+
+  static getVersesAroundCanonicalIndex(countBefore: number, canonicalIndex: number): Promise<Verse[]> {
+    const low = canonicalIndex - countBefore > 0 ? canonicalIndex - countBefore : 1;
+    return BibleDatabase._verses(
+      'SELECT * FROM verses WHERE canonical_index BETWEEN ? AND ? ORDER BY canonical_index ASC',
+      [low, canonicalIndex + kWindowAroundAfter],
+    );
+  }
+
+  // ---------------------------------------------------------------------------
+  // Reading history
+
+  static async addToHistory(verseId: number): Promise<void> {
+    const db = await BibleDatabase.database;
+    await db.execute('INSERT OR REPLACE INTO reading_history (verse_id, last_read_at) VALUES (?, ?)', [
+      verseId,
+      nowLocalIso(),
+    ]);
+  }
+
+  static async getReadingHistoryWithVerses(): Promise<SqlRow[]> {
+    const db = await BibleDatabase.database;
+    return db.query(
+      `SELECT ${kVerseColumns}, h.last_read_at FROM reading_history h JOIN verses v ON v.id = h.verse_id
+       ORDER BY h.last_read_at DESC LIMIT ?`,
+      [kHistoryLimit],
+    );
+  }
+
+  static async removeHistoryEntry(verseId: number): Promise<void> {
+    const db = await BibleDatabase.database;
+    await db.delete('DELETE FROM reading_history WHERE verse_id = ?', [verseId]);
+  }
+
+  static async clearHistory(): Promise<void> {
+    const db = await BibleDatabase.database;
+    await db.delete('DELETE FROM reading_history');
+  }
+
+  // ---------------------------------------------------------------------------
+  // Verse marks
+
+  static async getMark(verseId: number): Promise<VerseMark | null> {
+    const db = await BibleDatabase.database;
+    const rows = await db.query('SELECT * FROM verse_marks WHERE verse_id = ? LIMIT 1', [verseId]);
+    return rows.length === 0 ? null : VerseMark.fromMap(rows[0]);
+  }
+
+  static async setHighlight(verseId: number, markerId: string | null): Promise<void> {
+    const mark = await BibleDatabase.getMark(verseId);
+    await BibleDatabase._saveMark(
+      verseId,
+      mark?.isBookmarked ?? false,
+      mark?.isFavorite ?? false,
+      mark?.note ?? null,
+      markerId,
+    );
+  }
+
+  static async setBookmark(verseId: number, bookmarked: boolean): Promise<void> {
+    const mark = await BibleDatabase.getMark(verseId);
+    await BibleDatabase._saveMark(
+      verseId,
+      bookmarked,
+      mark?.isFavorite ?? false,
+      mark?.note ?? null,
+      mark?.highlightColor ?? null,
+    );
+  }
+
+  static removeBookmarkEntry(verseId: number): Promise<void> {
+    return BibleDatabase.setBookmark(verseId, false);
+  }
+
+  /** Writes the verse's row, or deletes it when nothing is left on it. */
+  private static async _saveMark(
+    verseId: number,
+    bookmarked: boolean,
+    favorite: boolean,
+    note: string | null,
+    markerId: string | null,
+  ): Promise<void> {
+    const db = await BibleDatabase.database;
+    const cleanNote = note === null || note.trim() === '' ? null : note.trim();
+    const cleanMarker = markerId === null || markerId.trim() === '' ? null : markerId.trim();
+    if (bookmarked || favorite || cleanNote !== null || cleanMarker !== null) {
+      await db.execute(
+        `INSERT OR REPLACE INTO verse_marks (verse_id, is_bookmarked, is_favorite, note, highlight_color)
+         VALUES (?, ?, ?, ?, ?)`,
+        [verseId, bookmarked ? 1 : 0, favorite ? 1 : 0, cleanNote, cleanMarker],
+      );
+    } else {
+      await db.delete('DELETE FROM verse_marks WHERE verse_id = ?', [verseId]);
+    }
+  }
+
+  /** The marks of the given verses in one statement (one bound argument per id). */
+  static async getMarksForVerseIds(verseIds: readonly number[]): Promise<Map<number, VerseMark>> {
+    const result = new Map<number, VerseMark>();
+    if (verseIds.length === 0) return result;
+    const ids = [...new Set(verseIds)];
+    const db = await BibleDatabase.database;
+    const rows = await db.query(`SELECT * FROM verse_marks WHERE verse_id IN (${placeholders(ids.length)})`, ids);
+    for (const row of rows) {
+      const mark = VerseMark.fromMap(row);
+      result.set(mark.verseId, mark);
+    }
+    return result;
+  }
+
+  static async getBookmarksWithVerses(): Promise<SqlRow[]> {
+    const db = await BibleDatabase.database;
+    return db.query(
+      `SELECT ${kVerseColumns}, m.note, m.highlight_color, m.is_favorite
+       FROM verse_marks m JOIN verses v ON v.id = m.verse_id
+       WHERE m.is_bookmarked = 1 ORDER BY v.canonical_index`,
+    );
+  }
+
+  static async getMarkedVerseCountsByMarker(): Promise<Map<string, number>> {
+    const db = await BibleDatabase.database;
+    const rows = await db.query(
+      `SELECT highlight_color, COUNT(*) AS count FROM verse_marks
+       WHERE highlight_color IS NOT NULL GROUP BY highlight_color`,
+    );
+    const counts = new Map<string, number>();
+    for (const row of rows) {
+      const key = textOrEmpty(row['highlight_color']);
+      if (key.trim() === '') continue;
+      counts.set(key, readCount(row['count']) ?? 0);
+    }
+    return counts;
+  }
+
+  /** The verses of one marker, or of every marker when the id is blank. */
+  static async getMarkedVersesWithVerses(markerId: string): Promise<SqlRow[]> {
+    const db = await BibleDatabase.database;
+    const id = markerId.trim();
+    const columns = `${kVerseColumns}, m.note, m.highlight_color, m.is_favorite, m.is_bookmarked`;
+    if (id === '') {
+      return db.query(
+        `SELECT ${columns} FROM verse_marks m JOIN verses v ON v.id = m.verse_id
+         WHERE m.highlight_color IS NOT NULL AND TRIM(m.highlight_color) <> '' ORDER BY v.canonical_index`,
+      );
+    }
+    return db.query(
+      `SELECT ${columns} FROM verse_marks m JOIN verses v ON v.id = m.verse_id
+       WHERE m.highlight_color = ? ORDER BY v.canonical_index`,
+      [id],
+    );
+  }
+
+  // ---------------------------------------------------------------------------
+  // Text markers
+
+  static _defaultTextMarkers(): TextMarker[] {
+    return [
+      defaultTextMarker('yellow', 'Gelb', 0.35),
+      defaultTextMarker('orange', 'Orange', 0.3),
+      defaultTextMarker('pink', 'Rosa', 0.22),
+      defaultTextMarker('purple', 'Purpur', 0.22),
+      defaultTextMarker('green', 'Grün', 0.28),
+      defaultTextMarker('blue', 'Blau', 0.24),
+    ];
+  }
+
+  static async _saveTextMarkers(markers: readonly TextMarker[]): Promise<void> {
+    await BibleDatabase._writeMeta('text_markers_v1', JSON.stringify(markers));
+  }
+
+  /** The marker list, a new list of new maps on every call; an unreadable value is replaced by the built-in markers. */
+  static async getTextMarkers(): Promise<TextMarker[]> {
+    const stored = await BibleDatabase._readMeta('text_markers_v1');
+    if (typeof stored === 'string' && stored.trim() !== '') {
+      let decoded: unknown;
+      try {
+        decoded = JSON.parse(stored);
+      } catch {
+        decoded = undefined;
+      }
+      if (Array.isArray(decoded)) {
+        return decoded
+          .filter((item): item is TextMarker => typeof item === 'object' && item !== null && !Array.isArray(item))
+          .map((item) => ({ ...item }));
+      }
+    }
+    const defaults = BibleDatabase._defaultTextMarkers();
+    await BibleDatabase._saveTextMarkers(defaults);
+    return defaults;
+  }
+
+  /** Appends an own marker; its id comes from the strictly increasing clock, so two never share one. */
+  static async createTextMarker(name: string): Promise<TextMarker> {
+    const markers = await BibleDatabase.getTextMarkers();
+    const marker: TextMarker = {
+      id: String(nowMicros()),
+      name: name.trim(),
+      color: 'yellow',
+      opacity: 0.35,
+      style: 'highlight',
+      builtIn: false,
+    };
+    markers.push(marker);
+    await BibleDatabase._saveTextMarkers(markers);
+    return { ...marker };
+  }
+
+  static async updateTextMarker(id: string, name: string, color: string, opacity: number, style: string): Promise<void> {
+    const markers = await BibleDatabase.getTextMarkers();
+    const index = markers.findIndex((marker) => idText(marker['id']) === id);
+    if (index < 0) return;
+    markers[index] = { ...markers[index], name: name.trim(), color, opacity, style };
+    await BibleDatabase._saveTextMarkers(markers);
+  }
+
+  /** Removes an own marker and every use of it; built-in markers stay. */
+  static async deleteTextMarker(id: string): Promise<void> {
+    const markers = await BibleDatabase.getTextMarkers();
+    const marker = markers.find((item) => idText(item['id']) === id);
+    if (marker === undefined || marker['builtIn'] === true) return;
+    await BibleDatabase._saveTextMarkers(markers.filter((item) => idText(item['id']) !== id));
+    const db = await BibleDatabase.database;
+    await db.delete('DELETE FROM translation_marks WHERE marker_id = ?', [id]);
+    await db.update('UPDATE verse_marks SET highlight_color = NULL WHERE highlight_color = ?', [id]);
+    await db.delete(
+      `DELETE FROM verse_marks WHERE is_bookmarked = 0 AND is_favorite = 0
+       AND (note IS NULL OR TRIM(note) = '') AND (highlight_color IS NULL OR TRIM(highlight_color) = '')`,
+    );
+  }
+
+  // ---------------------------------------------------------------------------
+  // Theme folders
+
+  static async getThemeFolders(): Promise<ThemeFolder[]> {
+    const db = await BibleDatabase.database;
+    const rows = await db.query(
+      `SELECT f.id, f.name, f.sort_order,
+         COUNT(v.verse_id) + (SELECT COUNT(*) FROM translation_folder_verses t WHERE t.folder_id = f.id) AS verse_count
+       FROM theme_folders f LEFT JOIN theme_folder_verses v ON v.folder_id = f.id
+       GROUP BY f.id ORDER BY f.sort_order ASC, f.name COLLATE NOCASE ASC`,
+    );
+    return rows.map((row) => ThemeFolder.fromMap(row));
+  }
+
+  static async createThemeFolder(name: string): Promise<number> {
+    const clean = name.trim();
+    if (clean === '') throw new Error(kBlankNameMessage);
+    const db = await BibleDatabase.database;
+    const rows = await db.query('SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM theme_folders');
+    const id = await db.insert('INSERT INTO theme_folders (name, created_at, sort_order) VALUES (?, ?, ?)', [
+      clean,
+      nowLocalIso(),
+      rows[0]['next'],
+    ]);
+    void BibleDatabase.syncWidgetThemeFolders();
+    return id;
+  }
+
+  static async renameThemeFolder(folderId: number, name: string): Promise<void> {
+    const clean = name.trim();
+    if (clean === '') throw new Error(kBlankNameMessage);
+    const db = await BibleDatabase.database;
+    await db.update('UPDATE theme_folders SET name = ? WHERE id = ?', [clean, folderId]);
+    void BibleDatabase.syncWidgetThemeFolders();
+  }
+
+  /** Swaps the folder with its neighbour; at either end nothing moves and nothing is sent. */
+  static async moveThemeFolder(folderId: number, up: boolean): Promise<void> {
+    const folders = await BibleDatabase.getThemeFolders();
+    const position = folders.findIndex((folder) => folder.id === folderId);
+    if (position < 0) return;
+    const neighbour = folders[up ? position - 1 : position + 1];
+    if (neighbour === undefined) return;
+    const folder = folders[position];
+    const db = await BibleDatabase.database;
+    await db.transaction(async (txn) => {
+      await txn.update('UPDATE theme_folders SET sort_order = ? WHERE id = ?', [neighbour.sortOrder, folder.id]);
+      await txn.update('UPDATE theme_folders SET sort_order = ? WHERE id = ?', [folder.sortOrder, neighbour.id]);
+    });
+    void BibleDatabase.syncWidgetThemeFolders();
+  }
+
+  static async deleteThemeFolder(folderId: number): Promise<void> {
+    const db = await BibleDatabase.database;
+    await db.transaction(async (txn) => {
+      await txn.delete('DELETE FROM theme_folder_verses WHERE folder_id = ?', [folderId]);
+      await txn.delete('DELETE FROM translation_folder_verses WHERE folder_id = ?', [folderId]);
+      await txn.delete('DELETE FROM theme_folder_notes WHERE folder_id = ?', [folderId]);
+      await txn.delete('DELETE FROM theme_folders WHERE id = ?', [folderId]);
+    });
+    await BibleDatabase._normalizeThemeFolderSortOrder();
+    void BibleDatabase.syncWidgetThemeFolders();
+  }
+
+  private static async _normalizeThemeFolderSortOrder(): Promise<void> {
+    const db = await BibleDatabase.database;
+    const rows = await db.query('SELECT id FROM theme_folders ORDER BY sort_order ASC, name COLLATE NOCASE ASC');
+    await db.transaction(async (txn: SqlExecutor) => {
+      for (let k = 0; k < rows.length; k++) {
+        await txn.update('UPDATE theme_folders SET sort_order = ? WHERE id = ?', [k + 1, rows[k]['id']]);
+      }
+    });
+  }
+
+  /** Adds a verse; one that is already there keeps its first time and place. */
+  static async addVerseToThemeFolder(folderId: number, verseId: number): Promise<void> {
+    const db = await BibleDatabase.database;
+    await db.execute('INSERT OR IGNORE INTO theme_folder_verses (folder_id, verse_id, created_at) VALUES (?, ?, ?)', [
+      folderId,
+      verseId,
+      nowLocalIso(),
+    ]);
+    void BibleDatabase.syncWidgetThemeFolders();
+  }
+
+  static async removeVerseFromThemeFolder(folderId: number, verseId: number): Promise<void> {
+    const db = await BibleDatabase.database;
+    await db.delete('DELETE FROM theme_folder_verses WHERE folder_id = ? AND verse_id = ?', [folderId, verseId]);
+    void BibleDatabase.syncWidgetThemeFolders();
+  }
+
+  static async getThemeFolderVerses(folderId: number): Promise<SqlRow[]> {
+    const db = await BibleDatabase.database;
+    return db.query(
+      `SELECT ${kVerseColumns}, f.created_at FROM theme_folder_verses f JOIN verses v ON v.id = f.verse_id
+       WHERE f.folder_id = ? ORDER BY f.created_at ASC, v.canonical_index ASC`,
+      [folderId],
+    );
+  }
+
+  // ---------------------------------------------------------------------------
+  // Prepared theme index
+
+  static async getThemeVerseRows(themeId: string, limit: number, offset: number): Promise<SqlRow[]> {
+    const db = await BibleDatabase.database;
+    const rows = await db.query(
+      `SELECT ${kVerseColumns}, i.score AS theme_score FROM theme_verse_index i JOIN verses v ON v.id = i.verse_id
+       WHERE i.theme_id = ? ORDER BY i.score DESC, v.canonical_index ASC LIMIT ? OFFSET ?`,
+      [themeId, limit, offset],
+    );
+    return rows.map((row) => ({ ...row }));
+  }
+
+  static async getAllThemeVerseCounts(): Promise<Map<string, number>> {
+    const db = await BibleDatabase.database;
+    const rows = await db.query('SELECT theme_id, COUNT(*) AS count FROM theme_verse_index GROUP BY theme_id');
+    const counts = new Map<string, number>();
+    for (const row of rows) {
+      const themeId = row['theme_id'];
+      const count = readCount(row['count']);
+      if (typeof themeId !== 'string' || count === null) continue;
+      counts.set(themeId, count);
+    }
+    return counts;
+  }
+
+  static async getThemeVerseCount(themeId: string): Promise<number> {
+    const db = await BibleDatabase.database;
+    const rows = await db.query('SELECT COUNT(*) AS count FROM theme_verse_index WHERE theme_id = ?', [themeId]);
+    return readCount(rows[0]?.['count']) ?? 0;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Home-screen widget
+
+  private static get _channel(): MethodChannel {
+    BibleDatabase._widgetChannel ??= new MethodChannel(kWidgetChannelName);
+    return BibleDatabase._widgetChannel;
+  }
+
+  /** Sends the stored reading position to the widget at once (start-up, after the first frame). */
+  static async syncReadingWidget(): Promise<void> {
+    const verseId = await BibleDatabase.loadLastReadingVerseId();
+    const sync = BibleDatabase._readingWidgetSync;
+    if (verseId === null || sync === null) return;
+    sync.schedule(verseId);
+    await sync.flush();
+  }
+
+  /** Sends a pending reading position at once (the app goes to the background). */
+  static async flushReadingWidget(): Promise<void> {
+    await BibleDatabase._readingWidgetSync?.flush();
+  }
+
+  /** Sends every theme folder with its Luther verses to the widget; never fails. */
+  static async syncWidgetThemeFolders(): Promise<void> {
+    try {
+      const db = await BibleDatabase.database;
+      const folders = await BibleDatabase.getThemeFolders();
+      const payload: Record<string, unknown>[] = [];
+      for (const folder of folders) {
+        const rows = await db.query(
+          `SELECT ${kVerseColumns} FROM theme_folder_verses f JOIN verses v ON v.id = f.verse_id
+           WHERE f.folder_id = ? ORDER BY f.created_at ASC, v.canonical_index ASC`,
+          [folder.id],
+        );
+        const verses = rows.map((row) => {
+          const verse = Verse.fromMap(row);
+          return { sourceID: verse.id, reference: widgetVerseReference(verse), text: verse.text };
+        });
+        payload.push({ id: folder.id, name: folder.name, count: verses.length, verses });
+      }
+      await BibleDatabase._channel.invokeMethod('setThemeFolders', payload);
+    } catch {
+      // Dropped on purpose (also without a native handler): the next folder change sends the whole list again.
+    }
+  }
+}

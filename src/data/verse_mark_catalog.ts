@@ -1,0 +1,51 @@
+import type { ArgbColor } from '../app/app_notifiers';
+import type { VerseMark } from '../models/verse_mark';
+import {
+  _defaultOpacity,
+  clampMarkerOpacity,
+  markerColorFor,
+  VerseMarkAppearance,
+} from '../utils/verse_mark_appearance';
+import { BibleDatabase, type TextMarker } from './bible_database';
+
+/** The marks of a set of verses and every text marker, resolved into what the screens draw. */
+export class VerseMarkCatalog {
+  constructor(
+    readonly marks: ReadonlyMap<number, VerseMark>,
+    /** Marker id (as text) -> marker map. */
+    readonly markers: ReadonlyMap<string, TextMarker>,
+  ) {}
+
+  static async load(verseIds: Iterable<number>): Promise<VerseMarkCatalog> {
+    const ids = [...new Set(verseIds)];
+    const marks = await BibleDatabase.getMarksForVerseIds(ids);
+    const markers = new Map<string, TextMarker>();
+    for (const marker of await BibleDatabase.getTextMarkers()) {
+      const id = marker['id'];
+      if (id !== null && id !== undefined) markers.set(String(id), marker);
+    }
+    return new VerseMarkCatalog(marks, markers);
+  }
+
+  /** How the verse is drawn, or none when it carries no marker. */
+  appearanceFor(verseId: number): VerseMarkAppearance | null {
+    const markerId = this.marks.get(verseId)?.highlightColor;
+    if (markerId === null || markerId === undefined || markerId === '') return null;
+    const marker = this.markers.get(markerId);
+    const storedColor = marker?.['color'];
+    // A verse marked "yellow" shows yellow even without a marker of that id.
+    const colorText = storedColor === null || storedColor === undefined ? markerId : String(storedColor);
+    const opacity = marker?.['opacity'];
+    const style = marker?.['style'];
+    return new VerseMarkAppearance(
+      VerseMarkCatalog.colorFor(colorText),
+      typeof opacity === 'number' ? clampMarkerOpacity(opacity) : _defaultOpacity(colorText),
+      typeof style === 'string' ? style.toLowerCase() === 'underline' : false,
+    );
+  }
+
+  /** The colour of a colour name or hexadecimal text; grey when it is neither. */
+  static colorFor(text: string): ArgbColor {
+    return markerColorFor(text);
+  }
+}
