@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -42,6 +42,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const servers: PreviewServer[] = [];
   const close = async () => {
     await Promise.all(servers.map((server) => server.close()));
+    // built only for this run; left behind it would be linted and typed as sources
+    rmSync(fixturesOut, { recursive: true, force: true });
   };
   try {
     const listen = { host: '127.0.0.1', port: 0, strictPort: true, open: false };
