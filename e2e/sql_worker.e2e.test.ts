@@ -56,6 +56,7 @@ describe('SQL worker on opfs-sahpool', () => {
       code: 'SQLITE_ERROR',
       message: 'no such table: nowhere',
     });
+    expect(await page.evaluate(() => window.sqlFixture.manyFiles(30))).toEqual({ files: 30, sum: 435 });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -246,6 +246,13 @@ describe.each(engines)('SQL layer on $name', (engineCase) => {
       expect(await db.query('SELECT name FROM t')).toEqual([{ name: 'outside' }]);
     });
 
+    it('refuses a nested transaction on the executor', async () => {
+      await expect(
+        db.transaction((txn) => (txn as unknown as SqlDatabase).transaction(async () => undefined)),
+      ).rejects.toThrow('Nested transactions are not supported');
+      expect(await db.transaction(async (txn) => txn.query('SELECT 1 AS one'))).toEqual([{ one: 1 }]);
+    });
+
     it('refuses the executor once the transaction has ended', async () => {
       let kept: Parameters<Parameters<SqlDatabase['transaction']>[0]>[0] | undefined;
       await db.transaction(async (txn) => {

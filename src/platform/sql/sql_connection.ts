@@ -92,6 +92,11 @@ class TransactionExecutor implements SqlExecutor {
   delete(sql: string, args?: readonly SqlValue[]): Promise<number> {
     return this.run('change', sql, args);
   }
+
+  /** Not part of SqlExecutor; here only to fail loudly for callers that reach for it anyway. */
+  transaction(): Promise<never> {
+    return Promise.reject(new Error('Nested transactions are not supported'));
+  }
 }
 
 /**

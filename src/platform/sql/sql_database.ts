@@ -38,8 +38,11 @@ export interface SqlOpenOptions {
 }
 
 /**
- * The engine behind the SQL layer. Database files are addressed by path; in the
- * browser they live in the worker's storage pool, in Node they are real files.
+ * The engine behind the SQL layer. Database files are addressed by path; in
+ * Node they are real files, in the browser names in the worker's storage pool,
+ * taken from its root ("documents/x.db" is "/documents/x.db"). A file that a
+ * connection has open (as main or attached database) cannot be written,
+ * renamed or deleted.
  */
 export interface SqlEngine {
   open(path: string, options?: SqlOpenOptions): Promise<SqlDatabase>;
