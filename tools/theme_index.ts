@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
-import { kThemeDefinitions, normalizeThemeContextText } from '../src/data/theme_catalog';
+import { kThemeDefinitions } from '../src/data/theme_catalog';
 import { themeIndexConsistencyQueries } from '../src/data/theme_index_consistency';
+import { normalizeThemeContextText } from '../src/utils/theme_context_filter';
 
 // Builds the prepared theme index of the main asset database: which verses
 // belong to which catalogue theme, with a score and the words that support the

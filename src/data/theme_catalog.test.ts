@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  countThemeContextHits,
-  getThemeDefinitionById,
-  kThemeDefinitions,
-  matches,
-  normalizeThemeContextText,
-  scoreTheme,
-  searchThemeDefinitions,
-} from './theme_catalog';
+import { getThemeDefinitionById, kThemeDefinitions, scoreTheme, searchThemeDefinitions } from './theme_catalog';
 
 // Related ids that name themes outside the catalogue on purpose.
 const kForeignRelatedIds = new Set([
@@ -190,41 +182,5 @@ describe('searchThemeDefinitions', () => {
       'graph_auto_011_sub_01',
     ]);
     expect(searchThemeDefinitions('xyzzy')).toEqual([]);
-  });
-});
-
-describe('normalizeThemeContextText', () => {
-  it('trims, lower-cases and spells out umlauts and ß', () => {
-    expect(normalizeThemeContextText('  Größe, ÄRGER über Öl  ')).toBe('groesse, aerger ueber oel');
-    expect(normalizeThemeContextText('daß')).toBe('dass');
-  });
-});
-
-describe('matches', () => {
-  it.each([
-    ['glaube', 'glaube', true],
-    ['glauben', 'glaube', true],
-    ['glaube', 'glauben', true],
-    ['erden', 'erde', true],
-    ['heilig', 'heil', true],
-    ['seligkeit', 'selig', true],
-    ['christum', 'christus', true],
-    ['glaubt', 'glaube', true],
-    ['gottlos', 'gott', false],
-    ['erdboden', 'erde', false],
-    ['erloeser', 'erloesung', false],
-    ['erloesung', 'erloeser', false],
-    ['liebe', 'leben', false],
-  ])('matches(%j, %j) is %s', (token, word, expected) => {
-    expect(matches(token, word)).toBe(expected);
-  });
-});
-
-describe('countThemeContextHits', () => {
-  it('counts each supporting word once and ignores words shorter than 4 letters', () => {
-    const tokens = ['glauben', 'gnade', 'gnaden', 'christum'];
-    expect(countThemeContextHits(tokens, ['glaube', 'gnade', 'tod', 'christus', 'liebe'])).toBe(3);
-    expect(countThemeContextHits(tokens, ['gna', 'gnad'])).toBe(1);
-    expect(countThemeContextHits([], ['glaube'])).toBe(0);
   });
 });

@@ -884,39 +884,3 @@ export function searchThemeDefinitions(query: string): ThemeDefinition[] {
     .slice(0, kMaxSearchResults)
     .map((entry) => entry.theme);
 }
-
-/** Comparison form of theme words and verse texts: lower case, umlauts and ß spelled out. */
-export function normalizeThemeContextText(text: string): string {
-  return text
-    .trim()
-    .toLowerCase()
-    .replaceAll('ä', 'ae')
-    .replaceAll('ö', 'oe')
-    .replaceAll('ü', 'ue')
-    .replaceAll('ß', 'ss');
-}
-
-/**
- * Whether a verse token stands for a supporting word (both normalised): equal,
- * one a short extension of the other, or, for longer words, all but the last
- * letter of the shorter one shared.
- */
-export function matches(token: string, word: string): boolean {
-  if (token === word) return true;
-  if ((token.startsWith(word) || word.startsWith(token)) && Math.abs(token.length - word.length) <= 2) {
-    return true;
-  }
-  if (token.length <= 4 || word.length <= 4) return false;
-  const m = Math.min(token.length, word.length);
-  return token.slice(0, m - 1) === word.slice(0, m - 1);
-}
-
-/** The number of supporting words (4 letters or more) that some token matches. */
-export function countThemeContextHits(tokens: readonly string[], supportingWords: Iterable<string>): number {
-  let hits = 0;
-  for (const word of supportingWords) {
-    if (word.length < 4) continue;
-    if (tokens.some((token) => matches(token, word))) hits += 1;
-  }
-  return hits;
-}
