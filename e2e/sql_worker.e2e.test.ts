@@ -88,6 +88,26 @@ describe('SQL worker on opfs-sahpool', () => {
     await context.close();
   });
 
+  it('fails with a clear error where the page has no OPFS', async () => {
+    // A plain-http origin that is not localhost is no secure context: no OPFS, no locks.
+    const context = await browser.newContext();
+    const fixtures = new URL(inject('fixturesUrl'));
+    await context.route('http://sql-insecure.test/**', async (route) => {
+      const asked = new URL(route.request().url());
+      const response = await route.fetch({ url: new URL(asked.pathname + asked.search, fixtures).href });
+      await route.fulfill({ response });
+    });
+    const page = await context.newPage();
+    await page.goto('http://sql-insecure.test/?fixture=sql_worker');
+    await page.waitForFunction(() => document.body.dataset.fixtureReady === 'true');
+    expect(await start(page)).toEqual({
+      name: 'SqlStorageUnavailableError',
+      code: 'unsupported',
+      message: 'Dieser Browser kann die Datenbank nicht speichern: Der dafür nötige Dateispeicher (OPFS) fehlt.',
+    });
+    await context.close();
+  });
+
   it('loses nothing and corrupts nothing when the page reloads in the middle of a transaction', async () => {
     const context = await browser.newContext();
     const { page, errors } = await openPage(context);
