@@ -16,10 +16,9 @@ const statementCacheSize = 64;
 function plainRow(row: Record<string, unknown>): SqlRow {
   for (const key in row) {
     const value = row[key];
-    // Blobs come back as Buffers; the layer hands out plain Uint8Arrays.
-    if (Buffer.isBuffer(value)) {
-      row[key] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-    }
+    // Blobs come back as Buffers (small ones inside a shared slab); the layer
+    // hands out plain Uint8Arrays of their own.
+    if (Buffer.isBuffer(value)) row[key] = new Uint8Array(value);
   }
   return row as SqlRow;
 }
