@@ -1,0 +1,298 @@
+// The offline search of the Luther text: the full-text table `verses_fts`, the
+// expression built from what the user typed, hits per book and in one book,
+// the same two for the cross-references of the hits, and the snippet helpers.
+// `BibleDatabase` hands these out as its own static operations.
+
+import { appSearchIndexReadyNotifier } from '../app/app_notifiers';
+import { SearchBookGroup } from '../models/search_book_group';
+import { Verse } from '../models/verse';
+import type { SqlRow } from '../platform/sql/sql_database';
+import type { HighlightedTextSpan } from '../utils/text_highlight';
+import { BibleDatabase } from './bible_database';
+import { createVersesFtsSql } from './verses_fts_schema';
+
+const kParallelSourceCap = 120;
+const kSnippetRadius = 35;
+const kSnippetFallbackLength = 120;
+
+// Only the verse text is searched: the key column would otherwise make a word
+// such as "ob" or a number match every verse of a book or chapter by its ref.
+const kMatchedVerses = 'verses_fts JOIN verses v ON v.id = verses_fts.rowid WHERE verses_fts.text MATCH ?';
+
+let searchIndexMemo: Promise<void> | null = null;
+
+/**
+ * Completes when `verses_fts` is filled. Every caller shares one preparation;
+ * a failed one is forgotten, so the next call tries again.
+ */
+export function ensureSearchIndex(): Promise<void> {
+  if (searchIndexMemo === null) {
+    const attempt = _ensureSearchIndexInternal();
+    searchIndexMemo = attempt;
+    attempt.catch(() => {
+      if (searchIndexMemo === attempt) searchIndexMemo = null;
+    });
+  }
+  return searchIndexMemo;
+}
+
+/** Forgets the prepared index, as a new process would start (tests). */
+export function resetSearchIndexForTesting(): void {
+  searchIndexMemo = null;
+}
+
+export async function _ensureSearchIndexInternal(): Promise<void> {
+  const db = await BibleDatabase.database;
+  await db.execute(createVersesFtsSql());
+  const ready = await db.query("SELECT value FROM app_meta WHERE key = 'fts_ready'");
+  if (ready.length === 0 || ready[0]['value'] !== '1') {
+    await db.transaction(async (txn) => {
+      await txn.execute('DELETE FROM verses_fts');
+      await txn.execute('INSERT INTO verses_fts (rowid, ref, text) SELECT id, ref, text FROM verses');
+      await txn.execute("INSERT OR REPLACE INTO app_meta (key, value) VALUES ('fts_ready', '1')");
+    });
+  }
+  appSearchIndexReadyNotifier.value = true;
+}
+
+const kNotLetterOrDigitOrSpace = /[^\p{L}\p{N}\s]+/gu;
+const kNotLetterOrDigit = /[^\p{L}\p{N}]+/gu;
+const kLettersAndDigits = /[\p{L}\p{N}]+/gu;
+const kWhiteSpace = /\s+/u;
+const kWhiteSpaceRuns = /\s+/gu;
+const kWholePhrase = /^"([\s\S]*)"$/u;
+
+/**
+ * The full-text expression of a typed query: a quoted input is one phrase;
+ * otherwise every word is a prefix term, all required, with "-word" excluded.
+ * AND and OR are dropped. An empty result means that no search runs.
+ */
+export function _buildFtsQuery(input: string): string {
+  const trimmed = input.trim();
+  if (trimmed === '') return '';
+
+  const phrase = kWholePhrase.exec(trimmed);
+  if (phrase !== null) {
+    const inner = phrase[1].trim();
+    if (inner === '') return '';
+    const words = inner.replace(kNotLetterOrDigitOrSpace, ' ').replace(kWhiteSpaceRuns, ' ').trim();
+    return words === '' ? '' : `"${words}"`;
+  }
+
+  const positive: string[] = [];
+  const negative: string[] = [];
+  for (const piece of trimmed.split(kWhiteSpace)) {
+    if (piece === '') continue;
+    const upper = piece.toUpperCase();
+    if (upper === 'AND' || upper === 'OR') continue;
+    const isNegative = piece.startsWith('-') && piece.length >= 2;
+    const term = (isNegative ? piece.slice(1) : piece).toLowerCase().replace(kNotLetterOrDigit, '').trim();
+    if (term === '') continue;
+    const list = isNegative ? negative : positive;
+    if (!list.includes(term)) list.push(term);
+  }
+  if (positive.length === 0) return '';
+
+  let expression = positive.map((term) => `${term}*`).join(' AND ');
+  for (const term of negative) expression += ` NOT ${term}*`;
+  return expression;
+}
+
+/** 120 for a query of one distinct word without quotes (its hits fan out widely), else 0 for no cap. */
+export function _parallelSourceLimitForQuery(query: string): number {
+  const words = new Set((query.toLowerCase().match(kLettersAndDigits) ?? []).map((word) => word.trim()));
+  words.delete('');
+  return words.size === 1 && !query.includes('"') ? kParallelSourceCap : 0;
+}
+
+/** The trimmed query's expression, or null when there is nothing to search for. */
+async function prepareSearch(query: string): Promise<string | null> {
+  const trimmed = query.trim();
+  if (trimmed === '') return null;
+  await BibleDatabase.database;
+  await ensureSearchIndex();
+  const expression = _buildFtsQuery(trimmed);
+  return expression === '' ? null : expression;
+}
+
+function toBookGroups(rows: readonly SqlRow[]): SearchBookGroup[] {
+  return rows.map((row) => new SearchBookGroup(String(row['book']), Number(row['hit_count'])));
+}
+
+/** Hits per book, in Bible order. */
+export async function searchBooks(query: string): Promise<SearchBookGroup[]> {
+  const expression = await prepareSearch(query);
+  if (expression === null) return [];
+  const db = await BibleDatabase.database;
+  const rows = await db.query(
+    `SELECT v.book AS book, COUNT(*) AS hit_count, MIN(v.canonical_index) AS first_index
+     FROM ${kMatchedVerses}
+     GROUP BY v.book
+     ORDER BY first_index`,
+    [expression],
+  );
+  return toBookGroups(rows);
+}
+
+/** One page of the hits in a book, in Bible order. */
+export async function searchVersesInBook(args: {
+  query: string;
+  book: string;
+  limit: number;
+  offset: number;
+}): Promise<Verse[]> {
+  const expression = await prepareSearch(args.query);
+  if (expression === null) return [];
+  const db = await BibleDatabase.database;
+  const rows = await db.query(
+    `SELECT v.id, v.book, v.chapter, v.verse, v.ref, v.text, v.canonical_index
+     FROM ${kMatchedVerses} AND v.book = ?
+     ORDER BY v.canonical_index
+     LIMIT ? OFFSET ?`,
+    [expression, args.book, args.limit, args.offset],
+  );
+  return rows.map((row) => Verse.fromMap(row));
+}
+
+// The matched verses as cross-reference sources, the first 120 of them for a
+// one-word query (SQLite reads LIMIT -1 as no limit).
+function parallelSourcesSql(): string {
+  return `sources AS (
+      SELECT v.ref AS ref, v.canonical_index AS canonical_index
+      FROM ${kMatchedVerses}
+      ORDER BY v.canonical_index
+      LIMIT ?
+    )`;
+}
+
+function sourceLimit(query: string): number {
+  const cap = _parallelSourceLimitForQuery(query.trim());
+  return cap === 0 ? -1 : cap;
+}
+
+/** The books of the cross-reference targets of the hits, heaviest first. */
+export async function searchParallelBooks(query: string): Promise<SearchBookGroup[]> {
+  const expression = await prepareSearch(query);
+  if (expression === null) return [];
+  const db = await BibleDatabase.database;
+  const rows = await db.query(
+    `WITH ${parallelSourcesSql()},
+    targets AS (
+      SELECT t.id AS id, t.book AS book, COUNT(*) AS weight, t.canonical_index AS first_index
+      FROM sources s
+      JOIN parallels p ON p.source_ref = s.ref
+      JOIN verses t ON t.ref = p.target_ref
+      GROUP BY t.id, t.book
+    )
+    SELECT book, COUNT(*) AS hit_count, SUM(weight) AS book_weight, MIN(first_index) AS first_index
+    FROM targets
+    GROUP BY book
+    ORDER BY book_weight DESC, hit_count DESC, first_index ASC`,
+    [expression, sourceLimit(query)],
+  );
+  return toBookGroups(rows);
+}
+
+/** One page of the cross-reference targets in a book, the most often referenced first. */
+export async function searchParallelVersesInBook(args: {
+  query: string;
+  book: string;
+  limit: number;
+  offset: number;
+}): Promise<Verse[]> {
+  const expression = await prepareSearch(args.query);
+  if (expression === null) return [];
+  const db = await BibleDatabase.database;
+  const rows = await db.query(
+    `WITH ${parallelSourcesSql()},
+    targets AS (
+      SELECT t.id AS id, COUNT(*) AS weight, t.canonical_index AS first_index
+      FROM sources s
+      JOIN parallels p ON p.source_ref = s.ref
+      JOIN verses t ON t.ref = p.target_ref
+      WHERE t.book = ?
+      GROUP BY t.id
+    )
+    SELECT v.id, v.book, v.chapter, v.verse, v.ref, v.text, v.canonical_index
+    FROM targets JOIN verses v ON v.id = targets.id
+    ORDER BY targets.weight DESC, targets.first_index ASC
+    LIMIT ? OFFSET ?`,
+    [expression, sourceLimit(args.query), args.book, args.limit, args.offset],
+  );
+  return rows.map((row) => Verse.fromMap(row));
+}
+
+// Positions found in the lower-cased text are used on the original, so a
+// character whose lower case is longer (such as "İ") is kept as it is.
+function lowerKeepingLength(text: string): string {
+  const lower = text.toLowerCase();
+  if (lower.length === text.length) return lower;
+  let out = '';
+  for (const ch of text) {
+    const lowered = ch.toLowerCase();
+    out += lowered.length === ch.length ? lowered : ch;
+  }
+  return out;
+}
+
+function cleanTerms(terms: readonly string[]): string[] {
+  return terms.map((term) => term.trim()).filter((term) => term !== '');
+}
+
+/**
+ * About 35 characters either side of the first hit, with "..." where the text
+ * was cut; without a hit the first 120 characters.
+ */
+export function buildSnippet(text: string, terms: readonly string[]): string {
+  if (text === '') return text;
+  const lower = lowerKeepingLength(text);
+  let first = -1;
+  for (const term of cleanTerms(terms)) {
+    const at = lower.indexOf(lowerKeepingLength(term));
+    if (at >= 0 && (first < 0 || at < first)) first = at;
+  }
+  if (first >= 0) {
+    const start = Math.max(0, first - kSnippetRadius);
+    const end = Math.min(text.length, first + kSnippetRadius);
+    return `${start > 0 ? '...' : ''}${text.slice(start, end)}${end < text.length ? '...' : ''}`;
+  }
+  return text.length > kSnippetFallbackLength ? `${text.slice(0, kSnippetFallbackLength)}...` : text;
+}
+
+/**
+ * Splits text into normal and highlighted pieces, case ignored. Where terms
+ * overlap the longer one wins, so "Herrlichkeit" is highlighted whole and not
+ * only its "Herr".
+ */
+export function highlightSnippet<S>(
+  text: string,
+  terms: readonly string[],
+  normalStyle: S,
+  highlightStyle: S,
+): HighlightedTextSpan<S>[] {
+  const needles = [...new Set(cleanTerms(terms).map(lowerKeepingLength))].sort((a, b) => b.length - a.length);
+  if (text === '' || needles.length === 0) return [{ text, style: normalStyle, highlighted: false }];
+
+  const lower = lowerKeepingLength(text);
+  const pieces: HighlightedTextSpan<S>[] = [];
+  let q = 0;
+  while (q < text.length) {
+    let hit = -1;
+    let hitLength = 0;
+    for (const needle of needles) {
+      const at = lower.indexOf(needle, q);
+      if (at >= 0 && (hit < 0 || at < hit)) {
+        hit = at;
+        hitLength = needle.length;
+      }
+    }
+    if (hit < 0) {
+      pieces.push({ text: text.slice(q), style: normalStyle, highlighted: false });
+      break;
+    }
+    if (hit > q) pieces.push({ text: text.slice(q, hit), style: normalStyle, highlighted: false });
+    pieces.push({ text: text.slice(hit, hit + hitLength), style: highlightStyle, highlighted: true });
+    q = hit + hitLength;
+  }
+  return pieces;
+}
