@@ -1,11 +1,33 @@
-// `npm run bench [-- name ...]`: runs the bench modules (all, or those named)
-// and prints their medians. Add a module to the list to have it run.
+// `npm run bench [-- name ...]`: runs every bench module (each `bench/*.bench.ts`
+// exports one BenchModule), or those named, and prints their medians.
+import { readdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BenchModule } from './bench_types';
-import { sqlBench } from './sql_bench';
 
-const modules: BenchModule[] = [sqlBench];
+const here = dirname(fileURLToPath(import.meta.url));
+
+function isBenchModule(value: unknown): value is BenchModule {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as BenchModule).name === 'string' &&
+    typeof (value as BenchModule).run === 'function'
+  );
+}
+
+async function loadModules(): Promise<BenchModule[]> {
+  const modules: BenchModule[] = [];
+  for (const file of readdirSync(here).filter((name) => name.endsWith('.bench.ts')).sort()) {
+    const exported = Object.values(await import(pathToFileURL(`${here}/${file}`).href)).filter(isBenchModule);
+    if (exported.length === 0) throw new Error(`${file} exports no bench module`);
+    modules.push(...exported);
+  }
+  return modules;
+}
 
 async function main(): Promise<void> {
+  const modules = await loadModules();
   const wanted = process.argv.slice(2);
   const unknown = wanted.filter((name) => !modules.some((module) => module.name === name));
   if (unknown.length > 0) {
