@@ -116,6 +116,17 @@ function placeholders(count: number): string {
   return new Array<string>(count).fill('?').join(',');
 }
 
+const kRowsPerInsert = 200;
+
+/** Inserts rows of equal width in order, several rows a statement. */
+async function insertRows(txn: SqlExecutor, insertInto: string, rows: readonly SqlValue[][]): Promise<void> {
+  for (let start = 0; start < rows.length; start += kRowsPerInsert) {
+    const chunk = rows.slice(start, start + kRowsPerInsert);
+    const row = `(${placeholders(chunk[0].length)})`;
+    await txn.execute(`${insertInto} VALUES ${new Array<string>(chunk.length).fill(row).join(', ')}`, chunk.flat());
+  }
+}
+
 function defaultTextMarker(id: string, name: string, opacity: number): TextMarker {
   return { id, name, color: id, opacity, style: 'highlight', builtIn: true };
 }
@@ -405,38 +416,34 @@ export class BibleDatabase {
         ),
       );
 
-      const addKeyword = async (themeId: string, keyword: string, type: string) => {
+      // Collected in catalogue order and written in a few multi-row statements:
+      // in the browser every statement is a round trip to the database worker.
+      const newThemes: SqlValue[][] = [];
+      const newKeywords: SqlValue[][] = [];
+      const newRelations: SqlValue[][] = [];
+      const addKeyword = (themeId: string, keyword: string, type: string) => {
         const key = tripleKey(themeId, keyword, type);
         if (keywords.has(key)) return;
         keywords.add(key);
-        await txn.insert('INSERT INTO theme_keywords (theme_id, keyword, keyword_type) VALUES (?, ?, ?)', [
-          themeId,
-          keyword,
-          type,
-        ]);
+        newKeywords.push([themeId, keyword, type]);
       };
-
       for (const theme of definitions) {
         if (!themeIds.has(theme.id)) {
           themeIds.add(theme.id);
-          await txn.insert('INSERT OR IGNORE INTO themes (id, name, parent_theme_id) VALUES (?, ?, ?)', [
-            theme.id,
-            theme.name,
-            theme.parentThemeId,
-          ]);
+          newThemes.push([theme.id, theme.name, theme.parentThemeId]);
         }
-        for (const keyword of theme.primaryKeywords) await addKeyword(theme.id, keyword, 'primary');
-        for (const keyword of theme.secondaryKeywords) await addKeyword(theme.id, keyword, 'secondary');
+        for (const keyword of theme.primaryKeywords) addKeyword(theme.id, keyword, 'primary');
+        for (const keyword of theme.secondaryKeywords) addKeyword(theme.id, keyword, 'secondary');
         for (const relatedId of theme.relatedIds) {
           const key = tripleKey(theme.id, relatedId, 'related');
           if (relations.has(key)) continue;
           relations.add(key);
-          await txn.insert(
-            'INSERT INTO theme_relations (theme_id, related_theme_id, relation_type) VALUES (?, ?, ?)',
-            [theme.id, relatedId, 'related'],
-          );
+          newRelations.push([theme.id, relatedId, 'related']);
         }
       }
+      await insertRows(txn, 'INSERT OR IGNORE INTO themes (id, name, parent_theme_id)', newThemes);
+      await insertRows(txn, 'INSERT INTO theme_keywords (theme_id, keyword, keyword_type)', newKeywords);
+      await insertRows(txn, 'INSERT INTO theme_relations (theme_id, related_theme_id, relation_type)', newRelations);
     });
   }
 
