@@ -1,0 +1,278 @@
+// Marks and theme-folder entries of translations other than Luther 1912. Their
+// verses have ids of their own, so they live in two tables beside the Luther
+// ones; a folder's Luther verses, translation verses and linked notes are
+// merged here into one ordered list.
+
+import { localIsoFromMicros, nowLocalIso, nowMicros } from '../platform/clock';
+import { ArgumentError } from '../platform/errors';
+import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
+import { BibleDatabase } from './bible_database';
+
+/** A folder entry as the screens get it: a Luther verse, a translation verse or a linked note. */
+export type FolderEntry = Readonly<Record<string, unknown>>;
+
+const kLutherKey = 'lut1912';
+const kPilcrowKeys = new Set(['kjv1769', 'strong_kjv1769']);
+const kPilcrow = '\u00b6 ';
+
+/** The columns an added snapshot may carry; only these names ever reach the SQL text. */
+const kSnapshotColumns = [
+  'translation_key',
+  'translation_name',
+  'source_id',
+  'canonical_id',
+  'book_id',
+  'book',
+  'chapter',
+  'verse',
+  'ref',
+  'text',
+  'canonical_index',
+] as const;
+
+const kTables = [
+  `CREATE TABLE IF NOT EXISTS translation_marks (
+    translation_key TEXT NOT NULL,
+    source_id INTEGER NOT NULL,
+    marker_id TEXT NOT NULL,
+    PRIMARY KEY (translation_key, source_id)
+  )`,
+  `CREATE TABLE IF NOT EXISTS translation_folder_verses (
+    folder_id INTEGER NOT NULL,
+    translation_key TEXT NOT NULL,
+    translation_name TEXT NOT NULL,
+    source_id INTEGER NOT NULL,
+    canonical_id INTEGER,
+    book_id INTEGER,
+    book TEXT NOT NULL,
+    chapter INTEGER NOT NULL,
+    verse INTEGER NOT NULL,
+    ref TEXT NOT NULL,
+    text TEXT NOT NULL,
+    canonical_index INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (folder_id, translation_key, source_id)
+  )`,
+];
+
+function sqlValue(value: unknown, column: string): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+  throw new ArgumentError(`Unsupported value for ${column}: ${typeof value}`);
+}
+
+function keyPart(value: unknown): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function createdAtOf(entry: FolderEntry): string {
+  const value = entry['created_at'];
+  return typeof value === 'string' ? value : keyPart(value);
+}
+
+function isNoteEntry(entry: FolderEntry): boolean {
+  return entry['entry_type'] === 'note';
+}
+
+function translationKeyOf(entry: FolderEntry): unknown {
+  const key = entry['translation_key'];
+  return key === undefined || key === null ? null : key;
+}
+
+/**
+ * Reserves count consecutive microseconds starting now: the clock is moved
+ * past them, so that no later reading repeats one of these times.
+ */
+export function reserveMicros(count: number): number {
+  const start = nowMicros();
+  for (let i = 1; i < count; i++) nowMicros();
+  return start;
+}
+
+export class TranslationPersonalData {
+  private constructor() {}
+
+  /** Creates both tables when missing (part of the schema set-up). */
+  static async createTables(txn: SqlExecutor): Promise<void> {
+    for (const sql of kTables) await txn.execute(sql);
+  }
+
+  /** Source id to marker id of every mark of one translation. */
+  static async marks(translationKey: string): Promise<Map<number, string>> {
+    const db = await BibleDatabase.database;
+    const rows = await db.query('SELECT source_id, marker_id FROM translation_marks WHERE translation_key = ?', [
+      translationKey,
+    ]);
+    const marks = new Map<number, string>();
+    for (const row of rows) marks.set(Number(row['source_id']), String(row['marker_id']));
+    return marks;
+  }
+
+  /** Sets (or, with null, removes) the marker of each listed verse. */
+  static async setMarks(translationKey: string, sourceIds: Iterable<number>, markerId: string | null): Promise<void> {
+    if (translationKey === kLutherKey) throw new ArgumentError('Luther uses its existing marks.');
+    const ids = [...sourceIds];
+    if (ids.length === 0) return;
+    const db = await BibleDatabase.database;
+    await db.transaction(async (txn) => {
+      for (const id of ids) {
+        if (markerId === null) {
+          await txn.delete('DELETE FROM translation_marks WHERE translation_key = ? AND source_id = ?', [
+            translationKey,
+            id,
+          ]);
+        } else {
+          await txn.execute(
+            'INSERT OR REPLACE INTO translation_marks (translation_key, source_id, marker_id) VALUES (?, ?, ?)',
+            [translationKey, id, markerId],
+          );
+        }
+      }
+    });
+  }
+
+  /** Adds snapshots of translation verses; one already in the folder keeps its snapshot and place. */
+  static async addToFolder(folderId: number, entries: readonly FolderEntry[]): Promise<void> {
+    const db = await BibleDatabase.database;
+    await db.transaction(async (txn) => {
+      for (const entry of entries) {
+        if (entry['translation_key'] === kLutherKey) {
+          throw new ArgumentError('Use canonical Luther folder entries.');
+        }
+        const columns: string[] = ['folder_id'];
+        const values: SqlValue[] = [folderId];
+        for (const [key, value] of Object.entries(entry)) {
+          if (key === 'folder_id' || key === 'created_at') continue;
+          if (!(kSnapshotColumns as readonly string[]).includes(key)) {
+            throw new ArgumentError(`Not a column of translation_folder_verses: ${key}`);
+          }
+          columns.push(key);
+          values.push(sqlValue(value, key));
+        }
+        columns.push('created_at');
+        values.push(nowLocalIso());
+        await txn.execute(
+          `INSERT OR IGNORE INTO translation_folder_verses (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+          values,
+        );
+      }
+    });
+  }
+
+  /** Removes one entry of either kind from the folder. */
+  static async remove(folderId: number, entry: FolderEntry): Promise<void> {
+    const translationKey = translationKeyOf(entry);
+    if (translationKey === null) {
+      await BibleDatabase.removeVerseFromThemeFolder(folderId, Number(entry['id']));
+      return;
+    }
+    const db = await BibleDatabase.database;
+    await db.delete('DELETE FROM translation_folder_verses WHERE folder_id = ? AND translation_key = ? AND source_id = ?', [
+      folderId,
+      sqlValue(translationKey, 'translation_key'),
+      sqlValue(entry['source_id'], 'source_id'),
+    ]);
+  }
+
+  /** The folder's entries, merged and ordered by creation time, then by entry key. */
+  static async folderEntries(
+    folderId: number,
+    options: { includeEmbeddedNotes?: boolean } = {},
+  ): Promise<SqlRow[]> {
+    const luther = await BibleDatabase.getThemeFolderVerses(folderId);
+    const db = await BibleDatabase.database;
+    const translations = await db.query(
+      `SELECT t.folder_id, t.translation_key, t.translation_name, t.source_id, t.canonical_id, t.book_id,
+         t.book, t.chapter, t.verse, t.ref, t.text, t.canonical_index, t.created_at, t.source_id AS id,
+         v.book AS canonical_book, v.chapter AS canonical_chapter, v.verse AS canonical_verse
+       FROM translation_folder_verses t LEFT JOIN verses v ON v.id = t.canonical_id
+       WHERE t.folder_id = ?`,
+      [folderId],
+    );
+    const translationEntries = translations.map((row) => {
+      const text = row['text'];
+      if (kPilcrowKeys.has(String(row['translation_key'])) && typeof text === 'string' && text.startsWith(kPilcrow)) {
+        return { ...row, text: text.slice(kPilcrow.length) };
+      }
+      return row;
+    });
+    const notes =
+      options.includeEmbeddedNotes === true
+        ? await db.query(
+            `SELECT 'note' AS entry_type, n.id AS note_id, n.title AS note_title, n.content AS note_content,
+               n.styles_json, l.created_at
+             FROM theme_folder_notes l JOIN reader_notes n ON n.id = l.note_id
+             WHERE l.folder_id = ?`,
+            [folderId],
+          )
+        : [];
+
+    const entries = [...luther, ...translationEntries, ...notes].map((entry) => ({
+      entry,
+      createdAt: createdAtOf(entry),
+      key: TranslationPersonalData.key(entry),
+    }));
+    entries.sort((a, b) => compareText(a.createdAt, b.createdAt) || compareText(a.key, b.key));
+    return entries.map((item) => item.entry);
+  }
+
+  /** The key of an entry across reloads: "note:<id>", or "<translation key>:<source id>". */
+  static key(entry: FolderEntry): string {
+    if (isNoteEntry(entry)) return `note:${keyPart(entry['note_id'])}`;
+    const translationKey = translationKeyOf(entry) ?? kLutherKey;
+    const sourceId = entry['source_id'] ?? entry['id'];
+    return `${keyPart(translationKey)}:${keyPart(sourceId)}`;
+  }
+
+  /**
+   * Moves a verse entry one place among the folder's verse entries; notes in
+   * between keep their places. The whole folder gets new, strictly increasing
+   * times in the new order.
+   */
+  static async move(folderId: number, entry: FolderEntry, up: boolean): Promise<void> {
+    const entries: FolderEntry[] = await TranslationPersonalData.folderEntries(folderId, { includeEmbeddedNotes: true });
+    const versePositions: number[] = [];
+    entries.forEach((item, index) => {
+      if (!isNoteEntry(item)) versePositions.push(index);
+    });
+    const key = TranslationPersonalData.key(entry);
+    const at = versePositions.findIndex((position) => TranslationPersonalData.key(entries[position]) === key);
+    if (at < 0) return;
+    const target = versePositions[up ? at - 1 : at + 1];
+    if (target === undefined) return;
+    const from = versePositions[at];
+    [entries[from], entries[target]] = [entries[target], entries[from]];
+
+    const db = await BibleDatabase.database;
+    await db.transaction(async (txn) => {
+      const now = reserveMicros(entries.length);
+      for (let i = 0; i < entries.length; i++) {
+        const item = entries[i];
+        const createdAt = localIsoFromMicros(now + i);
+        if (isNoteEntry(item)) {
+          await txn.update('UPDATE theme_folder_notes SET created_at = ? WHERE folder_id = ? AND note_id = ?', [
+            createdAt,
+            folderId,
+            sqlValue(item['note_id'], 'note_id'),
+          ]);
+        } else if (translationKeyOf(item) === null) {
+          await txn.update('UPDATE theme_folder_verses SET created_at = ? WHERE folder_id = ? AND verse_id = ?', [
+            createdAt,
+            folderId,
+            sqlValue(item['id'], 'id'),
+          ]);
+        } else {
+          await txn.update(
+            'UPDATE translation_folder_verses SET created_at = ? WHERE folder_id = ? AND translation_key = ? AND source_id = ?',
+            [createdAt, folderId, sqlValue(translationKeyOf(item), 'translation_key'), sqlValue(item['source_id'], 'source_id')],
+          );
+        }
+      }
+    });
+    await BibleDatabase.syncWidgetThemeFolders();
+  }
+}
