@@ -1,13 +1,275 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter/800.css';
+import '@fontsource/source-sans-3/400.css';
+import '@fontsource/source-sans-3/600.css';
+import '@fontsource/merriweather/400.css';
+import '@fontsource/merriweather/700.css';
+import '@fontsource/cormorant-garamond/500.css';
+import '@fontsource/cormorant-garamond/700.css';
 
-// PLACEHOLDER(start-up): replaced by the real start-up sequence, gate and reader.
-function PlaceholderApp() {
-  return <main style={{ fontFamily: 'sans-serif', padding: 24 }}>TAVEN12</main>;
+import { StrictMode, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Box, Button, CssBaseline, Typography } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import {
+  appDarkPaletteNotifier,
+  appFontFamilyNotifier,
+  appFontSizeNotifier,
+  appLightBackgroundColorNotifier,
+  appSearchIndexReadyNotifier,
+  appThemeModeNotifier,
+  useNotifier,
+} from './app/app_notifiers';
+import { _buildDarkTheme, _buildLightTheme } from './app/app_theme';
+import { themeIndexNotifier } from './app/theme_index_notifier';
+import { widgetGateLink } from './app/widget_gate_link';
+import { BibleDatabase } from './data/bible_database';
+import { ensureSearchIndex } from './data/bible_search';
+import { SearchSelection } from './models/search_selection';
+import { Verse } from './models/verse';
+import { ModalHost, Modals } from './platform/modals';
+import { Navigator, NavigatorHost } from './platform/navigator';
+import { createWorkerSqlEngine, setSqlEngine } from './platform/sql';
+import { installWebHost } from './platform/web_host';
+import { PlaceholderPage } from './pages/placeholder_page';
+import { SplashPageGalaxyReaderB3 } from './pages/splash_page_galaxy_reader_b3';
+import { ThemeIndexBootstrapGate, themeIndexGateContent } from './pages/theme_index_bootstrap_gate';
+import { HomeScreenQuickActions } from './services/home_screen_quick_actions';
+import { installReadingWidgetSync } from './services/reading_widget_sync';
+import { WidgetRouteQueue } from './widget_route_queue';
+
+// The app's one navigator and the modal helpers beside it.
+export const _widgetNavigatorKey: { current: Navigator | null } = { current: null };
+export const appModals: { current: Modals | null } = { current: null };
+export const _homeScreenQuickActions = new HomeScreenQuickActions();
+
+// PLACEHOLDER(reader): the reader page replaces this once it exists.
+function readerPage(selection: SearchSelection | null): ReactNode {
+  return <PlaceholderPage title={selection ? `Bibel – ${selection.verse.ref}` : 'Bibel'} />;
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <PlaceholderApp />
-  </StrictMode>,
-);
+export const widgetRouteQueue = new WidgetRouteQueue(() => _widgetNavigatorKey.current, {
+  gate: () => <ThemeIndexBootstrapGate />,
+  readerAtVerse: async (id) => {
+    const verse = await BibleDatabase.getVerseById(id);
+    return verse === null ? null : readerPage(new SearchSelection(verse, null));
+  },
+  themeFolder: async (id) => {
+    const folders = await BibleDatabase.getThemeFolders();
+    const folder = folders.find((f) => f.id === id);
+    // PLACEHOLDER(theme folder page)
+    return folder === undefined ? null : <PlaceholderPage title={folder.name} />;
+  },
+  // PLACEHOLDER(widget configurators, voice search, themes library)
+  versePicker: (parallel) => <PlaceholderPage title={parallel ? 'Parallelstellen-Widget' : 'Vers-Widget'} />,
+  themeWidgetStyle: () => <PlaceholderPage title="Themen-Widget" />,
+  voiceSearch: () => <PlaceholderPage title="Sprachsuche" />,
+  themes: () => <PlaceholderPage title="Meine Themen" />,
+  verseIdOf: (result) => (result instanceof Verse ? result.id : null),
+});
+
+themeIndexGateContent.reader = () => readerPage(null);
+themeIndexNotifier.restore = (options) => BibleDatabase.ensurePreparedThemeIndex(options);
+widgetGateLink.onGateMounted = () => {
+  widgetRouteQueue._widgetGateMounted = true;
+  afterNextFrame(() => widgetRouteQueue._startDrain());
+};
+
+function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+function subscribeAppearance(listener: () => void): () => void {
+  const notifiers = [
+    appFontFamilyNotifier,
+    appFontSizeNotifier,
+    appThemeModeNotifier,
+    appLightBackgroundColorNotifier,
+    appDarkPaletteNotifier,
+  ] as const;
+  for (const n of notifiers) n.addListener(listener);
+  return () => {
+    for (const n of notifiers) n.removeListener(listener);
+  };
+}
+
+const darkQuery = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+
+function usePlatformDark(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      darkQuery?.addEventListener('change', listener);
+      return () => darkQuery?.removeEventListener('change', listener);
+    },
+    () => darkQuery?.matches ?? false,
+  );
+}
+
+export function BibleApp({ skipSplash }: { skipSplash: boolean }) {
+  useSyncExternalStore(subscribeAppearance, () => appFontSizeNotifier.value);
+  const themeMode = useNotifier(appThemeModeNotifier);
+  const lightBackground = useNotifier(appLightBackgroundColorNotifier);
+  const darkPalette = useNotifier(appDarkPaletteNotifier);
+  const fontFamily = useNotifier(appFontFamilyNotifier);
+  const fontSize = useNotifier(appFontSizeNotifier);
+  const platformDark = usePlatformDark();
+  const dark = themeMode === 'dark' || (themeMode === 'system' && platformDark);
+  const theme = useMemo(
+    () => (dark ? _buildDarkTheme(darkPalette) : _buildLightTheme(lightBackground)),
+    // Font family and size are part of the appearance: the themes are rebuilt with them.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [dark, darkPalette, lightBackground, fontFamily, fontSize],
+  );
+  const navigator = useMemo(() => {
+    const home = skipSplash ? (
+      <ThemeIndexBootstrapGate />
+    ) : (
+      <SplashPageGalaxyReaderB3 next={<ThemeIndexBootstrapGate />} />
+    );
+    return new Navigator(home, { name: 'home' });
+  }, [skipSplash]);
+  const modals = useMemo(() => new Modals(navigator), [navigator]);
+  useEffect(() => {
+    _widgetNavigatorKey.current = navigator;
+    appModals.current = modals;
+    return () => {
+      if (_widgetNavigatorKey.current === navigator) _widgetNavigatorKey.current = null;
+      if (appModals.current === modals) appModals.current = null;
+    };
+  }, [navigator, modals]);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <ModalHost modals={modals}>
+        <NavigatorHost navigator={navigator} />
+      </ModalHost>
+    </ThemeProvider>
+  );
+}
+
+/** Shown when the database cannot be opened at start, instead of a blank page. */
+function StartupErrorPage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: '#F4EFE4',
+        color: '#1d1b16',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: 2,
+        px: 3,
+      }}
+    >
+      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Die Bibel-Datenbank konnte nicht geöffnet werden.</Typography>
+      <Typography sx={{ fontSize: 15, color: '#5E5A53', wordBreak: 'break-word' }}>
+        {error instanceof Error ? error.message : String(error)}
+      </Typography>
+      <Button variant="contained" onClick={onRetry} sx={{ bgcolor: '#2F5D50' }}>
+        Erneut versuchen
+      </Button>
+    </Box>
+  );
+}
+
+class _WidgetRouteLifecycleObserver {
+  private _registered = false;
+
+  register(): void {
+    if (this._registered) return;
+    this._registered = true;
+    document.addEventListener('visibilitychange', () => {
+      this.didChangeAppLifecycleState(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+    });
+    window.addEventListener('pagehide', () => this.didChangeAppLifecycleState('paused'));
+  }
+
+  didChangeAppLifecycleState(state: 'inactive' | 'paused' | 'resumed' | 'detached' | 'hidden'): void {
+    if (state === 'inactive' || state === 'paused') {
+      void BibleDatabase.flushReadingWidget().catch(logDebug('Reading widget update unavailable: '));
+    } else if (state === 'resumed') {
+      void _homeScreenQuickActions.takePendingAction().catch(logDebug('Home Screen quick action unavailable: '));
+      void widgetRouteQueue._takePendingWidgetRoutes().catch(() => undefined);
+      setTimeout(() => void widgetRouteQueue._takePendingWidgetRoutes().catch(() => undefined), 400);
+    }
+  }
+}
+
+export const _widgetRouteLifecycleObserver = new _WidgetRouteLifecycleObserver();
+
+function logDebug(prefix: string) {
+  return (error: unknown) => console.debug(prefix + String(error));
+}
+
+export async function _warmUpOfflineSearchIndex(): Promise<void> {
+  try {
+    await ensureSearchIndex();
+    appSearchIndexReadyNotifier.value = true;
+  } catch {
+    appSearchIndexReadyNotifier.value = false;
+  }
+}
+
+async function loadSettingsUntilOpened(root: Root): Promise<void> {
+  for (;;) {
+    try {
+      const settings = await BibleDatabase.loadUiSettings();
+      appFontSizeNotifier.value = settings.fontSize;
+      appThemeModeNotifier.value = settings.themeMode;
+      return;
+    } catch (error) {
+      await new Promise<void>((resolve) => {
+        root.render(<StartupErrorPage error={error} onRetry={resolve} />);
+      });
+    }
+  }
+}
+
+/** The start-up sequence; each step waits for the one before. */
+export async function main(): Promise<void> {
+  // The browser plays the native side and owns the SQL worker.
+  installWebHost();
+  setSqlEngine(createWorkerSqlEngine());
+  installReadingWidgetSync();
+  // Fonts come only from the bundled files imported above; nothing is fetched from elsewhere.
+  if (typeof navigator !== 'undefined' && navigator.storage?.persist) {
+    void navigator.storage.persist().catch(() => false);
+  }
+
+  const root = createRoot(document.getElementById('root')!);
+  await loadSettingsUntilOpened(root);
+
+  widgetRouteQueue.installHandler();
+  try {
+    await widgetRouteQueue._takePendingWidgetRoutes();
+  } catch (error) {
+    // A failed pull means no route; start-up goes on.
+    console.debug(`Widget route unavailable: ${String(error)}`);
+  }
+  try {
+    await _homeScreenQuickActions.initialize((action) => widgetRouteQueue._queueWidgetRoute(`quickAction:${action}`));
+  } catch (error) {
+    console.debug(`Home Screen quick action unavailable: ${String(error)}`);
+  }
+
+  const skipSplash = widgetRouteQueue._pendingWidgetRoute !== null;
+  root.render(
+    <StrictMode>
+      <BibleApp skipSplash={skipSplash} />
+    </StrictMode>,
+  );
+  _widgetRouteLifecycleObserver.register();
+  afterNextFrame(() => {
+    widgetRouteQueue._startDrain();
+    void BibleDatabase.syncWidgetThemeFolders().catch(logDebug('Theme widget update unavailable: '));
+    void BibleDatabase.syncReadingWidget().catch(logDebug('Reading widget update unavailable: '));
+  });
+  void _warmUpOfflineSearchIndex();
+}
