@@ -53,7 +53,7 @@ export async function runBibleDatabaseWorkload(
   }
 
   // A reader window of 270 verses with every ninth one marked.
-  const ids = (await BibleDatabase.getVersesAroundCanonicalIndex(40, 20000)).slice(0, 270).map((v) => v.id);
+  const ids = (await BibleDatabase.getVersesAroundCanonicalIndex(150, 20000)).slice(0, 270).map((v) => v.id);
   for (let i = 0; i < ids.length; i += 9) await BibleDatabase.setHighlight(ids[i], 'yellow');
   times.markIds = ids.length;
   for (let run = 0; run <= queries; run++) {

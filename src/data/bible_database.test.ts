@@ -140,6 +140,7 @@ describe('opening the main database', () => {
   });
 
   it('never leaves a partial database behind when the copy fails midway', async () => {
+    // An engine that, against its contract, leaves half a file behind.
     const e = await start();
     class FailingEngine extends NodeSqlEngine {
       override async writeFile(path: string, bytes: Uint8Array): Promise<void> {
@@ -153,15 +154,6 @@ describe('opening the main database', () => {
 
     setSqlEngine(e.engine);
     await expect(BibleDatabase.getVerseById(43003016)).resolves.toMatchObject({ ref: 'Joh.3,16' });
-    expect(documentsEntries(e)).toEqual(['bible1912.db']);
-  });
-
-  it('removes the partial file of an interrupted earlier start before copying', async () => {
-    const e = await start();
-    const dir = nodePath.dirname(e.databasePath);
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(nodePath.join(dir, '.bible1912.db.1234.part'), 'half');
-    await BibleDatabase.loadUiSettings();
     expect(documentsEntries(e)).toEqual(['bible1912.db']);
   });
 

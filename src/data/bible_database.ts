@@ -16,7 +16,7 @@ import { Verse } from '../models/verse';
 import { VerseMark } from '../models/verse_mark';
 import { MethodChannel } from '../platform/channels';
 import { nowLocalIso, nowMicros } from '../platform/clock';
-import { documentsDirectory, joinPath, temporaryWriteName } from '../platform/files';
+import { documentsDirectory, joinPath } from '../platform/files';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
 import { readerBookTitle } from '../utils/bible_books';
@@ -325,7 +325,7 @@ export class BibleDatabase {
     const path = joinPath(directory, kMainDatabaseFileName);
     const engine = sqlEngine();
     if (!(await engine.fileExists(path))) {
-      await BibleDatabase._copyAssetDatabase(engine, directory, path);
+      await BibleDatabase._copyAssetDatabase(engine, path);
     }
     const db = await engine.open(path);
     try {
@@ -341,25 +341,21 @@ export class BibleDatabase {
   }
 
   /**
-   * Writes the asset under a temporary name and renames it into place only when
-   * it is complete, so an interrupted first start never leaves a truncated
-   * database that every later start would open and fail on.
+   * The engine writes a file whole or not at all (a temporary name renamed into
+   * place in Node; in the browser's pool the name is linked only once every byte
+   * is in), so an interrupted first start never leaves a truncated database that
+   * every later start would open and fail on. Should an engine leave anything at
+   * the path after a failed write, it is removed.
    */
-  private static async _copyAssetDatabase(engine: SqlEngine, directory: string, path: string): Promise<void> {
-    const partialPrefix = joinPath(directory, `.${kMainDatabaseFileName}.`);
-    for (const stale of await engine.listFiles(partialPrefix)) {
-      await engine.deleteFile(stale);
-    }
+  private static async _copyAssetDatabase(engine: SqlEngine, path: string): Promise<void> {
     const bytes = await BibleDatabase._assetLoader(kMainDatabaseAsset);
     if (!isSqliteFile(bytes)) {
       throw new Error(`Asset ${kMainDatabaseAsset} is not a SQLite database`);
     }
-    const temp = joinPath(directory, temporaryWriteName(kMainDatabaseFileName, nowMicros()));
     try {
-      await engine.writeFile(temp, bytes);
-      await engine.renameFile(temp, path);
+      await engine.writeFile(path, bytes);
     } catch (error) {
-      await engine.deleteFile(temp).catch(() => undefined);
+      await engine.deleteFile(path).catch(() => undefined);
       throw error;
     }
   }
