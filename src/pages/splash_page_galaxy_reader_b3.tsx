@@ -10,7 +10,7 @@ import {
 } from './splash_galaxy_scene';
 import { kMaxSplashPixelRatio, SplashScenePainter } from './splash_page_painter';
 
-export const kSplashIconUrl = `${import.meta.env.BASE_URL}assets/icon.png`;
+export const kSplashIconUrl = `${import.meta.env.BASE_URL}icon/app_icon.png`;
 const kIconWidth = 180;
 /** The labels use the platform's own sans-serif face, whatever font the reader chose. */
 const kLabelFontFamily = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
