@@ -151,6 +151,8 @@ export function TavenScaffold(props: TavenScaffoldProps) {
         flexDirection: 'column',
         height: '100%',
         backgroundColor: background,
+        // follows a theme change like the rest of the app
+        transition: 'background-color 200ms',
       }}
     >
       {props.topBar !== undefined && <div style={{ flex: 'none' }}>{props.topBar}</div>}
