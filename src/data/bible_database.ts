@@ -20,7 +20,9 @@ import { documentsDirectory, joinPath } from '../platform/files';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
 import { readerBookTitle } from '../utils/bible_books';
+import { NoteFolderPdfData } from './note_folder_pdf_data';
 import { kThemeDefinitions } from './theme_catalog';
+import { TranslationPersonalData } from './translation_personal_data';
 
 /** Loads an app asset ("assets/bible1912.db") as bytes. */
 export type AssetLoader = (assetPath: string) => Promise<Uint8Array>;
@@ -131,58 +133,13 @@ function defaultTextMarker(id: string, name: string, opacity: number): TextMarke
   return { id, name, color: id, opacity, style: 'highlight', builtIn: true };
 }
 
-// Tables of the translation data and the notes; their operations live with
-// those features, the opening creates them with the rest of the schema.
-const kTranslationTables = [
-  `CREATE TABLE IF NOT EXISTS translation_marks (
-    translation_key TEXT NOT NULL,
-    source_id INTEGER NOT NULL,
-    marker_id TEXT NOT NULL,
-    PRIMARY KEY (translation_key, source_id)
-  )`,
-  `CREATE TABLE IF NOT EXISTS translation_folder_verses (
-    folder_id INTEGER NOT NULL,
-    translation_key TEXT NOT NULL,
-    translation_name TEXT NOT NULL,
-    source_id INTEGER NOT NULL,
-    canonical_id INTEGER,
-    book_id INTEGER,
-    book TEXT NOT NULL,
-    chapter INTEGER NOT NULL,
-    verse INTEGER NOT NULL,
-    ref TEXT NOT NULL,
-    text TEXT NOT NULL,
-    canonical_index INTEGER NOT NULL,
-    created_at TEXT NOT NULL,
-    PRIMARY KEY (folder_id, translation_key, source_id)
-  )`,
-];
-
-const kNoteTables = [
-  `CREATE TABLE IF NOT EXISTS reader_note_folders (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    created_at TEXT NOT NULL,
-    sort_order INTEGER NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS reader_notes (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    folder_id INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    content TEXT NOT NULL,
-    styles_json TEXT NOT NULL,
-    sort_order INTEGER NOT NULL,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  )`,
-  'CREATE INDEX IF NOT EXISTS idx_reader_notes_folder ON reader_notes (folder_id, sort_order)',
-  `CREATE TABLE IF NOT EXISTS theme_folder_notes (
-    folder_id INTEGER NOT NULL,
-    note_id INTEGER NOT NULL,
-    created_at TEXT NOT NULL,
-    PRIMARY KEY (folder_id, note_id)
-  )`,
-];
+// Links of theme folders to imported notes (the folder import owns their use).
+const kThemeFolderNotesTable = `CREATE TABLE IF NOT EXISTS theme_folder_notes (
+  folder_id INTEGER NOT NULL,
+  note_id INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (folder_id, note_id)
+)`;
 
 const kAppTables = [
   `CREATE TABLE IF NOT EXISTS verse_marks (
@@ -368,7 +325,10 @@ export class BibleDatabase {
 
   private static async _ensureAppTables(db: SqlDatabase): Promise<void> {
     await db.transaction(async (txn) => {
-      for (const sql of [...kTranslationTables, ...kNoteTables, ...kAppTables]) await txn.execute(sql);
+      await TranslationPersonalData.createTables(txn);
+      await NoteFolderPdfData.ensureTables(txn);
+      await txn.execute(kThemeFolderNotesTable);
+      for (const sql of kAppTables) await txn.execute(sql);
     });
 
     // Upgrades of databases made by older builds, each statement on its own.
