@@ -1,0 +1,155 @@
+// What the shipped asset databases are: version texts and the counts that the
+// asset migration checks. The asset build fails when what it made differs, so
+// these values and the files cannot drift apart.
+
+/** File names of the assets as the app loads them. */
+export const kBundledBibleAssetName = 'bible1912.db';
+export const kStrongsLuther1912AssetName = 'strongs_luther1912.sqlite';
+export const kStrongsKjv1769AssetName = 'strongs_kjv1769.sqlite';
+export const kComparisonAssetName = 'bible_comparison.sqlite';
+
+/**
+ * Version of the prepared theme index; `app_meta` "bundled_bible_version" of the
+ * asset. A new theme index needs a new text, or installed databases keep the old one.
+ */
+export const kBundledThemeIndexVersion = 'taven12-theme-graph-openbible-2026-02-23-v1';
+
+/** Version of the verse texts (Luther 1912 from the Zefania file of 2009-01-20). */
+export const kBundledLutherTextVersion = 'luther1912-zefania-2009-01-20-v1';
+
+/**
+ * Identifies the source of the theme reference: the SHA-256 of the cross-reference
+ * data the theme index is built from.
+ */
+export const kBundledThemeReferenceSourceSha256 = 'ee9089dea619bf0c639822d6f634347d1982a16ae0175acc276d71da36eef0a8';
+
+/** `comparison_bundle_meta` "bundle_version" of the comparison asset. */
+export const kComparisonBundleVersion = '2026-02-23-taven12-1.0.0-lut1545-elb1905-menge1939-kjv1769';
+
+/** Rows of `verses` (and of `verses_fts`) in the asset and in the main database. */
+export const kBundledVerseCount = 31171;
+export const kBundledFullTextRowCount = 31171;
+
+/** Themes with assigned verses: every catalogue theme. */
+export const kBundledThemeStatsCount = 137;
+
+/** Rows of `theme_verse_index` and of `theme_verse_evidence`. */
+export const kBundledThemeIndexRowCount = 0;
+export const kBundledThemeEvidenceRowCount = 0;
+
+/** The theme read under the alias "jesus", and how many verses it holds. */
+export const kBundledJesusThemeId = 'graph_auto_006_sub_01';
+export const kBundledJesusThemeVerseCount = 0;
+
+/** Most themes one verse may belong to (assignment ranks 1…6). */
+export const kBundledMaxThemesPerVerse = 6;
+
+/** The eight counts the migration checks, under the names `bundledAssetCountsSql` returns. */
+export interface BundledAssetCounts {
+  prepared_verses: number;
+  main_verses: number;
+  theme_verse_index: number;
+  theme_verse_evidence: number;
+  theme_stats: number;
+  jesus_theme_verses: number;
+  max_themes_per_verse: number;
+  verses_fts: number;
+}
+
+export const kBundledAssetCounts: BundledAssetCounts = {
+  prepared_verses: kBundledVerseCount,
+  main_verses: kBundledVerseCount,
+  theme_verse_index: kBundledThemeIndexRowCount,
+  theme_verse_evidence: kBundledThemeEvidenceRowCount,
+  theme_stats: kBundledThemeStatsCount,
+  jesus_theme_verses: kBundledJesusThemeVerseCount,
+  max_themes_per_verse: kBundledMaxThemesPerVerse,
+  verses_fts: kBundledFullTextRowCount,
+};
+
+const kSchemaName = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function schema(name: string): string {
+  // Schema names are spliced into SQL, so only plain identifiers are accepted.
+  if (!kSchemaName.test(name)) throw new Error(`Invalid schema name: ${name}`);
+  return name;
+}
+
+/**
+ * One query returning the eight counts of `BundledAssetCounts` for the asset attached
+ * as `prepared` and the installed database `main`. The Jesus theme id is bound as `?`.
+ */
+export function bundledAssetCountsSql(main = 'main', prepared = 'prepared_bible'): string {
+  const m = schema(main);
+  const p = schema(prepared);
+  return (
+    'SELECT ' +
+    `(SELECT COUNT(*) FROM ${p}.verses) AS prepared_verses, ` +
+    `(SELECT COUNT(*) FROM ${m}.verses) AS main_verses, ` +
+    `(SELECT COUNT(*) FROM ${p}.theme_verse_index) AS theme_verse_index, ` +
+    `(SELECT COUNT(*) FROM ${p}.theme_verse_evidence) AS theme_verse_evidence, ` +
+    `(SELECT COUNT(*) FROM ${p}.theme_stats) AS theme_stats, ` +
+    `(SELECT COUNT(*) FROM ${p}.theme_verse_index WHERE theme_id = ?) AS jesus_theme_verses, ` +
+    `(SELECT COALESCE(MAX(n), 0) FROM (SELECT COUNT(*) AS n FROM ${p}.theme_verse_index GROUP BY verse_id)) ` +
+    'AS max_themes_per_verse, ' +
+    `(SELECT COUNT(*) FROM ${p}.verses_fts) AS verses_fts`
+  );
+}
+
+export interface BundledConsistencyQuery {
+  readonly key: 'a' | 'b' | 'c' | 'd' | 'e' | 'f';
+  readonly sql: string;
+}
+
+/**
+ * The six consistency queries over the installed database `main` (verses and the
+ * seeded `themes`) and the asset attached as `prepared`. Each returns at most one
+ * offending row; the asset is sound when none returns a row.
+ */
+export function bundledConsistencyQueries(main = 'main', prepared = 'prepared_bible'): readonly BundledConsistencyQuery[] {
+  const m = schema(main);
+  const p = schema(prepared);
+  return [
+    {
+      key: 'a',
+      sql:
+        `SELECT id, book, chapter, verse, ref, canonical_index FROM ${m}.verses ` +
+        `EXCEPT SELECT id, book, chapter, verse, ref, canonical_index FROM ${p}.verses LIMIT 1`,
+    },
+    {
+      key: 'b',
+      sql:
+        `SELECT i.theme_id, i.verse_id FROM ${p}.theme_verse_index i WHERE i.score IS NULL ` +
+        `OR NOT EXISTS (SELECT 1 FROM ${p}.verses v WHERE v.id = i.verse_id) ` +
+        `OR NOT EXISTS (SELECT 1 FROM ${m}.themes t WHERE t.id = i.theme_id) LIMIT 1`,
+    },
+    {
+      key: 'c',
+      sql:
+        `SELECT theme_id, verse_count FROM ${p}.theme_stats ` +
+        `EXCEPT SELECT theme_id, COUNT(*) FROM ${p}.theme_verse_index GROUP BY theme_id LIMIT 1`,
+    },
+    {
+      key: 'd',
+      sql:
+        `SELECT theme_id, COUNT(*) FROM ${p}.theme_verse_index GROUP BY theme_id ` +
+        `EXCEPT SELECT theme_id, verse_count FROM ${p}.theme_stats LIMIT 1`,
+    },
+    {
+      key: 'e',
+      sql:
+        `SELECT e.theme_id, e.verse_id FROM ${p}.theme_verse_evidence e ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM ${p}.theme_verse_index i WHERE i.theme_id = e.theme_id AND i.verse_id = e.verse_id) ` +
+        `OR typeof(e.assignment_rank) != 'integer' OR e.assignment_rank < 1 OR e.assignment_rank > 6 ` +
+        'OR e.direct_keyword_hits IS NULL OR e.direct_keyword_hits < 0 ' +
+        'OR e.parallel_keyword_hits IS NULL OR e.parallel_keyword_hits < 0 ' +
+        'OR e.supporting_words_json IS NULL LIMIT 1',
+    },
+    {
+      key: 'f',
+      sql:
+        `SELECT f.rowid FROM ${p}.verses_fts f LEFT JOIN ${p}.verses v ON v.id = f.rowid ` +
+        'WHERE v.id IS NULL OR f.ref IS NOT v.ref OR f.text IS NOT v.text LIMIT 1',
+    },
+  ];
+}
