@@ -1,0 +1,49 @@
+// Records of the comparison of one Luther verse with the further translations.
+
+const kNeueKey = 'neue';
+
+/** The display name of a translation; "neue" always shows its full name. */
+export function comparisonTranslationName(key: string, name: string | null): string {
+  if (key === kNeueKey) return 'NeÜ bibel.heute';
+  return name ?? key;
+}
+
+export class VerseComparisonTranslation {
+  constructor(
+    readonly key: string,
+    readonly name: string,
+    readonly abbreviation: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Applies the name rule: "neue" is always "NeÜ bibel.heute" / "NeÜ", a missing value becomes the key. */
+  static fromValues(key: string, name: string | null, abbreviation: string | null): VerseComparisonTranslation {
+    if (key === kNeueKey) return new VerseComparisonTranslation(key, 'NeÜ bibel.heute', 'NeÜ');
+    return new VerseComparisonTranslation(key, name ?? key, abbreviation ?? key);
+  }
+}
+
+export class VerseComparisonEntry {
+  constructor(
+    readonly key: string,
+    readonly name: string,
+    /** Null when the translation has no text for the verse. */
+    readonly text: string | null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export class VerseComparisonResult {
+  constructor(
+    readonly entries: readonly VerseComparisonEntry[],
+    /** Some translation numbers the verse differently or maps it in another than the plain way. */
+    readonly mappingDiffers: boolean,
+    /** The comparison data maps the verse at all. */
+    readonly hasMapping: boolean,
+  ) {
+    Object.freeze(this.entries);
+    Object.freeze(this);
+  }
+}
