@@ -1,0 +1,247 @@
+// The import of a theme-folder transfer (from a PDF export or a text file) into
+// a theme folder with its Luther verses, verses of other translations and
+// notes. Transfers come from other devices: every value is bound, and the whole
+// import is one transaction, so a failure leaves nothing behind.
+
+import { numberOrNull, ownValue, type JsonMap } from '../models/json_text';
+import { TavenFolderImportResult } from '../models/taven_folder_import_result';
+import { localIsoFromMicros, nowLocalIso } from '../platform/clock';
+import { ArgumentError, FormatError } from '../platform/errors';
+import type { SqlExecutor, SqlValue } from '../platform/sql/sql_database';
+import { tryParseBibleReference } from '../utils/bible_reference_parser';
+import type { TavenFolderTransfer } from '../utils/taven_folder_transfer';
+import { BibleDatabase } from './bible_database';
+import { importedNoteStyles, insertNote, NoteFolderPdfData, transferText } from './note_folder_pdf_data';
+import { reserveMicros } from './translation_personal_data';
+
+/** The tables whose names an import makes unique; a table name is spliced into SQL, so only these pass. */
+export type FolderTable = 'theme_folders' | 'reader_note_folders';
+const kFolderTables: ReadonlySet<string> = new Set<FolderTable>(['theme_folders', 'reader_note_folders']);
+
+function folderTable(table: FolderTable): FolderTable {
+  if (!kFolderTables.has(table)) throw new ArgumentError(`Not a folder table: ${String(table)}`);
+  return table;
+}
+
+/** A number of an entry truncated to an integer; anything else counts as 0. */
+function transferInt(value: unknown): number {
+  const n = numberOrNull(value);
+  return n === null || !Number.isFinite(n) ? 0 : Math.trunc(n) || 0;
+}
+
+/** "ref", else "reference", as trimmed text. */
+function referenceOf(entry: Readonly<JsonMap>): string {
+  const ref = ownValue(entry, 'ref');
+  return transferText(ref === undefined || ref === null ? ownValue(entry, 'reference') : ref).trim();
+}
+
+interface ResolvedVerse {
+  id: number;
+  canonicalIndex: number;
+}
+
+export class FolderPdfData {
+  private constructor() {}
+
+  /** The note tables and the links of notes to theme folders (part of the schema set-up). */
+  static async createTables(handle: SqlExecutor): Promise<void> {
+    await NoteFolderPdfData.ensureTables(handle);
+    await handle.execute(
+      `CREATE TABLE IF NOT EXISTS theme_folder_notes (
+        folder_id INTEGER NOT NULL,
+        note_id INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (folder_id, note_id)
+      )`,
+    );
+  }
+
+  /** base, "base (Import)", "base (Import 2)", … : the first that no row of the table has, ignoring case. */
+  static async _uniqueName(txn: SqlExecutor, table: FolderTable, base: string): Promise<string> {
+    const checked = folderTable(table);
+    for (let n = 1; ; n++) {
+      const candidate = n === 1 ? base : n === 2 ? `${base} (Import)` : `${base} (Import ${n - 1})`;
+      const rows = await txn.query(`SELECT 1 FROM ${checked} WHERE name = ? COLLATE NOCASE LIMIT 1`, [candidate]);
+      if (rows.length === 0) return candidate;
+    }
+  }
+
+  /** A new folder row after the last one; returns its id. */
+  static async _insertFolder(txn: SqlExecutor, table: FolderTable, name: string): Promise<number> {
+    const checked = folderTable(table);
+    const rows = await txn.query(`SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM ${checked}`);
+    return txn.insert(`INSERT INTO ${checked} (name, created_at, sort_order) VALUES (?, ?, ?)`, [
+      name,
+      nowLocalIso(),
+      Number(rows[0]['next']),
+    ]);
+  }
+
+  private static async _verseByParts(
+    txn: SqlExecutor,
+    book: string,
+    chapter: number,
+    verse: number,
+  ): Promise<ResolvedVerse | null> {
+    if (book === '' || chapter < 1 || verse < 1) return null;
+    const rows = await txn.query(
+      'SELECT id, canonical_index FROM verses WHERE book = ? COLLATE NOCASE AND chapter = ? AND verse = ? LIMIT 1',
+      [book, chapter, verse],
+    );
+    return rows.length === 0 ? null : { id: Number(rows[0]['id']), canonicalIndex: Number(rows[0]['canonical_index']) };
+  }
+
+  /** The Luther verse an entry names: by book, chapter and verse, else by its reference, else by the parsed reference. */
+  static async _resolveVerse(txn: SqlExecutor, entry: Readonly<JsonMap>): Promise<ResolvedVerse | null> {
+    const byParts = await FolderPdfData._verseByParts(
+      txn,
+      transferText(ownValue(entry, 'book')).trim(),
+      transferInt(ownValue(entry, 'chapter')),
+      transferInt(ownValue(entry, 'verse')),
+    );
+    if (byParts !== null) return byParts;
+    const reference = referenceOf(entry);
+    if (reference === '') return null;
+    const rows = await txn.query('SELECT id, canonical_index FROM verses WHERE ref = ? COLLATE NOCASE LIMIT 1', [
+      reference,
+    ]);
+    if (rows.length > 0) return { id: Number(rows[0]['id']), canonicalIndex: Number(rows[0]['canonical_index']) };
+    const match = tryParseBibleReference(reference);
+    if (match === null || match.verse === undefined) return null;
+    return FolderPdfData._verseByParts(txn, match.book, match.chapter, match.verse);
+  }
+
+  /**
+   * Writes a theme-folder transfer into a new folder, or with mergeExisting
+   * into the folder of the same name (ignoring case) when there is one.
+   */
+  static async importFolder(
+    transfer: TavenFolderTransfer,
+    options: { mergeExisting?: boolean } = {},
+  ): Promise<TavenFolderImportResult> {
+    if (transfer.kind !== 'themeFolder') {
+      throw new FormatError('Wähle eine TAVEN12-Datei mit einem Themenordner.');
+    }
+    const merging = options.mergeExisting === true;
+    const db = await BibleDatabase.database;
+    const result = await db.transaction(async (txn) => {
+      let folderId: number | null = null;
+      let folderName = transfer.name;
+      let mergedIntoExisting = false;
+      if (merging) {
+        const rows = await txn.query(
+          'SELECT id, name FROM theme_folders WHERE name = ? COLLATE NOCASE ORDER BY sort_order, id LIMIT 1',
+          [transfer.name],
+        );
+        if (rows.length > 0) {
+          folderId = Number(rows[0]['id']);
+          folderName = String(rows[0]['name']);
+          mergedIntoExisting = true;
+        }
+      }
+      if (folderId === null) {
+        folderName = await FolderPdfData._uniqueName(txn, 'theme_folders', transfer.name);
+        folderId = await FolderPdfData._insertFolder(txn, 'theme_folders', folderName);
+      }
+
+      const entries = transfer.entries;
+      const now = reserveMicros(Math.max(1, entries.length));
+      let lowest = 0;
+      if (mergedIntoExisting) {
+        const rows = await txn.query('SELECT MIN(source_id) AS lowest FROM translation_folder_verses WHERE folder_id = ?', [
+          folderId,
+        ]);
+        lowest = Math.min(0, Number(rows[0]['lowest'] ?? 0));
+      }
+
+      let imported = 0;
+      let duplicates = 0;
+      let notes = 0;
+      let noteFolderId: number | null = null;
+      let nextSourceId = lowest;
+
+      for (let i = 0; i < entries.length; i++) {
+        const entry = entries[i];
+        const createdAt = localIsoFromMicros(now + i);
+        const type = ownValue(entry, 'type');
+
+        if (type === 'note') {
+          if (noteFolderId === null) {
+            const name = await FolderPdfData._uniqueName(txn, 'reader_note_folders', `${folderName} - Notizen`);
+            noteFolderId = await FolderPdfData._insertFolder(txn, 'reader_note_folders', name);
+          }
+          const content = transferText(ownValue(entry, 'content'));
+          const noteId = await insertNote(
+            txn,
+            noteFolderId,
+            transferText(ownValue(entry, 'title')),
+            content,
+            importedNoteStyles(entry, content),
+          );
+          await txn.execute('INSERT INTO theme_folder_notes (folder_id, note_id, created_at) VALUES (?, ?, ?)', [
+            folderId,
+            noteId,
+            createdAt,
+          ]);
+          notes += 1;
+        } else if (type === 'readerVerse') {
+          const verse = await FolderPdfData._resolveVerse(txn, entry);
+          if (verse === null) continue;
+          const written = await txn.update(
+            'INSERT OR IGNORE INTO theme_folder_verses (folder_id, verse_id, created_at) VALUES (?, ?, ?)',
+            [folderId, verse.id, createdAt],
+          );
+          if (written > 0) imported += 1;
+          else if (merging) duplicates += 1;
+        } else if (type === 'comparisonVerse') {
+          const translationKey = transferText(ownValue(entry, 'translationKey')).trim();
+          const translationName = transferText(ownValue(entry, 'translationName')).trim();
+          const ref = referenceOf(entry);
+          const text = transferText(ownValue(entry, 'text'));
+          if (translationKey === '' || translationName === '' || ref === '' || text.trim() === '') continue;
+          const verse = await FolderPdfData._resolveVerse(txn, entry);
+          if (merging) {
+            const existing = await txn.query(
+              `SELECT 1 FROM translation_folder_verses
+               WHERE folder_id = ? AND translation_key = ? AND ref = ? COLLATE NOCASE LIMIT 1`,
+              [folderId, translationKey, ref],
+            );
+            if (existing.length > 0) {
+              duplicates += 1;
+              continue;
+            }
+          }
+          nextSourceId -= 1;
+          const values: SqlValue[] = [
+            folderId,
+            translationKey,
+            translationName,
+            nextSourceId,
+            verse?.id ?? null,
+            transferText(ownValue(entry, 'book')),
+            transferInt(ownValue(entry, 'chapter')),
+            transferInt(ownValue(entry, 'verse')),
+            ref,
+            text,
+            verse?.canonicalIndex ?? 0,
+            createdAt,
+          ];
+          await txn.execute(
+            `INSERT INTO translation_folder_verses (folder_id, translation_key, translation_name, source_id,
+               canonical_id, book_id, book, chapter, verse, ref, text, canonical_index, created_at)
+             VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?)`,
+            values,
+          );
+          imported += 1;
+        }
+      }
+
+      if (merging && imported === 0 && duplicates === 0) {
+        throw new FormatError('Keine Bibelstelle aus der Textdatei wurde in TAVEN12 gefunden.');
+      }
+      return new TavenFolderImportResult(folderName, imported, entries.length - imported - notes - duplicates, duplicates);
+    });
+    void BibleDatabase.syncWidgetThemeFolders();
+    return result;
+  }
+}
