@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   bundledAssetCountsSql,
-  bundledConsistencyQueries,
   kBundledAssetCounts,
   kBundledBibleAssetName,
   kBundledJesusThemeId,
@@ -17,6 +16,8 @@ import {
   kStrongsLuther1912AssetName,
   type BundledAssetCounts,
 } from '../src/data/bundled_data_constants';
+import { kThemeDefinitions } from '../src/data/theme_catalog';
+import { themeIndexConsistencyQueries } from '../src/data/theme_index_consistency';
 
 const assets = join(__dirname, '..', 'public', 'assets');
 const path = (name: string): string => join(assets, name);
@@ -113,12 +114,12 @@ describe('bible1912.db', () => {
     try {
       db.prepare('ATTACH DATABASE ? AS prepared_bible').run(path(kBundledBibleAssetName));
       db.exec('CREATE TABLE main.verses AS SELECT * FROM prepared_bible.verses');
-      db.exec('CREATE TABLE main.themes AS SELECT DISTINCT theme_id AS id FROM prepared_bible.theme_stats');
+      db.exec('CREATE TABLE main.themes (id TEXT PRIMARY KEY, name TEXT NOT NULL, parent_theme_id TEXT)');
+      const seed = db.prepare('INSERT INTO main.themes (id, name, parent_theme_id) VALUES (?, ?, ?)');
+      for (const theme of kThemeDefinitions) seed.run(theme.id, theme.name, theme.parentThemeId);
       const counts = db.prepare(bundledAssetCountsSql()).get(kBundledJesusThemeId) as BundledAssetCounts;
-      expect(counts.prepared_verses).toBe(kBundledAssetCounts.prepared_verses);
-      expect(counts.verses_fts).toBe(kBundledAssetCounts.verses_fts);
-      if (counts.theme_stats > 0) expect(counts).toEqual(kBundledAssetCounts);
-      for (const q of bundledConsistencyQueries()) expect(db.prepare(q.sql).all(), `query ${q.key}`).toEqual([]);
+      expect(counts).toEqual(kBundledAssetCounts);
+      for (const q of themeIndexConsistencyQueries()) expect(db.prepare(q.sql).all(), `query ${q.key}`).toEqual([]);
     } finally {
       db.close();
     }

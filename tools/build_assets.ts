@@ -4,7 +4,6 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   bundledAssetCountsSql,
-  bundledConsistencyQueries,
   kBundledAssetCounts,
   kBundledBibleAssetName,
   kBundledJesusThemeId,
@@ -17,12 +16,14 @@ import {
   kStrongsLuther1912AssetName,
   type BundledAssetCounts,
 } from '../src/data/bundled_data_constants';
+import { kThemeDefinitions } from '../src/data/theme_catalog';
+import { themeIndexConsistencyQueries } from '../src/data/theme_index_consistency';
 import { lutherVerseRows, writeBibleDatabase } from './bible_db';
 import { splitVerseId, verseId } from './book_table';
 import { referenceRows, readerGroups, writeComparisonDatabase, type ComparisonTranslation } from './comparison_db';
 import { mapCrossReferences } from './cross_references';
 import { readKjvVerses } from './kjv';
-import { alignGermanTexts, buildKjvLutherMap } from './kjv_luther_map';
+import { alignGermanTexts, buildKjvLutherMap, chapterCountDifferences } from './kjv_luther_map';
 import { checkKnownShifts, kjvRefOf } from './known_shifts';
 import { parseCrossReferences } from './openbible';
 import { kSourceFiles, resolveDataDir, sha256, SourceData } from './source_data';
@@ -107,9 +108,11 @@ function checkBibleAsset(path: string, compareThemes: boolean): string[] {
   const problems: string[] = [];
   try {
     db.prepare('ATTACH DATABASE ? AS prepared_bible').run(path);
+    // As the app's first start meets it: its verses are the asset's own, the catalogue is seeded.
     db.exec('CREATE TABLE main.verses AS SELECT * FROM prepared_bible.verses');
-    // The seeded catalogue of an installed database holds every theme the index uses.
-    db.exec('CREATE TABLE main.themes AS SELECT DISTINCT theme_id AS id FROM prepared_bible.theme_stats');
+    db.exec('CREATE TABLE main.themes (id TEXT PRIMARY KEY, name TEXT NOT NULL, parent_theme_id TEXT)');
+    const seed = db.prepare('INSERT INTO main.themes (id, name, parent_theme_id) VALUES (?, ?, ?)');
+    for (const theme of kThemeDefinitions) seed.run(theme.id, theme.name, theme.parentThemeId ?? null);
     const counts = db.prepare(bundledAssetCountsSql()).get(kBundledJesusThemeId) as BundledAssetCounts;
     const themeKeys = new Set<keyof BundledAssetCounts>(['theme_verse_index', 'theme_verse_evidence', 'theme_stats', 'jesus_theme_verses', 'max_themes_per_verse']);
     for (const key of Object.keys(kBundledAssetCounts) as Array<keyof BundledAssetCounts>) {
@@ -120,7 +123,7 @@ function checkBibleAsset(path: string, compareThemes: boolean): string[] {
     }
     const version = db.prepare("SELECT value FROM prepared_bible.app_meta WHERE key = 'bundled_bible_version'").pluck().get();
     if (version !== kBundledThemeIndexVersion) problems.push(`bundled_bible_version is ${String(version)}`);
-    for (const q of bundledConsistencyQueries()) {
+    for (const q of themeIndexConsistencyQueries()) {
       const row = db.prepare(q.sql).get();
       if (row !== undefined) problems.push(`consistency query ${q.key} found ${JSON.stringify(row)}`);
     }
@@ -215,6 +218,8 @@ export function buildAssets(
   log(`  KJV verses not placed: ${notPlaced.length === 0 ? 'none' : notPlaced.join(', ')}`);
   const unreached = lutherRows.filter((v) => kjvMap.sources(v.id).length === 0).map((v) => v.ref);
   log(`  Luther verses no KJV verse reaches: ${unreached.length === 0 ? 'none' : unreached.join(', ')}`);
+  const elbDiffers = chapterCountDifferences(elberfelderStrongs, luther);
+  log(`  Elberfelder with Strong's against Luther: verse counts differ in ${elbDiffers.length} chapters (Elberfelder/Luther: ${elbDiffers.join(', ')}); aligned there by wording`);
   const shiftFailures = checkKnownShifts(kjvMap);
   if (shiftFailures.length > 0) throw new Error(`versification map misses known shifts:\n  ${shiftFailures.join('\n  ')}`);
   log('  Known shifts (Psalm titles, Gen 31/32, Ex 7/8, Lev 5/6, Joel 3/4, Mal 3/4, 3 Joh 14/15, Offb 12/13 …): all hold');

@@ -1,4 +1,4 @@
-import { verseId } from './book_table';
+import { kBookByNumber, verseId } from './book_table';
 import type { KjvVerse } from './kjv';
 import {
   alignUnits,
@@ -79,4 +79,19 @@ export function buildKjvLutherMap(
   }
   const elbToLuther = alignGermanTexts(elberfelderStrongs, luther);
   return new VerseMap(pairCompleteBlocks(composeLinks(kjvToElb, elbToLuther)));
+}
+
+/** Chapters whose verse counts differ between two numberings, as "1Chr 12 (40/41)". */
+export function chapterCountDifferences(first: readonly ZefaniaVerse[], second: readonly ZefaniaVerse[]): string[] {
+  const count = (verses: readonly ZefaniaVerse[]): Map<number, number> => {
+    const out = new Map<number, number>();
+    for (const v of verses) out.set(v.book * 1000 + v.chapter, (out.get(v.book * 1000 + v.chapter) ?? 0) + 1);
+    return out;
+  };
+  const a = count(first);
+  const b = count(second);
+  const keys = [...new Set([...a.keys(), ...b.keys()])].sort((x, y) => x - y);
+  return keys
+    .filter((k) => a.get(k) !== b.get(k))
+    .map((k) => `${kBookByNumber.get(Math.floor(k / 1000))?.key ?? Math.floor(k / 1000)} ${k % 1000} (${a.get(k) ?? 0}/${b.get(k) ?? 0})`);
 }

@@ -34,12 +34,12 @@ export const kBundledFullTextRowCount = 31171;
 export const kBundledThemeStatsCount = 137;
 
 /** Rows of `theme_verse_index` and of `theme_verse_evidence`. */
-export const kBundledThemeIndexRowCount = 0;
-export const kBundledThemeEvidenceRowCount = 0;
+export const kBundledThemeIndexRowCount = 45020;
+export const kBundledThemeEvidenceRowCount = 45020;
 
 /** The theme read under the alias "jesus", and how many verses it holds. */
 export const kBundledJesusThemeId = 'graph_auto_006_sub_01';
-export const kBundledJesusThemeVerseCount = 0;
+export const kBundledJesusThemeVerseCount = 1412;
 
 /** Most themes one verse may belong to (assignment ranks 1…6). */
 export const kBundledMaxThemesPerVerse = 6;
@@ -94,62 +94,4 @@ export function bundledAssetCountsSql(main = 'main', prepared = 'prepared_bible'
     'AS max_themes_per_verse, ' +
     `(SELECT COUNT(*) FROM ${p}.verses_fts) AS verses_fts`
   );
-}
-
-export interface BundledConsistencyQuery {
-  readonly key: 'a' | 'b' | 'c' | 'd' | 'e' | 'f';
-  readonly sql: string;
-}
-
-/**
- * The six consistency queries over the installed database `main` (verses and the
- * seeded `themes`) and the asset attached as `prepared`. Each returns at most one
- * offending row; the asset is sound when none returns a row.
- */
-export function bundledConsistencyQueries(main = 'main', prepared = 'prepared_bible'): readonly BundledConsistencyQuery[] {
-  const m = schema(main);
-  const p = schema(prepared);
-  return [
-    {
-      key: 'a',
-      sql:
-        `SELECT id, book, chapter, verse, ref, canonical_index FROM ${m}.verses ` +
-        `EXCEPT SELECT id, book, chapter, verse, ref, canonical_index FROM ${p}.verses LIMIT 1`,
-    },
-    {
-      key: 'b',
-      sql:
-        `SELECT i.theme_id, i.verse_id FROM ${p}.theme_verse_index i WHERE i.score IS NULL ` +
-        `OR NOT EXISTS (SELECT 1 FROM ${p}.verses v WHERE v.id = i.verse_id) ` +
-        `OR NOT EXISTS (SELECT 1 FROM ${m}.themes t WHERE t.id = i.theme_id) LIMIT 1`,
-    },
-    {
-      key: 'c',
-      sql:
-        `SELECT theme_id, verse_count FROM ${p}.theme_stats ` +
-        `EXCEPT SELECT theme_id, COUNT(*) FROM ${p}.theme_verse_index GROUP BY theme_id LIMIT 1`,
-    },
-    {
-      key: 'd',
-      sql:
-        `SELECT theme_id, COUNT(*) FROM ${p}.theme_verse_index GROUP BY theme_id ` +
-        `EXCEPT SELECT theme_id, verse_count FROM ${p}.theme_stats LIMIT 1`,
-    },
-    {
-      key: 'e',
-      sql:
-        `SELECT e.theme_id, e.verse_id FROM ${p}.theme_verse_evidence e ` +
-        `WHERE NOT EXISTS (SELECT 1 FROM ${p}.theme_verse_index i WHERE i.theme_id = e.theme_id AND i.verse_id = e.verse_id) ` +
-        `OR typeof(e.assignment_rank) != 'integer' OR e.assignment_rank < 1 OR e.assignment_rank > 6 ` +
-        'OR e.direct_keyword_hits IS NULL OR e.direct_keyword_hits < 0 ' +
-        'OR e.parallel_keyword_hits IS NULL OR e.parallel_keyword_hits < 0 ' +
-        'OR e.supporting_words_json IS NULL LIMIT 1',
-    },
-    {
-      key: 'f',
-      sql:
-        `SELECT f.rowid FROM ${p}.verses_fts f LEFT JOIN ${p}.verses v ON v.id = f.rowid ` +
-        'WHERE v.id IS NULL OR f.ref IS NOT v.ref OR f.text IS NOT v.text LIMIT 1',
-    },
-  ];
 }
