@@ -38,23 +38,38 @@ export const kManifestName = 'asset_manifest.json';
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const fmt = (n: number): string => n.toLocaleString('en-US');
 
-/** Every file whose change makes the assets stale. */
+/** The source files a module pulls in through relative imports, itself included. */
+export function importClosure(entry: string): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string): void => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    const source = readFileSync(file, 'utf8');
+    for (const m of source.matchAll(/(?:^|\n)\s*(?:import|export)[^'"]*?from\s+['"](\.{1,2}\/[^'"]+)['"]/g)) {
+      const base = resolve(dirname(file), m[1]);
+      const found = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((p) => existsSync(p) && statSync(p).isFile());
+      if (found) visit(found);
+    }
+  };
+  visit(entry);
+  return [...seen];
+}
+
+/** Every file whose change makes the assets stale: the data and the build's own sources. */
 export function assetInputs(root: string, dataDir: string): string[] {
-  const files: string[] = [];
+  const files = new Set<string>();
   const walk = (dir: string, keep: (name: string) => boolean): void => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path, keep);
-      else if (keep(entry.name)) files.push(path);
+      else if (keep(entry.name)) files.add(path);
     }
   };
   walk(dataDir, () => true);
   walk(join(root, 'tools'), (name) => name.endsWith('.ts') && !name.endsWith('.test.ts'));
-  for (const extra of ['src/data/bundled_data_constants.ts', 'src/data/theme_catalog.ts']) {
-    const path = join(root, extra);
-    if (existsSync(path)) files.push(path);
-  }
-  return files;
+  const entry = join(root, 'tools', 'build_assets.ts');
+  if (existsSync(entry)) for (const file of importClosure(entry)) files.add(file);
+  return [...files];
 }
 
 export function assetOutputs(outDir: string): string[] {

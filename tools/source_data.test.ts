@@ -105,13 +105,32 @@ describe('isUpToDate', () => {
     expect(isUpToDate([output], [input])).toBe(false);
   });
 
-  it('counts the data files, the build sources and the constants as inputs, not the tests', () => {
+  it('counts the data files and the build sources with what they import as inputs, not the tests', () => {
     const data = dataFolder({ 'a/bible.zip': 'x' });
     const repo = join(dir, 'repo');
-    mkdirSync(join(repo, 'tools'), { recursive: true });
-    mkdirSync(join(repo, 'src/data'), { recursive: true });
-    for (const f of ['tools/build.ts', 'tools/build.test.ts', 'tools/serve.mjs', 'src/data/bundled_data_constants.ts']) writeFileSync(join(repo, f), '');
+    const files: Record<string, string> = {
+      'tools/build_assets.ts': "import { a } from './part';\nimport type { B } from '../src/data/constants';\nimport Database from 'better-sqlite3';",
+      'tools/part.ts': "export { c } from '../src/models/record';",
+      'tools/other.ts': '',
+      'tools/build.test.ts': "import '../src/unused';",
+      'tools/serve.mjs': '',
+      'src/data/constants.ts': '',
+      'src/models/record.ts': '',
+      'src/unused.ts': '',
+    };
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(join(repo, name, '..'), { recursive: true });
+      writeFileSync(join(repo, name), text);
+    }
     const inputs = assetInputs(repo, data).map((p) => p.slice(dir.length + 1)).sort();
-    expect(inputs).toEqual(['data/SHA256SUMS', 'data/a/bible.zip', 'repo/src/data/bundled_data_constants.ts', 'repo/tools/build.ts']);
+    expect(inputs).toEqual([
+      'data/SHA256SUMS',
+      'data/a/bible.zip',
+      'repo/src/data/constants.ts',
+      'repo/src/models/record.ts',
+      'repo/tools/build_assets.ts',
+      'repo/tools/other.ts',
+      'repo/tools/part.ts',
+    ]);
   });
 });
