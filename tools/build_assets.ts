@@ -35,6 +35,9 @@ import { parseZefania } from './zefania';
 
 export const kManifestName = 'asset_manifest.json';
 
+/** Verses of the KJV export (English versification). */
+const kKjvVerseCount = 31102;
+
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const fmt = (n: number): string => n.toLocaleString('en-US');
 
@@ -212,8 +215,10 @@ export function buildAssets(
 
   const lutherRows = lutherVerseRows(luther);
   if (lutherRows.length !== kBundledAssetCounts.prepared_verses) {
-    throw new Error(`${kSourceFiles.luther1912}: ${lutherRows.length} verses, expected ${kBundledAssetCounts.prepared_verses}`);
+    throw new Error(`${join(dataDir, kSourceFiles.luther1912)}: ${lutherRows.length} verses, expected ${kBundledAssetCounts.prepared_verses}`);
   }
+  if (kjv.length !== kKjvVerseCount) throw new Error(`${kjvPath}: ${kjv.length} verses, expected ${kKjvVerseCount}`);
+  if (entries.length === 0) throw new Error(`${join(dataDir, kSourceFiles.strongsHebrew)}: no dictionary entries`);
   const lutherIndex = new Map(lutherRows.map((v) => [v.id, v.canonical_index]));
 
   // Versification KJV ↔ Luther.
