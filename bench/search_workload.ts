@@ -62,16 +62,22 @@ async function expectationsOf(db: SqlDatabase): Promise<BundledBibleExpectations
     themeIndexVersion: String(version?.['value'] ?? ''),
     verseTextVersion: 'bench-texts',
     sourceDigest: '0'.repeat(64),
-    verseCount: await count(db, 'SELECT COUNT(*) AS n FROM verses'),
-    themeIndexRows: await count(db, 'SELECT COUNT(*) AS n FROM theme_verse_index'),
-    themeEvidenceRows: await count(db, 'SELECT COUNT(*) AS n FROM theme_verse_evidence'),
-    themeStatsRows: await count(db, 'SELECT COUNT(*) AS n FROM theme_stats'),
-    jesusThemeRows: await count(db, "SELECT COUNT(*) AS n FROM theme_verse_index WHERE theme_id = 'graph_auto_006_sub_01'"),
-    maxThemesPerVerse: await count(
-      db,
-      'SELECT COALESCE(MAX(c), 0) AS n FROM (SELECT COUNT(*) AS c FROM theme_verse_index GROUP BY verse_id)',
-    ),
-    ftsRows: await count(db, 'SELECT COUNT(*) AS n FROM verses_fts'),
+    counts: {
+      prepared_verses: await count(db, 'SELECT COUNT(*) AS n FROM verses'),
+      main_verses: await count(db, 'SELECT COUNT(*) AS n FROM verses'),
+      theme_verse_index: await count(db, 'SELECT COUNT(*) AS n FROM theme_verse_index'),
+      theme_verse_evidence: await count(db, 'SELECT COUNT(*) AS n FROM theme_verse_evidence'),
+      theme_stats: await count(db, 'SELECT COUNT(*) AS n FROM theme_stats'),
+      jesus_theme_verses: await count(
+        db,
+        "SELECT COUNT(*) AS n FROM theme_verse_index WHERE theme_id = 'graph_auto_006_sub_01'",
+      ),
+      max_themes_per_verse: await count(
+        db,
+        'SELECT COALESCE(MAX(c), 0) AS n FROM (SELECT COUNT(*) AS c FROM theme_verse_index GROUP BY verse_id)',
+      ),
+      verses_fts: await count(db, 'SELECT COUNT(*) AS n FROM verses_fts'),
+    },
   };
 }
 

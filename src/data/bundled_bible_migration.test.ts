@@ -133,7 +133,7 @@ describe('migrateBundledBibleData', () => {
     await db.execute('DELETE FROM theme_stats');
     await install(installed);
     expect(backupFiles()).toHaveLength(1);
-    expect((await db.query('SELECT COUNT(*) AS n FROM theme_stats'))[0]['n']).toBe(installed.expectations.themeStatsRows);
+    expect((await db.query('SELECT COUNT(*) AS n FROM theme_stats'))[0]['n']).toBe(installed.expectations.counts.theme_stats);
   });
 
   it('replaces the theme index behind one verified backup, keeping identical texts and the full-text rows', async () => {
@@ -205,21 +205,23 @@ describe('migrateBundledBibleData', () => {
     expect(files[0]).not.toBe(files[1]);
   });
 
-  const offByOne: [string, Partial<BundledBibleExpectations>][] = [
-    ['another theme-index version', { themeIndexVersion: 'mini-theme-index-v3' }],
-    ['the verse count', { verseCount: installed.expectations.verseCount + 1 }],
-    ['the index rows', { themeIndexRows: installed.expectations.themeIndexRows - 1 }],
-    ['the evidence rows', { themeEvidenceRows: installed.expectations.themeEvidenceRows + 1 }],
-    ['the themes with verses', { themeStatsRows: installed.expectations.themeStatsRows + 1 }],
-    ['the verses of "jesus"', { jesusThemeRows: installed.expectations.jesusThemeRows + 1 }],
-    ['the most themes of one verse', { maxThemesPerVerse: installed.expectations.maxThemesPerVerse + 1 }],
-    ['the full-text rows', { ftsRows: installed.expectations.ftsRows - 1 }],
+  type Change = (expected: BundledBibleExpectations) => BundledBibleExpectations;
+  const countOff = (key: keyof BundledBibleExpectations['counts'], by: number): Change => (expected) => ({
+    ...expected,
+    counts: { ...expected.counts, [key]: expected.counts[key] + by },
+  });
+  const offByOne: [string, Change][] = [
+    ['another theme-index version', (expected) => ({ ...expected, themeIndexVersion: 'mini-theme-index-v3' })],
+    ...(Object.keys(installed.expectations.counts) as (keyof BundledBibleExpectations['counts'])[]).map(
+      (key): [string, Change] => [`the count ${key}`, countOff(key, 1)],
+    ),
+    ['the index rows, one fewer', countOff('theme_verse_index', -1)],
   ];
 
   it.each(offByOne)('an asset off in %s fails the gate and changes nothing', async (_case, change) => {
     const asset = newer();
     const before = await snapshot();
-    const failure = install(asset, { expectations: { ...asset.expectations, ...change } });
+    const failure = install(asset, { expectations: change(asset.expectations) });
     await expect(failure).rejects.toBeInstanceOf(StateError);
     await expect(failure).rejects.toThrow(kIncomplete);
     expect(await snapshot()).toEqual(before);

@@ -9,6 +9,15 @@ import { StateError } from '../platform/errors';
 import { dirname, files, joinPath, temporaryDirectory } from '../platform/files';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
+import {
+  bundledAssetCountsSql,
+  kBundledAssetCounts,
+  kBundledJesusThemeId,
+  kBundledLutherTextVersion,
+  kBundledThemeIndexVersion,
+  kBundledThemeReferenceSourceSha256,
+  type BundledAssetCounts,
+} from './bundled_data_constants';
 import { kThemeIndexConsistencyQueries } from './theme_index_consistency';
 import { createVersesFtsSql } from './verses_fts_schema';
 
@@ -20,18 +29,17 @@ export interface BundledBibleExpectations {
   readonly verseTextVersion: string;
   /** 64 lower-case hex digits, written as "theme_reference_source_sha256". */
   readonly sourceDigest: string;
-  /** Rows of `verses`, in the asset and in the main database alike. */
-  readonly verseCount: number;
-  readonly themeIndexRows: number;
-  readonly themeEvidenceRows: number;
-  /** Themes with assigned verses. */
-  readonly themeStatsRows: number;
-  /** Index rows of the theme "graph_auto_006_sub_01" (Jesus Christus). */
-  readonly jesusThemeRows: number;
-  /** The largest number of themes assigned to one verse. */
-  readonly maxThemesPerVerse: number;
-  readonly ftsRows: number;
+  /** The eight counts of the asset copy and the main database, as the asset build checks them too. */
+  readonly counts: Readonly<BundledAssetCounts>;
 }
+
+/** The data this build ships. */
+export const kBundledBibleExpectations: BundledBibleExpectations = Object.freeze({
+  themeIndexVersion: kBundledThemeIndexVersion,
+  verseTextVersion: kBundledLutherTextVersion,
+  sourceDigest: kBundledThemeReferenceSourceSha256,
+  counts: Object.freeze({ ...kBundledAssetCounts }),
+});
 
 /** Loads an app asset as bytes. */
 export type BundledAssetLoader = (assetPath: string) => Promise<Uint8Array>;
@@ -42,7 +50,6 @@ export const kPreparedBibleDirectoryPrefix = 'taven-prepared-bible-';
 export const kBackupFolderName = 'backups';
 export const kBackupFilePrefix = 'TAVEN12-vor-Themenreferenz-';
 
-const kJesusThemeId = 'graph_auto_006_sub_01';
 const kIncompleteReferenceMessage = 'Die gemeinsame Themenreferenz ist unvollständig.';
 const kInvalidAssignmentMessage = 'Die vorbereitete Vers- und Themenzuordnung ist ungültig.';
 const kInconsistentBackupMessage = 'Die Datenbanksicherung ist nicht konsistent.';
@@ -230,30 +237,13 @@ async function checkPreparedCopy(db: SqlDatabase, expected: BundledBibleExpectat
   if (kPreparedTables.some((table) => !tables.has(table))) throw new StateError(kIncompleteReferenceMessage);
 
   const versionRows = await db.query("SELECT value FROM prepared_bible.app_meta WHERE key = 'bundled_bible_version'");
-  const [counts] = await db.query(
-    `SELECT
-       (SELECT COUNT(*) FROM prepared_bible.verses) AS prepared_verses,
-       (SELECT COUNT(*) FROM main.verses) AS main_verses,
-       (SELECT COUNT(*) FROM prepared_bible.theme_verse_index) AS index_rows,
-       (SELECT COUNT(*) FROM prepared_bible.theme_verse_evidence) AS evidence_rows,
-       (SELECT COUNT(*) FROM prepared_bible.theme_stats) AS stats_rows,
-       (SELECT COUNT(*) FROM prepared_bible.theme_verse_index WHERE theme_id = ?) AS jesus,
-       (SELECT COALESCE(MAX(n), 0) FROM
-          (SELECT COUNT(*) AS n FROM prepared_bible.theme_verse_index GROUP BY verse_id)) AS max_per_verse,
-       (SELECT COUNT(*) FROM prepared_bible.verses_fts) AS fts_rows`,
-    [kJesusThemeId],
-  );
+  const [counts] = await db.query(bundledAssetCountsSql('main', 'prepared_bible'), [kBundledJesusThemeId]);
   const complete =
     versionRows.length > 0 &&
     versionRows[0]['value'] === expected.themeIndexVersion &&
-    count(counts['prepared_verses']) === expected.verseCount &&
-    count(counts['main_verses']) === expected.verseCount &&
-    count(counts['index_rows']) === expected.themeIndexRows &&
-    count(counts['evidence_rows']) === expected.themeEvidenceRows &&
-    count(counts['stats_rows']) === expected.themeStatsRows &&
-    count(counts['jesus']) === expected.jesusThemeRows &&
-    count(counts['max_per_verse']) === expected.maxThemesPerVerse &&
-    count(counts['fts_rows']) === expected.ftsRows;
+    (Object.keys(expected.counts) as (keyof BundledAssetCounts)[]).every(
+      (key) => count(counts[key]) === expected.counts[key],
+    );
   if (!complete) throw new StateError(kIncompleteReferenceMessage);
 
   const findings: SqlRow[][] = [];
