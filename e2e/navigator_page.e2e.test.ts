@@ -264,6 +264,25 @@ describe('navigator page on the real main database', () => {
     expect(await results()).toEqual([{ id: 19023004, ref: 'Ps.23,4' }]);
   });
 
+  it('reaches every book of the King James Version through its own loader', async () => {
+    await openFixture();
+    await page.getByRole('button', { name: 'KJV öffnen' }).click();
+    await pageHeading('King James Version').waitFor({ timeout: 60000 });
+    // its English book names are no German keys, so all 66 books share one grid
+    const books = page.getByRole('group', { name: 'Bücher' });
+    expect(await books.getByRole('button').count()).toBe(66);
+    const revelation = books.getByRole('button', { name: 'Revelation', exact: true });
+    await revelation.scrollIntoViewIfNeeded();
+    await settle();
+    await screenshot(page, 'navigator_page_books_kjv');
+    await revelation.click();
+    await page.getByRole('group', { name: 'Kapitel' }).getByRole('button', { name: '22', exact: true }).click();
+    const verses = page.getByRole('group', { name: 'Verse' });
+    await verses.getByRole('button', { name: '21', exact: true }).click();
+    await page.getByRole('heading', { name: 'Start' }).waitFor({ state: 'visible' });
+    expect(await results()).toEqual([{ id: 66022021, ref: 'Revelation.22.21' }]);
+  });
+
   it('looks right in a dark palette', async () => {
     await openFixture('petrol');
     await page.getByRole('button', { name: 'Navigator öffnen' }).click();

@@ -813,7 +813,10 @@ function BooksGrid({ books, onBook }: { books: readonly BookInfo[]; onBook: (boo
   const [ref, size] = useElementSize<HTMLDivElement>();
   const { rowHeight } = navigatorBookGridMetrics(size.width, size.height);
   return (
-    <Box ref={ref} sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    // Eight rows fill the height, so up to 40 books never scroll; a longer list (an edition
+    // whose book names are not the German keys lands in one testament) scrolls instead of
+    // hiding the books beyond the eighth row.
+    <Box ref={ref} sx={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
       <Box
         role="group"
         aria-label="Bücher"
