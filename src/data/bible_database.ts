@@ -8,6 +8,7 @@ import {
   type ArgbColor,
 } from '../app/app_notifiers';
 import { BookInfo } from '../models/book_info';
+import type { SearchBookGroup } from '../models/search_book_group';
 import { darkPaletteByName, type DarkPalette } from '../models/dark_palette';
 import type { ThemeDefinition } from '../models/theme_definition';
 import { ThemeFolder } from '../models/theme_folder';
@@ -20,7 +21,9 @@ import { documentsDirectory, joinPath } from '../platform/files';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
 import { readerBookTitle } from '../utils/bible_books';
+import type { HighlightedTextSpan } from '../utils/text_highlight';
 import { NoteFolderPdfData } from './note_folder_pdf_data';
+import * as bibleSearch from './bible_search';
 import { kThemeDefinitions } from './theme_catalog';
 import { TranslationPersonalData } from './translation_personal_data';
 
@@ -245,6 +248,7 @@ export class BibleDatabase {
     BibleDatabase._database = null;
     if (db !== null) await db.close();
     BibleDatabase._parallelsCache = null;
+    bibleSearch.resetSearchIndexForTesting();
     BibleDatabase._readingWidgetSync = null;
     BibleDatabase._widgetChannel = null;
   }
@@ -416,6 +420,56 @@ export class BibleDatabase {
     const db = await BibleDatabase.database;
     await BibleDatabase._installPreparedThemes(db, { force: options.force ?? false });
   }
+
+  // ---------------------------------------------------------------------------
+  // Full-text index and search (they live in data/bible_search)
+
+  static ensureSearchIndex(): Promise<void> {
+    return bibleSearch.ensureSearchIndex();
+  }
+
+  static _buildFtsQuery(input: string): string {
+    return bibleSearch._buildFtsQuery(input);
+  }
+
+  static _parallelSourceLimitForQuery(query: string): number {
+    return bibleSearch._parallelSourceLimitForQuery(query);
+  }
+
+  static searchBooks(query: string): Promise<SearchBookGroup[]> {
+    return bibleSearch.searchBooks(query);
+  }
+
+  static searchVersesInBook(args: { query: string; book: string; limit: number; offset: number }): Promise<Verse[]> {
+    return bibleSearch.searchVersesInBook(args);
+  }
+
+  static searchParallelBooks(query: string): Promise<SearchBookGroup[]> {
+    return bibleSearch.searchParallelBooks(query);
+  }
+
+  static searchParallelVersesInBook(args: {
+    query: string;
+    book: string;
+    limit: number;
+    offset: number;
+  }): Promise<Verse[]> {
+    return bibleSearch.searchParallelVersesInBook(args);
+  }
+
+  static buildSnippet(text: string, terms: readonly string[]): string {
+    return bibleSearch.buildSnippet(text, terms);
+  }
+
+  static highlightSnippet<S>(
+    text: string,
+    terms: readonly string[],
+    normalStyle: S,
+    highlightStyle: S,
+  ): HighlightedTextSpan<S>[] {
+    return bibleSearch.highlightSnippet(text, terms, normalStyle, highlightStyle);
+  }
+
 
   // ---------------------------------------------------------------------------
   // Settings in app_meta
