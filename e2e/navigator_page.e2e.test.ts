@@ -259,6 +259,8 @@ describe('navigator page on the real main database', () => {
     await verses.getByRole('button', { name: '1', exact: true }).click();
     await expect.poll(() => verses.getByRole('button', { name: '1', exact: true }).getAttribute('aria-pressed')).toBe('true');
     expect(await routes()).toBe(2);
+    await settle();
+    await screenshot(page, 'navigator_page_verses_selected');
     await verses.getByRole('button', { name: '4', exact: true }).click();
     await page.getByRole('heading', { name: 'Start' }).waitFor({ state: 'visible' });
     expect(await results()).toEqual([{ id: 19023004, ref: 'Ps.23,4' }]);
