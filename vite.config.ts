@@ -1,8 +1,53 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      includeAssets: ['icon.svg', 'icon/app_icon.png', 'icon/app_icon_192.png'],
+      manifest: {
+        name: 'TAVEN12',
+        short_name: 'TAVEN12',
+        description: 'Die Lutherbibel 1912 als durchgehender Text, offline.',
+        lang: 'de',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#000000',
+        theme_color: '#101418',
+        icons: [
+          { src: '/icon/app_icon_192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icon/app_icon.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+        // the launcher's quick actions arrive as launch URLs
+        shortcuts: [
+          { name: 'Weiterlesen', url: '/?quickAction=continueReading' },
+          { name: 'Sprachsuche', url: '/?quickAction=voiceSearch' },
+          { name: 'Meine Themen', url: '/?quickAction=myThemes' },
+        ],
+        launch_handler: { client_mode: 'focus-existing' },
+      } as Record<string, unknown>,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}'],
+        globIgnores: ['assets/*.db', 'assets/*.sqlite', 'assets/asset_manifest.json'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // the asset databases are large: kept once they have been fetched, so the app works offline
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => /^\/assets\/[^/]+\.(db|sqlite)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'taven12-asset-databases', expiration: { maxEntries: 8 } },
+          },
+        ],
+      },
+    }),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

@@ -55,6 +55,20 @@ describe('app shell', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('starts again without a network once it has been opened', async () => {
+    const { page, consoleErrors } = await newPhonePage(browser);
+    await page.goto(`${inject('appUrl')}?quickAction=continueReading`);
+    await page.waitForSelector('[data-testid="placeholder-page"]', { timeout: 60000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.waitForSelector('[data-testid="placeholder-page"]', { timeout: 60000 });
+    expect(await page.title()).toBe('TAVEN12');
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('applies every dark palette and the light background to the page', async () => {
     const { page, consoleErrors } = await newPhonePage(browser);
     await page.goto(`${inject('fixturesUrl')}?fixture=app_shell`);
