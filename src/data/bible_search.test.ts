@@ -97,8 +97,8 @@ describe('buildSnippet', () => {
 });
 
 describe('highlightSnippet', () => {
-  const pieces = (text: string, terms: string[]) =>
-    highlightSnippet(text, terms, 'n', 'h').map((piece) => `${piece.style}:${piece.text}`);
+  const spans = (text: string, terms: string[]) =>
+    highlightSnippet(text, terms, 'n', 'h').map((word) => `${word.style}:${word.text}`);
 
   it.each([
     ['Die Herrlichkeit des Herrn', ['Herr', 'Herrlichkeit'], ['n:Die ', 'h:Herrlichkeit', 'n: des ', 'h:Herr', 'n:n']],
@@ -110,10 +110,10 @@ describe('highlightSnippet', () => {
     ['Gott ist Liebe', ['', '  '], ['n:Gott ist Liebe']],
     ['', ['Gott'], ['n:']],
   ])('%j with %j', (text, terms, expected) => {
-    expect(pieces(text, terms)).toEqual(expected);
+    expect(spans(text, terms)).toEqual(expected);
   });
 
-  it('marks highlighted pieces and keeps the given styles', () => {
+  it('marks highlighted spans and keeps the given styles', () => {
     const bold = { fontWeight: 700 };
     const plain = { fontWeight: 400 };
     expect(highlightSnippet('Am Anfang', ['anfang'], plain, bold)).toEqual([

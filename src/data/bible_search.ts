@@ -81,12 +81,12 @@ export function _buildFtsQuery(input: string): string {
 
   const positive: string[] = [];
   const negative: string[] = [];
-  for (const piece of trimmed.split(kWhiteSpace)) {
-    if (piece === '') continue;
-    const upper = piece.toUpperCase();
+  for (const word of trimmed.split(kWhiteSpace)) {
+    if (word === '') continue;
+    const upper = word.toUpperCase();
     if (upper === 'AND' || upper === 'OR') continue;
-    const isNegative = piece.startsWith('-') && piece.length >= 2;
-    const term = (isNegative ? piece.slice(1) : piece).toLowerCase().replace(kNotLetterOrDigit, '').trim();
+    const isNegative = word.startsWith('-') && word.length >= 2;
+    const term = (isNegative ? word.slice(1) : word).toLowerCase().replace(kNotLetterOrDigit, '').trim();
     if (term === '') continue;
     const list = isNegative ? negative : positive;
     if (!list.includes(term)) list.push(term);
@@ -260,7 +260,7 @@ export function buildSnippet(text: string, terms: readonly string[]): string {
 }
 
 /**
- * Splits text into normal and highlighted pieces, case ignored. Where terms
+ * Splits text into normal and highlighted spans, case ignored. Where terms
  * overlap the longer one wins, so "Herrlichkeit" is highlighted whole and not
  * only its "Herr".
  */
@@ -274,7 +274,7 @@ export function highlightSnippet<S>(
   if (text === '' || needles.length === 0) return [{ text, style: normalStyle, highlighted: false }];
 
   const lower = lowerKeepingLength(text);
-  const pieces: HighlightedTextSpan<S>[] = [];
+  const spans: HighlightedTextSpan<S>[] = [];
   let q = 0;
   while (q < text.length) {
     let hit = -1;
@@ -287,12 +287,12 @@ export function highlightSnippet<S>(
       }
     }
     if (hit < 0) {
-      pieces.push({ text: text.slice(q), style: normalStyle, highlighted: false });
+      spans.push({ text: text.slice(q), style: normalStyle, highlighted: false });
       break;
     }
-    if (hit > q) pieces.push({ text: text.slice(q, hit), style: normalStyle, highlighted: false });
-    pieces.push({ text: text.slice(hit, hit + hitLength), style: highlightStyle, highlighted: true });
+    if (hit > q) spans.push({ text: text.slice(q, hit), style: normalStyle, highlighted: false });
+    spans.push({ text: text.slice(hit, hit + hitLength), style: highlightStyle, highlighted: true });
     q = hit + hitLength;
   }
-  return pieces;
+  return spans;
 }
