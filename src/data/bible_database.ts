@@ -24,6 +24,11 @@ import { readerBookTitle } from '../utils/bible_books';
 import type { HighlightedTextSpan } from '../utils/text_highlight';
 import { NoteFolderPdfData } from './note_folder_pdf_data';
 import * as bibleSearch from './bible_search';
+import {
+  installPreparedThemes,
+  kBundledBibleExpectations,
+  type BundledBibleExpectations,
+} from './bundled_bible_migration';
 import { kThemeDefinitions } from './theme_catalog';
 import { TranslationPersonalData } from './translation_personal_data';
 
@@ -212,6 +217,7 @@ export class BibleDatabase {
   private static _database: SqlDatabase | null = null;
   private static _opening: Promise<SqlDatabase> | null = null;
   private static _assetLoader: AssetLoader = fetchAsset;
+  private static _bundledBibleExpectations: BundledBibleExpectations = kBundledBibleExpectations;
   private static _parallelsCache: Map<string, readonly Verse[]> | null = null;
   private static _readingWidgetSync: ReadingWidgetSyncHandle | null = null;
   private static _widgetChannel: MethodChannel | null = null;
@@ -228,6 +234,11 @@ export class BibleDatabase {
 
   static get assetLoader(): AssetLoader {
     return BibleDatabase._assetLoader;
+  }
+
+  /** What the asset migration requires of the asset (tests with small assets pass their own). */
+  static setBundledBibleExpectations(expectations: BundledBibleExpectations): void {
+    BibleDatabase._bundledBibleExpectations = expectations;
   }
 
   /** Installs the process-wide reading-position sender (start-up does this once). */
@@ -407,12 +418,13 @@ export class BibleDatabase {
     });
   }
 
-  /**
-   * Brings the prepared theme index and verse texts up to the shipped asset.
-   * Until the asset migration is built this reports the installed index as current.
-   */
-  private static async _installPreparedThemes(_db: SqlDatabase, _options: { force: boolean }): Promise<void> {
-    // The installed index counts as current: nothing to migrate.
+  /** Brings the prepared theme index and verse texts up to the shipped asset (data/bundled_bible_migration). */
+  private static async _installPreparedThemes(db: SqlDatabase, options: { force: boolean }): Promise<void> {
+    await installPreparedThemes(db, {
+      force: options.force,
+      loadAsset: BibleDatabase._assetLoader,
+      expectations: BibleDatabase._bundledBibleExpectations,
+    });
   }
 
   /** Used by the theme-index gate: opens the database, then checks the prepared theme index. */

@@ -203,6 +203,7 @@ describe('prepared theme index', () => {
   });
 
   it('counts the verses of every theme and of one theme', async () => {
+    await (await BibleDatabase.database).execute('DELETE FROM theme_verse_index');
     await fillIndex([
       ['liebe', JOHN, 1],
       ['liebe', ROMANS, 0.5],

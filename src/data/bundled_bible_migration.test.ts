@@ -426,3 +426,28 @@ describe('createConsistentBibleBackup', () => {
     expect(counts.get('theme_verse_index')).toBe(kPreparedThemeRows.length);
   });
 });
+
+describe('opening the main database', () => {
+  it('migrates an outdated database behind a backup, and a failed migration fails the opening until it succeeds', async () => {
+    await db.execute("UPDATE app_meta SET value = 'mini-theme-index-v0' WHERE key = 'bundled_bible_version'");
+    await BibleDatabase.resetForTesting();
+    const broken = newer({ mutate: (asset) => asset.exec('DELETE FROM verses WHERE id = 19023002') });
+    const good = newer();
+    let asset = broken;
+    BibleDatabase.setAssetLoader(async () => asset.bytes.slice());
+    BibleDatabase.setBundledBibleExpectations(good.expectations);
+
+    await expect(BibleDatabase.loadUiSettings()).rejects.toThrow(kIncomplete);
+    expect(backupFiles()).toEqual([]);
+    expect(temporaryEntries()).toEqual([]);
+
+    asset = good;
+    await BibleDatabase.loadUiSettings();
+    db = await BibleDatabase.database;
+    expect(backupFiles()).toHaveLength(1);
+    expect(await hasCurrentBundledThemeIndex(db, 'mini-theme-index-v2')).toBe(true);
+    // The gate's check finds it current now: no second backup.
+    await BibleDatabase.ensurePreparedThemeIndex();
+    expect(backupFiles()).toHaveLength(1);
+  });
+});
