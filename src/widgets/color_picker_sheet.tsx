@@ -92,7 +92,10 @@ export function ColorPickerSheet({ initialColor, initialOpacity, allowOpacity, c
   };
 
   return (
-    <Box data-testid="color-picker-sheet" sx={{ px: 2, pt: 2, pb: 2, color: cssColor(colors.onSurface) }}>
+    <Box
+      data-testid="color-picker-sheet"
+      sx={{ px: 2, pt: 2, pb: 2, color: cssColor(colors.onSurface), '& .MuiButton-root': { textTransform: 'none', fontWeight: 700 } }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.5 }}>
         <PaletteOutlined sx={{ color: cssColor(accent) }} />
         <Typography sx={{ fontSize: 18, fontWeight: 800 }}>Farben</Typography>
@@ -189,6 +192,7 @@ export function ColorPickerSheet({ initialColor, initialOpacity, allowOpacity, c
               min={0.1}
               max={1}
               step={0.001}
+              shiftStep={0.1}
               value={opacity}
               onChange={(_e, value) => setOpacity(value as number)}
               sx={{ flex: 1, color: cssColor(accent) }}

@@ -245,6 +245,7 @@ function ReaderMarkerEditorSheet({ marker, close }: { marker: TextMarker; close:
         overflowY: 'auto',
         color: cssColor(colors.onSurface),
         paddingBottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        '& .MuiButton-root': { textTransform: 'none', fontWeight: 700 },
       }}
     >
       <Box aria-hidden sx={{ width: 32, height: 4, borderRadius: 2, mx: 'auto', mb: 1.5, backgroundColor: cssColor(withOpacity(colors.onSurfaceVariant, 0.4)) }} />
