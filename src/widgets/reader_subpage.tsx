@@ -1,0 +1,73 @@
+import { Fragment, type ReactNode } from 'react';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { cssColor } from '../app/argb_color';
+import { useTavenTheme } from '../app/taven_theme_hooks';
+import { useRoute } from '../platform/navigator';
+import { TavenScaffold } from './taven_scaffold';
+
+export interface ReaderSubpageProps {
+  title: string;
+  body: ReactNode;
+  actions?: readonly ReactNode[];
+}
+
+/** The frame of the readers' sub-pages: a header card with back, title and actions over the body. */
+export function ReaderSubpage({ title, body, actions = [] }: ReaderSubpageProps) {
+  const theme = useTavenTheme();
+  const route = useRoute();
+  const c = theme.colors;
+  return (
+    <TavenScaffold>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          boxSizing: 'border-box',
+          padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        }}
+      >
+        <div
+          style={{
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            margin: '8px 12px',
+            padding: '4px 8px 4px 4px',
+            borderRadius: 20,
+            backgroundColor: cssColor(theme.cardColor),
+            border: `1px solid ${cssColor(c.outlineVariant)}`,
+          }}
+        >
+          <Tooltip title="Zurück">
+            <IconButton aria-label="Zurück" onClick={() => route.pop()} sx={{ color: cssColor(c.onSurface) }}>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <h1
+            style={{
+              flex: '1 1 auto',
+              minWidth: 0,
+              margin: 0,
+              fontSize: 19,
+              fontWeight: 700,
+              color: cssColor(c.onSurface),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {title}
+          </h1>
+          {actions.map((action, i) => (
+            <Fragment key={i}>{action}</Fragment>
+          ))}
+        </div>
+        <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>{body}</div>
+      </div>
+    </TavenScaffold>
+  );
+}
