@@ -123,6 +123,7 @@ class FakeHost implements BibleReaderHost {
   mounted = true;
   current = true;
   alignment = 0.2;
+  height = 0;
   snacks: string[] = [];
   markerMenus: number[][] = [];
   parallels: number[] = [];
@@ -134,6 +135,9 @@ class FakeHost implements BibleReaderHost {
   }
   readerTargetAlignment() {
     return this.alignment;
+  }
+  listHeight() {
+    return this.height;
   }
   async endOfFrame() {}
   showSnackBar(message: string) {
@@ -354,6 +358,19 @@ describe('visible-range pass', () => {
     show(rowsFrom(20));
     await settle();
     expect(data.saved).toHaveLength(1);
+  });
+
+  it('does not anchor on the verse that ends within a pixel below the line', async () => {
+    const { state, data, host, show } = harness();
+    await settle();
+    data.saved = [];
+    host.height = 1000;
+    show([
+      [3, 0.1, 0.2004],
+      [4, 0.2004, 0.3],
+    ]);
+    await settle();
+    expect(data.saved).toEqual([state.verses[4].id]);
   });
 
   it('treats the list top as the reading line before layout', async () => {

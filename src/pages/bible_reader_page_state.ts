@@ -73,6 +73,8 @@ export interface BibleReaderHost {
   isCurrentRoute(): boolean;
   /** The reading line as a fraction of the list height; 0 before layout. */
   readerTargetAlignment(): number;
+  /** The list's height in pixels; 0 before layout. */
+  listHeight(): number;
   /** Completes after the end of the current frame. */
   endOfFrame(): Promise<void>;
   showSnackBar(message: string): void;
@@ -92,6 +94,7 @@ export const kLoadBelowGuard = 500;
 export const kLoadBelowRetryDelay = 3000;
 export const kSearchHitLimit = 5000;
 const kTopTrigger = 8;
+const kAnchorSlackPx = 1;
 const kBottomTrigger = 10;
 const kControllerWaits = 10;
 const kControllerWait = 30;
@@ -378,7 +381,10 @@ export class _BibleReaderPageState {
       if (p.index < top.index) top = p;
       if (p.index > bottom.index) bottom = p;
     }
-    const alignment = this._readerTargetAlignment;
+    // A verse placed at the reading line ends its predecessor within a fraction of a pixel of
+    // it; that predecessor must not count as reaching below the line.
+    const height = this._host!.listHeight();
+    const alignment = this._readerTargetAlignment + (height > 0 ? kAnchorSlackPx / height : 0);
     let anchor: ItemPosition | null = null;
     for (const p of visible) {
       if (p.itemTrailingEdge > alignment && p.itemLeadingEdge < 1.0 && (anchor === null || p.index < anchor.index)) {
