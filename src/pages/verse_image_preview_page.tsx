@@ -213,7 +213,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
       }}
     >
       <Box sx={{ flex: 'none', pt: 0.5, pb: 1 }}>{chooser}</Box>
-      <Box sx={{ flex: '1 1 auto', minHeight: 0, overflow: 'auto', px: 2, pt: 1.5, pb: 6 }}>
+      <Box sx={{ flex: '1 1 0', minHeight: 0, overflow: 'auto', px: 2, pt: 1.5, pb: 6 }}>
         {/* centred while it fits, scrollable when it does not */}
         <Box sx={{ display: 'flex', justifyContent: 'safe center', minHeight: '100%', alignItems: 'safe center' }}>{card}</Box>
       </Box>
@@ -231,7 +231,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
           pt: 'calc(8px + env(safe-area-inset-top, 0px))',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
+        <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
           <TavenContentBox height={52} width={52} decoration={{ color: colors.surface, borderRadius: 16 }} style={{ flex: 'none' }}>
             <IconButton aria-label="Zurück" onClick={() => route.pop()} sx={{ width: '100%', height: '100%', borderRadius: '16px', color: cssColor(readable) }}>
               <ArrowBackRounded />
@@ -263,7 +263,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
           </TavenContentBox>
         </Box>
 
-        <TavenContentBox margin="0 16px 8px" padding={4} decoration={{ color: colors.surface, borderRadius: 18 }}>
+        <TavenContentBox margin="0 16px 8px" padding={4} decoration={{ color: colors.surface, borderRadius: 18 }} style={{ flex: 'none' }}>
           <Box role="tablist" aria-label="Modus" sx={{ display: 'flex', gap: 0.5 }}>
             {modeChoice(0, 'Minimal')}
             {modeChoice(1, 'Modern')}
@@ -275,7 +275,8 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
           data-testid="verse-image-pager"
           onScroll={onPagerScroll}
           sx={{
-            flex: '1 1 auto',
+            // grows into the rest of the page, never squeezing the header and the switch
+            flex: '1 1 0',
             minHeight: 0,
             display: 'flex',
             overflowX: 'auto',
