@@ -32,12 +32,12 @@ export const appShellBench: BenchModule = {
         const page = await context.newPage();
         // first start installs the database
         await page.goto(`${url}?quickAction=continueReading`);
-        await page.waitForSelector('[data-testid="placeholder-page"]', { timeout: 60000 });
+        await page.waitForSelector('[data-testid="reader-controls"]', { timeout: 60000 });
 
         const ready: number[] = [];
         for (let i = 0; i < repetitions; i++) {
           await page.goto(`${url}?quickAction=continueReading`);
-          await page.waitForSelector('[data-testid="placeholder-page"]', { timeout: 60000 });
+          await page.waitForSelector('[data-testid="reader-controls"]', { timeout: 60000 });
           ready.push(await page.evaluate(() => performance.now()));
         }
 

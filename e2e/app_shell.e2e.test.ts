@@ -40,7 +40,7 @@ describe('app shell', () => {
     await page.waitForTimeout(2500);
     await screenshot(page, 'shell-splash');
     await page.mouse.click(200, 450);
-    await page.waitForSelector('[data-testid="placeholder-page"]', { timeout: 60000 });
+    await page.waitForSelector('[data-testid="reader-controls"]', { timeout: 60000 });
     await screenshot(page, 'shell-reader-placeholder');
     const first = await seen(page);
     expect(first).toContain('splash:playing');
@@ -48,7 +48,7 @@ describe('app shell', () => {
 
     // same storage, launched from the launcher's quick action
     await page.goto(`${inject('appUrl')}?quickAction=continueReading`);
-    await page.waitForSelector('[data-testid="placeholder-page"]', { timeout: 60000 });
+    await page.waitForSelector('[data-testid="reader-controls"]', { timeout: 60000 });
     const second = await seen(page);
     expect(second.some((s) => s.startsWith('splash:'))).toBe(false);
     expect(new URL(page.url()).search).toBe('');
@@ -58,13 +58,13 @@ describe('app shell', () => {
   it('starts again without a network once it has been opened', async () => {
     const { page, consoleErrors } = await newPhonePage(browser);
     await page.goto(`${inject('appUrl')}?quickAction=continueReading`);
-    await page.waitForSelector('[data-testid="placeholder-page"]', { timeout: 60000 });
+    await page.waitForSelector('[data-testid="reader-controls"]', { timeout: 60000 });
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
     await page.context().setOffline(true);
     await page.reload();
-    await page.waitForSelector('[data-testid="placeholder-page"]', { timeout: 60000 });
+    await page.waitForSelector('[data-testid="reader-controls"]', { timeout: 60000 });
     expect(await page.title()).toBe('TAVEN12');
     expect(consoleErrors).toEqual([]);
   });

@@ -33,6 +33,7 @@ import { ModalHost, Modals } from './platform/modals';
 import { Navigator, NavigatorHost } from './platform/navigator';
 import { createWorkerSqlEngine, setSqlEngine } from './platform/sql';
 import { installWebHost } from './platform/web_host';
+import { BibleReaderPage } from './pages/bible_reader_page';
 import { PlaceholderPage } from './pages/placeholder_page';
 import { SplashPageGalaxyReaderB3 } from './pages/splash_page_galaxy_reader_b3';
 import { ThemeIndexBootstrapGate, themeIndexGateContent } from './pages/theme_index_bootstrap_gate';
@@ -45,9 +46,8 @@ export const _widgetNavigatorKey: { current: Navigator | null } = { current: nul
 export const appModals: { current: Modals | null } = { current: null };
 export const _homeScreenQuickActions = new HomeScreenQuickActions();
 
-// PLACEHOLDER(reader): the reader page replaces this once it exists.
 function readerPage(selection: SearchSelection | null): ReactNode {
-  return <PlaceholderPage title={selection ? `Bibel – ${selection.verse.ref}` : 'Bibel'} />;
+  return <BibleReaderPage fromVoiceSearch={false} searchSelection={selection} />;
 }
 
 export const widgetRouteQueue = new WidgetRouteQueue(() => _widgetNavigatorKey.current, {
