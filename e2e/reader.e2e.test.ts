@@ -173,8 +173,11 @@ describe('main reader', () => {
     await later.page.context().close();
   });
 
-  it('reopens after a reload at the verse that stood at the reading line', async () => {
-    const { page, consoleErrors } = await openReader();
+  it.each([
+    ['the page font', ''],
+    ['a bundled serif font', '&font=Merriweather'],
+  ])('reopens after a reload at the verse that stood at the reading line, in %s', async (_label, font) => {
+    const { page, consoleErrors } = await openReader(font);
     for (let i = 0; i < 5; i++) await wheel(page, 700);
     await page.waitForTimeout(300);
     const verse = await readingLineVerse(page);

@@ -88,6 +88,19 @@ function endOfFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+// A font that arrives after the list was placed would change the verses' heights and move the text.
+const kFontWait = 1500;
+
+async function fontsReady(): Promise<void> {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  // the text is laid out once first, which starts the loads of the fonts it uses
+  await endOfFrame();
+  await Promise.race([
+    document.fonts.ready.then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, kFontWait)),
+  ]);
+}
+
 /** A swipe that starts in a bar which scrolls sideways belongs to that bar. */
 function startsInHorizontalScroller(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;
@@ -309,6 +322,7 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
       readerTargetAlignment: () => readerTargetAlignment(listRef.current, controlsRef.current),
       listHeight: () => listRef.current?.getBoundingClientRect().height ?? 0,
       endOfFrame,
+      fontsReady,
       showSnackBar: (message) => void modals.showSnackBar(message),
       openTextMarkerMenu: (ids) => actions.openTextMarkerMenu(ids),
       showParallels: (verse) => actions.showParallels(verse),

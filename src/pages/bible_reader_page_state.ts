@@ -77,6 +77,8 @@ export interface BibleReaderHost {
   listHeight(): number;
   /** Completes after the end of the current frame. */
   endOfFrame(): Promise<void>;
+  /** Completes once the text's fonts are there (or soon anyway), so that placing the list at a verse holds. */
+  fontsReady?(): Promise<void>;
   showSnackBar(message: string): void;
   /** The text-marker menu for these verses. */
   openTextMarkerMenu(verseIds: readonly number[]): Promise<void>;
@@ -328,7 +330,10 @@ export class _BibleReaderPageState {
       };
       await step(() => this._refreshVerseMeta());
       if (startIndex >= 0) {
-        await step(() => this._scrollToIndex(startIndex, false));
+        await step(async () => {
+          await this._host?.fontsReady?.();
+          await this._scrollToIndex(startIndex, false);
+        });
         if (this.mounted) this.setState(() => (this.initialPlaced = true));
       }
       if (selection !== null && start !== null) {
