@@ -8,10 +8,15 @@ afterEach(() => {
 });
 
 describe('verse text style', () => {
-  it.each(['Inter', 'Cormorant Garamond', 'Source Sans 3', 'Merriweather'])('applies the family %s', (family) => {
+  it.each([
+    ['Inter', '"Inter", sans-serif'],
+    ['Cormorant Garamond', '"Cormorant Garamond", serif'],
+    ['Source Sans 3', '"Source Sans 3", sans-serif'],
+    ['Merriweather', '"Merriweather", serif'],
+  ])('applies the family %s as a quoted CSS value', (family, css) => {
     appFontFamilyNotifier.value = family;
     const style = { color: 'red', fontFamily: 'serif' };
-    expect(applyVerseFontFamily(style)).toEqual({ color: 'red', fontFamily: family });
+    expect(applyVerseFontFamily(style)).toEqual({ color: 'red', fontFamily: css });
     expect(style.fontFamily).toBe('serif');
   });
 
@@ -27,7 +32,7 @@ describe('verse text style', () => {
     expect(resolveVerseTextStyle({ fontSize: 12, lineHeight: 1.5 })).toEqual({
       fontSize: 24,
       lineHeight: 1.5,
-      fontFamily: 'Merriweather',
+      fontFamily: '"Merriweather", serif',
     });
     appFontFamilyNotifier.value = 'System';
     expect(resolveVerseTextStyle({ fontFamily: 'serif' })).toEqual({ fontSize: 24, fontFamily: 'serif' });

@@ -1,11 +1,17 @@
 import { appFontFamilyNotifier, appFontSizeNotifier } from '../app/app_notifiers';
 
-const kVerseFontFamilies: ReadonlySet<string> = new Set(['Inter', 'Cormorant Garamond', 'Source Sans 3', 'Merriweather']);
+// CSS font-family values: quoted (a name with a digit is dropped unquoted) with a generic fallback.
+const kVerseFontFamilies: ReadonlyMap<string, string> = new Map([
+  ['Inter', '"Inter", sans-serif'],
+  ['Cormorant Garamond', '"Cormorant Garamond", serif'],
+  ['Source Sans 3', '"Source Sans 3", sans-serif'],
+  ['Merriweather', '"Merriweather", serif'],
+]);
 
 /** The style with the chosen verse font family; "System" and unknown names keep the style as it is. */
 export function applyVerseFontFamily<S extends object>(style: S): S & { fontFamily?: string } {
-  const family = appFontFamilyNotifier.value;
-  if (!kVerseFontFamilies.has(family)) return style;
+  const family = kVerseFontFamilies.get(appFontFamilyNotifier.value);
+  if (family === undefined) return style;
   return { ...style, fontFamily: family };
 }
 
