@@ -525,7 +525,18 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
         <Box
           ref={listRef}
           data-key={`parallel-list-${verse.id}`}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.25 }}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            px: 1.5,
+            pb: 3,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1.25,
+            // the cards keep their height; the list scrolls
+            '& > *': { flexShrink: 0 },
+          }}
         >
           {!selection.mode && (
             <ThemeCard verse={verse} candidates={candidates} onOpen={openTheme} onGlobe={(c) => void themeOnGlobe(c)} />

@@ -125,7 +125,18 @@ export function VerseComparisonPage({ verse, loadComparison = kDefaultLoader }: 
     body = (
       <Box
         data-testid="comparison-list"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px', px: 1.5, pt: 1.25, pb: 3 }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '10px',
+          px: 1.5,
+          pt: 1.25,
+          pb: 3,
+          '& > *': { flexShrink: 0 },
+        }}
       >
         {comparison.result.entries.map((entry) => (
           <EntryCard key={entry.key} entry={entry} />
