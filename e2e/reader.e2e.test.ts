@@ -112,6 +112,22 @@ const contextText = (page: Page) =>
   ]);
 
 describe('main reader', () => {
+  it('is what the app shows after its cold start', async () => {
+    const { page, consoleErrors } = await newPhonePage(browser);
+    await page.goto(inject('appUrl'));
+    await page.waitForSelector('[data-splash="playing"]', { timeout: 30000 });
+    // a tap skips the splash
+    await page.mouse.click(200, 450);
+    await waitForText(page);
+    expect(await tile(page, 1001001).textContent()).toBe('1 Am Anfang schuf Gott Himmel und Erde.');
+    expect(await page.locator('[data-reader-chapter-header]').first().textContent()).toBe('1.Mose 1');
+    // past the splash's fade
+    await page.waitForTimeout(1000);
+    await screenshot(page, 'reader_app_cold_start');
+    expect(consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+
   it('reaches "1. Mose 1" on a cold start and reads well in light and dark mode', async () => {
     const { page, consoleErrors } = await openReader();
     await expect.poll(() => tile(page, 1001001).textContent()).toBe('1 Am Anfang schuf Gott Himmel und Erde.');
