@@ -75,7 +75,7 @@ describe('cross-references page', () => {
     await longPress(page, card(page, 'Röm.5,8'));
     await bar(page).waitFor();
     expect(await page.getByTestId('parallel-selection-count').textContent()).toBe('1 Vers ausgewählt');
-    const labels = () => bar(page).locator('[data-action]').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')));
+    const labels = () => bar(page).locator('[data-testid^="parallel-action-"]').allTextContents();
     expect(await labels()).toEqual(['Thema', 'Marker', 'Vergleich', 'Kopieren', 'Teilen', 'Bild']);
     expect(await page.getByTestId('theme-card').count()).toBe(0);
     await screenshot(page, 'cross-references-selection');
@@ -83,7 +83,7 @@ describe('cross-references page', () => {
     await longPress(page, card(page, 'Joh.1,14'));
     expect(await page.getByTestId('parallel-selection-count').textContent()).toBe('2 Verse ausgewählt');
     expect(await labels()).toEqual(['Thema', 'Marker', 'Kopieren', 'Teilen', 'Bild']);
-    await bar(page).locator('[data-action="Kopieren"]').click();
+    await bar(page).getByTestId('parallel-action-Kopieren').click();
     await page.getByText('2 Verse kopiert').waitFor();
     const [r58, j114] = await page.evaluate(async () => {
       const f = window.selectionActionsFixture;
@@ -114,7 +114,7 @@ describe('cross-references page', () => {
     const { page } = await newPhonePage(browser);
     await openParallels(page);
     await longPress(page, card(page, 'Röm.5,8'));
-    await bar(page).locator('[data-action="Marker"]').click();
+    await bar(page).getByTestId('parallel-action-Marker').click();
     await page.getByTestId('marker-menu').waitFor();
     await page.getByTestId('marker-menu').locator('[data-marker-id="green"]').click();
     await page.getByTestId('theme-card').waitFor();

@@ -23,7 +23,8 @@ async function openReader(page: Page): Promise<void> {
 
 const tile = (page: Page, ref: string) => page.locator(`[data-testid="verse-tile"][data-ref="${ref}"]`);
 const menu = (page: Page) => page.getByTestId('marker-menu');
-const menuAction = (page: Page, label: string) => menu(page).locator(`[data-action="${label}"]`);
+const kActionIds: Record<string, string> = { 'Marker weg': 'remove', Kopieren: 'copy' };
+const menuAction = (page: Page, label: string) => menu(page).getByTestId(`marker-action-${kActionIds[label]}`);
 const markerRows = (page: Page) => menu(page).locator('[data-marker-id]');
 const readerHeader = (page: Page) => page.getByTestId('reader-header');
 
@@ -50,7 +51,7 @@ describe('text-marker menu and marker mode', () => {
     await screenshot(page, 'marker-menu');
     expect(await markerRows(page).allTextContents()).toEqual(['Gelb', 'Orange', 'Rosa', 'Purpur', 'Grün', 'Blau']);
     expect(await menu(page).getByText('Weitere Marker').count()).toBe(0);
-    expect(await menu(page).locator('[data-action]').evaluateAll((els) => els.map((e) => e.getAttribute('data-action')))).toEqual([
+    expect(await menu(page).locator('[data-testid^="marker-action-"]').allTextContents()).toEqual([
       'Marker weg',
       'Merken',
       'Thema',
@@ -132,5 +133,28 @@ describe('text-marker menu and marker mode', () => {
     await page.waitForSelector(`[data-testid="verse-tile"][data-ref="Joh.3,15"][data-highlight="${id}"]`);
     expect(await highlightOf(page, 'Joh.3,14')).toBe(id);
     expect(await page.getByTestId('selection-header').count()).toBe(0);
+  });
+
+  it('creates a marker from the menu; once the editor is closed the menu comes back with it', async () => {
+    const { page, consoleErrors } = await newPhonePage(browser);
+    await openReader(page);
+    await tile(page, 'Joh.3,16').click();
+    await menu(page).waitFor();
+    await menu(page).getByRole('button', { name: 'Neuen Marker hinzufügen' }).click();
+    await page.getByPlaceholder('Name eingeben').fill('Gnade');
+    await page.getByRole('button', { name: 'Erstellen' }).click();
+    await page.getByTestId('marker-editor-sheet').waitFor();
+    await page.getByTestId('marker-editor-sheet').getByRole('button', { name: 'Abbrechen' }).click();
+    await menu(page).waitFor();
+    await menu(page).getByRole('button', { name: 'Weitere Marker' }).click();
+    expect(await markerRows(page).allTextContents()).toEqual(['Gnade']);
+
+    // the edit button leads to the editor, and back to the menu on its first page
+    await menu(page).getByRole('button', { name: 'Textmarker bearbeiten', exact: true }).click();
+    await page.getByTestId('marker-editor-sheet').waitFor();
+    await page.getByTestId('marker-editor-sheet').getByRole('button', { name: 'Abbrechen' }).click();
+    await menu(page).waitFor();
+    expect(await markerRows(page).count()).toBe(6);
+    expect(consoleErrors).toEqual([]);
   });
 });

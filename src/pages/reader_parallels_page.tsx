@@ -18,6 +18,7 @@ import FormatColorFillIcon from '@mui/icons-material/FormatColorFill';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import PsychologyOutlinedIcon from '@mui/icons-material/PsychologyOutlined';
 import ShareIcon from '@mui/icons-material/Share';
+import type { SvgIconComponent } from '@mui/icons-material';
 import { appFontFamilyNotifier, appFontSizeNotifier, useNotifier } from '../app/app_notifiers';
 import { cssColor, withOpacity } from '../app/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
@@ -32,7 +33,7 @@ import { _normalizedSupportingWordsForTheme, themeChipWords } from '../utils/rea
 import { applyVerseFontFamily } from '../utils/verse_text_style';
 import type { VerseMarkAppearance } from '../utils/verse_mark_appearance';
 import { actionFailedMessage, errorText, selectedVersesLabel, versesLabel } from '../utils/verse_share_text';
-import { CompactVerseActionBar, type CompactVerseAction } from '../widgets/reader_marker_menu';
+import { CompactVerseActionBar, type CompactVerseAction } from '../widgets/compact_verse_action_bar';
 import { SubpageBackButton, SubpageTitleCard } from '../widgets/reader_subpage_header';
 import { TavenContentBox } from '../widgets/taven_content_card';
 import { TavenScaffold } from '../widgets/taven_scaffold';
@@ -373,9 +374,14 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
   };
 
   /** One bar action: the selection ends once it has run; a failure keeps it and is reported. */
-  const parallelAction = (icon: ReactNode, label: string, onPressed: () => Promise<boolean | void>): CompactVerseAction => ({
+  const parallelAction = (
+    icon: SvgIconComponent,
+    label: string,
+    onPressed: () => Promise<boolean | void>,
+  ): CompactVerseAction => ({
     icon,
     label,
+    testId: `parallel-action-${label}`,
     tooltip: label === 'Marker' ? 'Textmarker auswählen oder entfernen' : label,
     onPressed: () => {
       void (async () => {
@@ -393,7 +399,7 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
     const ids = selectedParallelIds();
     const n = ids.length;
     const barActions: CompactVerseAction[] = [
-      parallelAction(<FolderOpenIcon fontSize="inherit" />, 'Thema', async () => {
+      parallelAction(FolderOpenIcon, 'Thema', async () => {
         if (n === 1) {
           const found = await data.getVerseById(ids[0]);
           if (found !== null) await actions._addVerseToTheme(found);
@@ -401,7 +407,7 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
           await actions._addVersesToThemeFolder(ids);
         }
       }),
-      parallelAction(<FormatColorFillIcon fontSize="inherit" />, 'Marker', async () => {
+      parallelAction(FormatColorFillIcon, 'Marker', async () => {
         const written = await actions._openTextMarkerMenu({ verseIds: ids });
         await refreshParallelCatalog();
         // a marker that could not be written was reported; the verses stay selected for another try
@@ -410,7 +416,7 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
     ];
     if (n === 1) {
       barActions.push(
-        parallelAction(<CompareArrowsIcon fontSize="inherit" />, 'Vergleich', async () => {
+        parallelAction(CompareArrowsIcon, 'Vergleich', async () => {
           const found = await data.getVerseById(ids[0]);
           if (found !== null && route.isActive) {
             await route.navigator.push(<VerseComparisonPage verse={found} />, { name: 'comparison' });
@@ -419,17 +425,17 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
       );
     }
     barActions.push(
-      parallelAction(<CopyAllIcon fontSize="inherit" />, 'Kopieren', async () => {
+      parallelAction(CopyAllIcon, 'Kopieren', async () => {
         const text = await actions._buildCopyText(ids);
         if (text === '') return;
         await actions._writeClipboard(text);
         if (actions.state.mounted) void modals.showSnackBar(`${versesLabel(n)} kopiert`);
       }),
-      parallelAction(<ShareIcon fontSize="inherit" />, 'Teilen', async () => {
+      parallelAction(ShareIcon, 'Teilen', async () => {
         const text = await actions._buildCopyText(ids);
         if (text !== '' && route.isActive) await actions._sharePlainText(text);
       }),
-      parallelAction(<ImageOutlinedIcon fontSize="inherit" />, 'Bild', async () => {
+      parallelAction(ImageOutlinedIcon, 'Bild', async () => {
         const verses = await selectedParallelVerses();
         if (verses.length > 0) await actions._openVerseImageGenerator(verses);
       }),

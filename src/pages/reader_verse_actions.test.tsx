@@ -6,6 +6,7 @@ import { VerseMark } from '../models/verse_mark';
 import type { Modals, SnackBarOptions } from '../platform/modals';
 import type { Route } from '../platform/navigator';
 import type { CopyResult, ShareResult } from '../platform/share';
+import { _BibleReaderPageState } from './bible_reader_page_state';
 import {
   kGlobeFailedMessage,
   kNoThemeFolderMessage,
@@ -366,5 +367,15 @@ describe('globe', () => {
     await h.actions._openVerseIdsInGlobe([v16.id]);
     expect(calls).toBe(3);
     expect(h.pushes).toHaveLength(2);
+  });
+});
+
+describe('the reader', () => {
+  it("hands its own state to the actions", () => {
+    // a compile-time check as much as a run-time one: the reader's state has every field the actions use
+    const state: ReaderActionsState = new _BibleReaderPageState({ fromVoiceSearch: false, searchSelection: null });
+    const actions = new ReaderVerseActions(state);
+    expect(actions.state.selectionMode).toBe(false);
+    expect(actions.state.mounted).toBe(false);
   });
 });

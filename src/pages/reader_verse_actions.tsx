@@ -61,10 +61,13 @@ import {
   versesLabel,
 } from '../utils/verse_share_text';
 import { SheetDragHandle, pushVersoramaPage, type PageContext } from '../widgets/versorama_entry';
-import { showReaderMarkerMenu, type CompactVerseAction } from '../widgets/reader_marker_menu';
+import type { CompactVerseAction } from '../widgets/compact_verse_action_bar';
+import { createReaderTextMarker, showReaderMarkerEditor } from '../widgets/reader_marker_editor';
+import { showReaderMarkerMenu } from '../widgets/reader_marker_menu';
 import { PlaceholderPage } from './placeholder_page';
 import { ReaderParallelsPage } from './reader_parallels_page';
 import { VerseComparisonPage } from './verse_comparison_page';
+import { VerseImagePreviewPage } from './verse_image_preview_page';
 
 /** The fields and operations of the reader's state that the actions use. */
 export interface ReaderActionsState {
@@ -144,17 +147,7 @@ export interface ReaderMarkerEditor {
   createReaderTextMarker(context: PageContext): Promise<TextMarker | null>;
 }
 
-// PLACEHOLDER(marker editor): the text-marker editor and its creation step replace this once they are committed.
-export const kReaderMarkerEditor: ReaderMarkerEditor = {
-  showReaderMarkerEditor: async (context) => {
-    void context.modals.showSnackBar('Der Textmarker-Editor folgt in Kürze.', { duration: kSnackBarNoticeDuration });
-    return false;
-  },
-  createReaderTextMarker: async (context) => {
-    void context.modals.showSnackBar('Der Textmarker-Editor folgt in Kürze.', { duration: kSnackBarNoticeDuration });
-    return null;
-  },
-};
+export const kReaderMarkerEditor: ReaderMarkerEditor = { showReaderMarkerEditor, createReaderTextMarker };
 
 export const kNoThemeFolderMessage = 'Lege zuerst unter Themen einen Ordner an.';
 export const kShareFellBackToClipboardMessage =
@@ -533,8 +526,7 @@ export class ReaderVerseActions {
 
   async _openVerseImageGenerator(verses: readonly Verse[]): Promise<void> {
     if (verses.length === 0) return;
-    // PLACEHOLDER(verse image page): `<VerseImagePreviewPage verses={verses} translationName={null} />` once it exists.
-    await this.screen.route.navigator.push(<PlaceholderPage title={`Versbild · ${verses.map((v) => v.ref).join(' · ')}`} />, {
+    await this.screen.route.navigator.push(<VerseImagePreviewPage verses={verses} translationName={null} />, {
       name: 'verseImage',
     });
   }
@@ -704,33 +696,37 @@ export class ReaderVerseActions {
       currentHighlight !== null && single !== null ? this._effectiveMarkerColor(this.state.marks.get(single)) : null;
     return [
       {
-        icon: <FormatColorResetIcon fontSize="inherit" />,
+        icon: FormatColorResetIcon,
         label: 'Marker weg',
         tooltip: 'Markierung entfernen',
+        testId: 'marker-action-remove',
         active: currentHighlight !== null,
         color: removeColor,
         onPressed: () => closeWith(kRemoveMarkerResult),
       },
       {
-        icon: bookmarked ? <BookmarkIcon fontSize="inherit" /> : <BookmarkBorderIcon fontSize="inherit" />,
+        icon: bookmarked ? BookmarkIcon : BookmarkBorderIcon,
         label: bookmarked ? 'Gespeichert' : 'Merken',
+        testId: 'marker-action-bookmark',
         tooltip: bookmarked ? 'Lesezeichen entfernen' : 'Lesezeichen setzen',
         active: bookmarked,
         onPressed: run(bookmarked ? 'Gespeichert' : 'Merken', () => this._setBookmarksForVerseIds(ids)),
       },
       {
-        icon: <FolderOpenIcon fontSize="inherit" />,
+        icon: FolderOpenIcon,
         label: 'Thema',
         tooltip: 'Zu einem Thema hinzufügen',
+        testId: 'marker-action-theme',
         onPressed: run(
           'Thema',
           single !== null ? withVerse(single, (verse) => this._addVerseToTheme(verse)) : () => this._addVersesToThemeFolder(ids),
         ),
       },
       {
-        icon: <ContentCopyIcon fontSize="inherit" />,
+        icon: ContentCopyIcon,
         label: 'Kopieren',
         tooltip: 'Ausgewählte Verse kopieren',
+        testId: 'marker-action-copy',
         onPressed: run(
           'Kopieren',
           single !== null
@@ -744,9 +740,10 @@ export class ReaderVerseActions {
         ),
       },
       {
-        icon: <ShareIcon fontSize="inherit" />,
+        icon: ShareIcon,
         label: 'Teilen',
         tooltip: 'Ausgewählte Verse teilen',
+        testId: 'marker-action-share',
         onPressed: run(
           'Teilen',
           single !== null
@@ -758,9 +755,10 @@ export class ReaderVerseActions {
         ),
       },
       {
-        icon: <ImageOutlinedIcon fontSize="inherit" />,
+        icon: ImageOutlinedIcon,
         label: 'Bild',
         tooltip: 'Versbild erstellen',
+        testId: 'marker-action-image',
         onPressed: run('Bild', async () => {
           const verses: Verse[] = [];
           for (const id of ids) {

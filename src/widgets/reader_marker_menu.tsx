@@ -2,10 +2,9 @@
 // away, leads to the marker editor or to a new marker, and carries the compact
 // bar of verse actions.
 
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -16,7 +15,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckIcon from '@mui/icons-material/Check';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import { cssColor, kTransparent, withOpacity, type ArgbColor } from '../app/argb_color';
+import { cssColor, withOpacity } from '../app/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import { markerColorFor } from '../utils/verse_mark_appearance';
@@ -29,74 +28,9 @@ import {
   markerOpacityOf,
   type TextMarkerMap,
 } from '../utils/reader_marker_mode';
+import { CompactVerseActionBar, type CompactVerseAction } from './compact_verse_action_bar';
 import { TavenLiquidGlassSurface } from './taven_liquid_glass';
 import { SheetDragHandle, type PageContext } from './versorama_entry';
-
-/** One action of a compact bar; without `onPressed` it is disabled. */
-export interface CompactVerseAction {
-  icon: ReactNode;
-  label: string;
-  tooltip: string;
-  onPressed: (() => void) | null;
-  active?: boolean;
-  /** The icon colour; the readable accent when none. */
-  color?: ArgbColor | null;
-}
-
-// PLACEHOLDER(reader chrome): stands in for the reader's `CompactVerseActionBar` until it is committed.
-export function CompactVerseActionBar({ actions }: { actions: readonly CompactVerseAction[] }) {
-  const context = useTavenAccentContext();
-  const accent = TavenDarkAccent.readable(context);
-  const colors = context.theme.colors;
-  if (actions.length === 0) return null;
-  return (
-    <Box
-      data-testid="compact-verse-action-bar"
-      sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '5px', width: '100%' }}
-    >
-      {actions.map((action) => {
-        const disabled = action.onPressed === null;
-        const color = disabled ? withOpacity(colors.onSurface, 0.28) : (action.color ?? accent);
-        const active = action.active === true && !disabled;
-        return (
-          <Tooltip key={action.label} title={action.tooltip}>
-            <Box sx={{ flex: '1 1 0', minWidth: 48, maxWidth: 96, display: 'flex' }}>
-              <ButtonBase
-                aria-label={action.tooltip}
-                data-action={action.label}
-                disabled={disabled}
-                onClick={() => action.onPressed?.()}
-                sx={{
-                  flex: 1,
-                  flexDirection: 'column',
-                  borderRadius: '14px',
-                  py: 0.5,
-                  border: `1px solid ${cssColor(active ? withOpacity(colors.primary, 0.34) : kTransparent)}`,
-                  bgcolor: active ? cssColor(withOpacity(colors.primary, 0.08)) : 'transparent',
-                }}
-              >
-                <Box sx={{ height: 32, display: 'flex', alignItems: 'center', color: cssColor(color), fontSize: 23 }}>
-                  {action.icon}
-                </Box>
-                <Typography
-                  noWrap
-                  sx={{
-                    fontSize: 11,
-                    fontWeight: active ? 700 : 500,
-                    color: cssColor(disabled ? color : active ? (action.color ?? accent) : colors.onSurface),
-                    maxWidth: '100%',
-                  }}
-                >
-                  {action.label}
-                </Typography>
-              </ButtonBase>
-            </Box>
-          </Tooltip>
-        );
-      })}
-    </Box>
-  );
-}
 
 /** A marker's swatch: filled for a highlight, a bar for an underline. */
 export function MarkerSwatch({ marker, size = 28 }: { marker: TextMarkerMap; size?: number }) {
@@ -167,33 +101,33 @@ function MarkerMenuContent({
         {shown.markers.map((marker) => {
           const id = markerIdOf(marker);
           return (
-            <ListItemButton
-              key={id}
-              data-marker-id={id}
-              onClick={() => close(id)}
-              sx={{ borderRadius: '16px', gap: 1.5, py: 0.75 }}
-            >
-              <MarkerSwatch marker={marker} />
-              <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600 }} noWrap>
-                {markerNameOf(marker)}
-              </Typography>
+            <Box key={id} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pr: 1 }}>
+              <ListItemButton
+                data-marker-id={id}
+                onClick={() => close(id)}
+                sx={{ borderRadius: '16px', gap: 1.5, py: 0.75, flex: 1, minWidth: 0 }}
+              >
+                <MarkerSwatch marker={marker} />
+                <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600 }} noWrap>
+                  {markerNameOf(marker)}
+                </Typography>
+              </ListItemButton>
               <Tooltip title="Textmarker bearbeiten">
                 <IconButton
                   size="small"
                   aria-label="Textmarker bearbeiten"
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    close({ followUp: () => onEdit(marker) });
-                  }}
+                  onClick={() => close({ followUp: () => onEdit(marker) })}
                   sx={{ color: cssColor(accent) }}
                 >
                   <InfoOutlinedIcon sx={{ fontSize: 18 }} />
                 </IconButton>
               </Tooltip>
-              {currentHighlight !== null && id === currentHighlight && (
-                <CheckIcon data-testid="current-marker" sx={{ fontSize: 18, color: cssColor(accent) }} />
-              )}
-            </ListItemButton>
+              <Box sx={{ width: 18, display: 'flex' }}>
+                {currentHighlight !== null && id === currentHighlight && (
+                  <CheckIcon data-testid="current-marker" sx={{ fontSize: 18, color: cssColor(accent) }} />
+                )}
+              </Box>
+            </Box>
           );
         })}
         {(shown.hasPrevious || shown.hasNext) && (
