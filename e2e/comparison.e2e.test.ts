@@ -1,12 +1,9 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
+import { openSelectionFixture } from './selection_actions_support';
 
 let browser: Browser;
-
-// The fixture pages carry no assets: the database comes from the app's server.
-const fixtureUrl = () =>
-  `${inject('fixturesUrl')}?fixture=selection_actions&assetBase=${encodeURIComponent(inject('appUrl'))}`;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -19,8 +16,7 @@ afterAll(async () => {
 describe('verse comparison page', () => {
   it('shows "Joh.3,16" in Luther 1545, Elberfelder 1905, Menge 1939 and the KJV', async () => {
     const { page, consoleErrors } = await newPhonePage(browser);
-    await page.goto(fixtureUrl());
-    await page.waitForSelector('body[data-reader-ready="true"]', { timeout: 60000 });
+    await openSelectionFixture(page);
     await page.evaluate(() => window.selectionActionsFixture.compare('Joh.3,16'));
     await page.waitForSelector('[data-testid="comparison-entry"]', { timeout: 60000 });
     expect(await page.textContent('h1')).toBe('Vergleich · Joh.3,16');

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
+import { openSelectionFixture, verseTile } from './selection_actions_support';
 
 let browser: Browser;
 
@@ -12,12 +13,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-// The fixture pages carry no assets: the database comes from the app's server.
-const fixtureUrl = () =>
-  `${inject('fixturesUrl')}?fixture=selection_actions&assetBase=${encodeURIComponent(inject('appUrl'))}`;
-
 const kJoh316 = 43003016;
-const tile = (page: Page, ref: string) => page.locator(`[data-testid="verse-tile"][data-ref="${ref}"]`);
+const tile = verseTile;
 const card = (page: Page, ref: string) =>
   page.locator('[data-testid="parallel-card"]').filter({ has: page.locator('[data-testid="verse-card-ref"]', { hasText: ref }) });
 const list = (page: Page) => page.locator(`[data-key="parallel-list-${kJoh316}"]`);
@@ -34,8 +31,7 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 }
 
 async function openParallels(page: Page): Promise<void> {
-  await page.goto(fixtureUrl());
-  await page.waitForSelector('body[data-reader-ready="true"]', { timeout: 60000 });
+  await openSelectionFixture(page);
   await tile(page, 'Joh.3,16').dblclick();
   await page.getByTestId('parallels-page').waitFor();
   await card(page, 'Röm.5,8').waitFor();

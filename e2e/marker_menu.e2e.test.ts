@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
+import { openSelectionFixture, verseTile } from './selection_actions_support';
 
 let browser: Browser;
 
@@ -12,16 +13,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-// The fixture pages carry no assets: the database comes from the app's server.
-const fixtureUrl = () =>
-  `${inject('fixturesUrl')}?fixture=selection_actions&assetBase=${encodeURIComponent(inject('appUrl'))}`;
+const openReader = openSelectionFixture;
 
-async function openReader(page: Page): Promise<void> {
-  await page.goto(fixtureUrl());
-  await page.waitForSelector('body[data-reader-ready="true"]', { timeout: 60000 });
-}
-
-const tile = (page: Page, ref: string) => page.locator(`[data-testid="verse-tile"][data-ref="${ref}"]`);
+const tile = verseTile;
 const menu = (page: Page) => page.getByTestId('marker-menu');
 const kActionIds: Record<string, string> = { 'Marker weg': 'remove', Kopieren: 'copy' };
 const menuAction = (page: Page, label: string) => menu(page).getByTestId(`marker-action-${kActionIds[label]}`);
