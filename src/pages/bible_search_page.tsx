@@ -20,7 +20,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNotifier, appFontFamilyNotifier, appFontSizeNotifier } from '../app/app_notifiers';
 import { cssColor, withOpacity } from '../app/argb_color';
 import { buildSnippet, highlightSnippet } from '../data/bible_search';
@@ -401,6 +401,7 @@ function ResultToggleChip({ text, onTap, selected }: { text: string; onTap: () =
 
 function ResultPanel({ state, group }: { state: _BibleSearchPageState; group: _SuggestionGroup }) {
   const colors = useSearchColors();
+  const rowStyles = useBookRowStyles();
   const key = state._parallelKey(group.query, group.label);
   const parallels = state._resultType === _SearchResultType.parallels;
   const loading = state._parallelGroupsLoading.has(key);
@@ -454,6 +455,7 @@ function ResultPanel({ state, group }: { state: _BibleSearchPageState; group: _S
               <BookRow
                 key={entry.book}
                 entry={entry}
+                styles={rowStyles}
                 onTap={() => void state._openBookResults(entry, group.label, group.query, state._resultType)}
               />
             ))
@@ -464,30 +466,46 @@ function ResultPanel({ state, group }: { state: _BibleSearchPageState; group: _S
   );
 }
 
-function BookRow({ entry, onTap }: { entry: SearchBookGroup; onTap: () => void }) {
+interface BookRowStyles {
+  row: CSSProperties;
+  name: CSSProperties;
+  count: CSSProperties;
+}
+
+// A whole Bible of rows can be listed: plain elements with shared inline styles keep that cheap.
+function useBookRowStyles(): BookRowStyles {
   const colors = useSearchColors();
-  return (
-    <ButtonBase
-      data-testid="book-row"
-      data-book={entry.book}
-      onClick={onTap}
-      sx={{
+  const text = cssColor(colors.onSurface);
+  const line = cssColor(withOpacity(colors.outlineVariant, 0.45));
+  return useMemo(
+    () => ({
+      row: {
         width: '100%',
         display: 'flex',
         alignItems: 'center',
-        gap: 1,
-        px: 1,
-        py: 1.1,
-        borderRadius: '10px',
+        gap: 8,
+        padding: '9px 8px',
+        border: 'none',
+        borderBottom: `1px solid ${line}`,
+        background: 'none',
+        font: 'inherit',
         textAlign: 'left',
-        borderBottom: `1px solid ${cssColor(withOpacity(colors.outlineVariant, 0.45))}`,
-      }}
-    >
-      <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 14, color: cssColor(colors.onSurface) }}>
-        {bookDisplayName(entry.book)}
-      </Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 800, color: cssColor(colors.onSurface) }}>{entry.hitCount}</Typography>
-    </ButtonBase>
+        cursor: 'pointer',
+        color: text,
+      },
+      name: { flex: '1 1 auto', minWidth: 0, fontSize: 14, lineHeight: 1.43 },
+      count: { fontSize: 14, fontWeight: 800, lineHeight: 1.43 },
+    }),
+    [text, line],
+  );
+}
+
+function BookRow({ entry, onTap, styles }: { entry: SearchBookGroup; onTap: () => void; styles: BookRowStyles }) {
+  return (
+    <button type="button" data-testid="book-row" data-book={entry.book} onClick={onTap} style={styles.row}>
+      <span style={styles.name}>{bookDisplayName(entry.book)}</span>
+      <span style={styles.count}>{entry.hitCount}</span>
+    </button>
   );
 }
 

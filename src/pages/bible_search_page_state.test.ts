@@ -290,6 +290,16 @@ describe('_BibleSearchPageState on the mini Bible', () => {
       expect([state._searchHistory, await readMeta(kSearchHistoryKey)]).toEqual([[], null]);
     });
 
+    it('writes nothing when a search leaves the list as it was', async () => {
+      state = await openPage();
+      await state._runSearch('Licht');
+      await writeMeta(kSearchHistoryKey, '["Licht", "von außen"]');
+      await state._runSearch(' Licht ');
+      expect(await readMeta(kSearchHistoryKey)).toBe('["Licht", "von außen"]');
+      await state._runSearch('licht');
+      expect([state._searchHistory, JSON.parse((await readMeta(kSearchHistoryKey))!)]).toEqual([['licht'], ['licht']]);
+    });
+
     it('reads an unreadable stored value as no history', async () => {
       await writeMeta(kSearchHistoryKey, '{"broken"');
       state = await openPage();

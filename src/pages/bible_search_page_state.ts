@@ -540,6 +540,8 @@ export class _BibleSearchPageState {
     if (this._historyLoad !== null) await this._historyLoad;
     const next = withSearchHistoryEntry(this._searchHistory, query);
     if (next === null) return;
+    // a repeated search (a switch, the filter chooser) leaves the list as it is: nothing to write
+    if (next.length === this._searchHistory.length && next.every((entry, i) => entry === this._searchHistory[i])) return;
     await writeSearchHistory(next);
     if (!this.mounted) return;
     this.setState(() => {
