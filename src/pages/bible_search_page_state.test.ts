@@ -114,6 +114,19 @@ describe('_BibleSearchPageState on the mini Bible', () => {
       expect(state._searchHistory).toEqual(['Gnade']);
     });
 
+    it('runs a query typed while the index was prepared once it is ready', async () => {
+      state.dispose();
+      host = testHost();
+      state = new _BibleSearchPageState(host);
+      state._queryController.text = 'Gnade';
+      // a pause that ends during the preparation runs nothing
+      await state._runSearch('Gnade');
+      expect([state._isSearching, state._searchHistory]).toEqual([false, []]);
+      await state.initState();
+      await vi.waitFor(() => expect(groupSummary(state)[0]).toBe('Gnade=Offb:1'));
+      expect(state._isPreparing).toBe(false);
+    });
+
     it('resets after a query of spaces and writes no history', async () => {
       await state._runSearch('Licht');
       await state._openBookResults(state._groups[0].books[0], 'Licht', 'Licht', _SearchResultType.verses);
