@@ -23,8 +23,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openReader(query = ''): Promise<PhonePage> {
-  const phone = await newPhonePage(browser);
+async function openReader(query = '', options: { touch?: boolean } = {}): Promise<PhonePage> {
+  const phone = options.touch ? await newTouchPhonePage() : await newPhonePage(browser);
   // the asset the first start copies; the fixture pages are served without it
   await phone.page.route('**/assets/bible1912.db', (route) =>
     route.fulfill({ path: assetPath, contentType: 'application/octet-stream' }),
@@ -33,6 +33,42 @@ async function openReader(query = ''): Promise<PhonePage> {
   await phone.page.waitForFunction(() => document.body.dataset.fixtureReady === 'true');
   await waitForText(phone.page);
   return phone;
+}
+
+/** A phone page that takes touch input, as a phone's browser does. */
+async function newTouchPhonePage(): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`));
+  return { page, consoleErrors };
+}
+
+/**
+ * One finger along the points, 16 ms apart in the events' own time stamps (as a screen
+ * sends them), however long each dispatch takes; `holdMs` before the first move.
+ */
+async function touchPath(page: Page, points: [number, number][], holdMs = 0): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let time = Date.now() / 1000;
+  const send = (type: string, touchPoints: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: time });
+  const [first, ...rest] = points;
+  await send('touchStart', [{ x: first[0], y: first[1] }]);
+  if (holdMs > 0) {
+    await page.waitForTimeout(holdMs);
+    time += holdMs / 1000;
+  }
+  for (const [x, y] of rest) {
+    time += 0.016;
+    await send('touchMove', [{ x, y }]);
+  }
+  time += 0.008;
+  await send('touchEnd', []);
+  await cdp.detach();
 }
 
 /** Waits until verse tiles are shown (the list is visible once it stands at its start verse). */
@@ -234,6 +270,34 @@ describe('main reader', () => {
     expect(await readingLineVerse(end.page)).toBe(39003001);
     expect(end.consoleErrors).toEqual([]);
     await end.page.context().close();
+  });
+
+  it('takes a sideways touch swipe as a chapter change, an upward one as scrolling and a held touch as a selection', async () => {
+    const { page, consoleErrors } = await openReader('', { touch: true });
+    await settle(page);
+    const sideways = Array.from({ length: 9 }, (_, i): [number, number] => [330 - i * 30, 600 + i]);
+    await touchPath(page, sideways);
+    await tile(page, 1002001).waitFor();
+    await settle(page);
+    expect(await contextText(page)).toEqual(['1.Mose', '2']);
+
+    const before = await tileTops(page);
+    await touchPath(page, Array.from({ length: 8 }, (_, i): [number, number] => [200, 700 - i * 40]));
+    await settle(page);
+    const after = await tileTops(page);
+    const common = Object.keys(after).filter((id) => id in before);
+    expect(after[Number(common[0])]).toBeLessThan(before[Number(common[0])] - 100);
+    expect(await contextText(page)).toEqual(['1.Mose', '2']);
+
+    const held = await page.evaluate(() =>
+      document.elementFromPoint(206, 600)?.closest('[data-key^="reader-verse-"]')?.getAttribute('data-key'),
+    );
+    expect(held).toMatch(/^reader-verse-/);
+    await touchPath(page, [[206, 600]], 650);
+    await page.getByText('1 Vers ausgewählt').waitFor();
+    expect(await page.locator(`[data-key="${held}"]`).getAttribute('data-selected')).toBe('true');
+    expect(consoleErrors).toEqual([]);
+    await page.context().close();
   });
 
   it('opens a search selection at its verse with the hits highlighted and steps through the book’s hits', async () => {

@@ -13,6 +13,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
@@ -100,6 +101,16 @@ async function fontsReady(): Promise<void> {
     new Promise<void>((resolve) => setTimeout(resolve, kFontWait)),
   ]);
 }
+
+// The list scrolls vertically for the browser; horizontal touch moves stay with the page,
+// which makes them the chapter swipe.
+const kReaderSurfaceSx = {
+  position: 'absolute',
+  inset: '8px 12px 12px',
+  borderRadius: '24px',
+  overflow: 'hidden',
+  '& [data-virtuoso-scroller]': { touchAction: 'pan-y' },
+} as const;
 
 /** A swipe that starts in a bar which scrolls sideways belongs to that bar. */
 function startsInHorizontalScroller(target: EventTarget | null): boolean {
@@ -485,9 +496,9 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
           onPointerUp={onAreaPointerUp}
           onPointerCancel={onAreaPointerCancel}
         >
-          <div
+          <Box
             data-testid="reader-surface"
-            style={{ position: 'absolute', inset: '8px 12px 12px', borderRadius: 24, overflow: 'hidden' }}
+            sx={kReaderSurfaceSx}
             onPointerDownCapture={() => state._handleListPointerDown()}
           >
             <PositionedList
@@ -500,7 +511,7 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
               padding={{ top: state.controlsHeight + 16, bottom: 18, left: 16, right: 16 }}
               style={state.initialPlaced ? undefined : { visibility: 'hidden' }}
             />
-          </div>
+          </Box>
           <div
             ref={controlsRef}
             data-testid="reader-controls"
