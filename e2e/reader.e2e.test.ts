@@ -54,7 +54,7 @@ async function newTouchPhonePage(): Promise<PhonePage> {
 async function touchPath(page: Page, points: [number, number][], holdMs = 0): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   let time = Date.now() / 1000;
-  const send = (type: string, touchPoints: { x: number; y: number }[]) =>
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: time });
   const [first, ...rest] = points;
   await send('touchStart', [{ x: first[0], y: first[1] }]);
