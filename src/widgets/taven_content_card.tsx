@@ -44,7 +44,7 @@ function cornerCss(radius: CornerRadius | undefined): string {
 
 function borderRadiusCss(radius: BoxDecoration['borderRadius']): Partial<CSSProperties> {
   if (radius === undefined) return {};
-  if (typeof radius === 'number') return { borderRadius: radius };
+  if (typeof radius === 'number') return { borderRadius: `${radius}px` };
   return {
     borderTopLeftRadius: cornerCss(radius.topLeft ?? radius.topStart),
     borderTopRightRadius: cornerCss(radius.topRight ?? radius.topEnd),
