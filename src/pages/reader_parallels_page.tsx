@@ -360,9 +360,16 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
     });
   };
 
+  /** Runs a tap's page opening; a failure is reported while the page is there. */
+  const opening = (action: Promise<void>) => {
+    action.catch((error: unknown) => {
+      if (route.isActive) void modals.showSnackBar(`Seite konnte nicht geöffnet werden: ${errorText(error)}`);
+    });
+  };
+
   const openTheme = (candidate: ThemeCandidate) => {
     const words = _normalizedSupportingWordsForTheme(candidate.supportingWords);
-    void actions._openThemeResults(candidate.theme, verse, words);
+    opening(actions._openThemeResults(candidate.theme, verse, words));
   };
 
   const themeOnGlobe = async (candidate: ThemeCandidate) => {
@@ -498,7 +505,7 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
         selected={selection.ids.includes(target.id)}
         onTap={() => {
           if (selection.mode) toggleParallelSelection(target);
-          else void openNested(target);
+          else opening(openNested(target));
         }}
         onLongPress={() => {
           actions._cancelPendingSingleTap();
@@ -545,7 +552,7 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
           }}
         >
           {!selection.mode && (
-            <ThemeCard verse={verse} candidates={candidates} onOpen={openTheme} onGlobe={(c) => void themeOnGlobe(c)} />
+            <ThemeCard verse={verse} candidates={candidates} onOpen={openTheme} onGlobe={(c) => opening(themeOnGlobe(c))} />
           )}
           {listBody}
         </Box>
