@@ -268,9 +268,10 @@ export function buildAssets(
     finishDatabase(bibleDb);
     const report = themes as { themes: number; indexedVerses: number } | null;
     const themeCount = report?.themes ?? 0;
-    if (themeCount === 0) log('Theme index: not built yet (no themes); theme counts not compared');
-    else log(`Theme index: ${fmt(themeCount)} themes on ${fmt(report?.indexedVerses ?? 0)} verses`);
-    const problems = checkBibleAsset(partial(kBundledBibleAssetName), themeCount > 0);
+    // the app refuses a main asset without its theme index, so neither may the build
+    if (themeCount === 0) throw new Error(`${kBundledBibleAssetName}: the theme index is empty`);
+    log(`Theme index: ${fmt(themeCount)} themes on ${fmt(report?.indexedVerses ?? 0)} verses`);
+    const problems = checkBibleAsset(partial(kBundledBibleAssetName), true);
     if (problems.length > 0) throw new Error(`${kBundledBibleAssetName} does not match what the app expects:\n  ${problems.join('\n  ')}`);
 
     // Strong's databases.

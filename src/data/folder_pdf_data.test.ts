@@ -253,10 +253,16 @@ describe('theme-folder import', () => {
     );
   });
 
-  it.each([
-    ['an older-form style with a text bound', noteEntry('Alt', 'Inhalt', [{ start: 'a', end: 3, bold: true }]), TypeError],
-    ['a note folder transfer', null, FormatError],
-  ])('writes nothing for %s', async (_name, badEntry, kind) => {
+  it('imports a note whose older-form styles cannot be read without them, and goes on', async () => {
+    const entries = [noteEntry('Alt', 'Inhalt', [{ start: 'a', end: 3, bold: true }]), reader('Joh', 3, 16)];
+    const before = await counts();
+    const result = await FolderPdfData.importFolder(transfer('Alt', entries, 'themeFolder'));
+    expect(result.imported).toBe(1);
+    const after = await counts();
+    expect([Number(after['notes']) - Number(before['notes']), Number(after['links']) - Number(before['links'])]).toEqual([1, 1]);
+  });
+
+  it.each([['a note folder transfer', null, FormatError]])('writes nothing for %s', async (_name, badEntry, kind) => {
     await BibleDatabase.createThemeFolder('Bestand');
     const before = await counts();
     const entries = [reader('Joh', 3, 16), comparison('Joh 3,16'), noteEntry('Gut'), ...(badEntry ? [badEntry] : [])];

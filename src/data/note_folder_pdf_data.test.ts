@@ -55,6 +55,21 @@ describe('note-folder import', () => {
     expect(times).toHaveLength(1);
   });
 
+  it('imports a note whose older-form styles cannot be read without them, and goes on', async () => {
+    const data = await NoteFolderPdfData.open();
+    const folder = await data.importPdf(
+      transfer('Gebet', [
+        { type: 'note', title: 'alt', content: 'Inhalt', styles: [{ start: 0, end: 'x', bold: true }] },
+        { type: 'note', title: 'gut', content: 'Inhalt', styles: [{ start: 0, end: 2, kind: 'bold' }] },
+      ]),
+    );
+    const notes = await data.notes(folder.id);
+    expect(notes.map((n) => [n.title, n.styles.length])).toEqual([
+      ['alt', 0],
+      ['gut', 1],
+    ]);
+  });
+
   it('names folders uniquely ignoring case and lists them by sort order', async () => {
     const data = await NoteFolderPdfData.open();
     await data.importPdf(transfer('gebet', []));
@@ -69,14 +84,6 @@ describe('note-folder import', () => {
 
   it.each([
     ['a theme folder transfer', transfer('Gebet', [{ type: 'note', title: 'a', content: 'b' }], 'themeFolder'), FormatError],
-    [
-      'an older-form style whose end is no number',
-      transfer('Gebet', [
-        { type: 'note', title: 'gut', content: 'Inhalt' },
-        { type: 'note', title: 'alt', content: 'Inhalt', styles: [{ start: 0, end: 'x', bold: true }] },
-      ]),
-      TypeError,
-    ],
   ])('writes nothing for %s', async (_name, bad, kind) => {
     const data = await NoteFolderPdfData.open();
     const call = data.importPdf(bad);

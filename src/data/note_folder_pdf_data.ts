@@ -46,15 +46,23 @@ export function transferText(value: unknown): string {
 /**
  * The formatting of a transfer note entry, cut to its content: ranges that
  * run past the end end there, ranges that become empty are dropped. Styles in
- * the older form with a bound that is no number raise a TypeError.
+ * the older form with a bound that is no number cannot be read: the note is
+ * then imported without its formatting, and the import goes on.
  */
 export function importedNoteStyles(entry: Readonly<JsonMap>, content: string): NoteTextStyleRange[] {
   const styles = ownValue(entry, 'styles');
   // Only a list holds ranges; any other value (a text included) holds none.
   if (!Array.isArray(styles)) return [];
   const length = content.length;
+  let decoded: NoteTextStyleRange[];
+  try {
+    decoded = decodeNoteStyles(styles);
+  } catch (error) {
+    if (error instanceof TypeError) return [];
+    throw error;
+  }
   const ranges: NoteTextStyleRange[] = [];
-  for (const range of decodeNoteStyles(styles)) {
+  for (const range of decoded) {
     const start = Math.min(length, Math.max(0, range.start));
     const end = Math.min(length, Math.max(0, range.end));
     if (start < end) ranges.push(range.start === start && range.end === end ? range : range.withBounds(start, end));
