@@ -1,4 +1,5 @@
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -9,13 +10,12 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** The built app (dist/), served by Vite's preview server. */
     appUrl: string;
-    /** The e2e fixture pages (dist-e2e/); open `?fixture=<name>`. */
+    /** The e2e fixture pages, built for this run; open `?fixture=<name>`. */
     fixturesUrl: string;
   }
 }
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const fixturesOut = join(root, 'dist-e2e');
 
 function serverUrl(server: PreviewServer): string {
   const url = server.resolvedUrls?.local[0];
@@ -28,6 +28,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw new Error('dist/ is missing: build the app first (`npm run e2e` runs `vite build`).');
   }
   // Fixture pages for components that the app does not reach yet; never part of dist/.
+  // Each run builds its own copy, so runs side by side do not pull it from under each other.
+  const fixturesOut = mkdtempSync(join(tmpdir(), 'taven12-e2e-fixtures-'));
   await build({
     configFile: false,
     root: join(root, 'e2e', 'fixtures'),
@@ -42,7 +44,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const servers: PreviewServer[] = [];
   const close = async () => {
     await Promise.all(servers.map((server) => server.close()));
-    // built only for this run; left behind it would be linted and typed as sources
     rmSync(fixturesOut, { recursive: true, force: true });
   };
   try {
