@@ -362,11 +362,13 @@ describe('main reader', () => {
     await tile(page, 1001003).click({ clickCount: 2 });
     await page.waitForTimeout(700);
     expect(await page.evaluate(() => window.readerFixture.routeNames())).toEqual(['reader', 'parallels']);
-    await page.getByRole('button', { name: 'Zurück' }).click();
-    // a single tap opens the marker menu after its wait
+    await page.getByTestId('parallels-page').getByRole('button', { name: 'Zurück' }).click();
+    await page.getByTestId('parallels-page').waitFor({ state: 'detached' });
+    // a single tap opens the marker menu, a sheet over the reader, after its wait
     await tile(page, 1001003).click();
-    expect(await page.evaluate(() => window.readerFixture.routes())).toBe(1);
-    await expect.poll(() => page.evaluate(() => window.readerFixture.routeNames())).toEqual(['reader', 'markerMenu']);
+    expect(await page.getByTestId('marker-menu').count()).toBe(0);
+    await page.getByTestId('marker-menu').waitFor();
+    expect(await page.evaluate(() => window.readerFixture.routeNames())).toEqual(['reader', 'bottomSheet']);
     expect(consoleErrors).toEqual([]);
     await page.context().close();
   });

@@ -14,13 +14,11 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
@@ -45,9 +43,9 @@ import {
   appVerseLayoutNotifier,
   useNotifier,
 } from '../app/app_notifiers';
-import { cssColor, type ArgbColor } from '../app/argb_color';
+import type { ArgbColor } from '../app/argb_color';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
-import { TavenDarkAccent, type TavenAccentContext } from '../app/taven_dark_accent';
+import type { TavenAccentContext } from '../app/taven_dark_accent';
 import type { SearchSelection } from '../models/search_selection';
 import { Verse } from '../models/verse';
 import { useModals, type Modals } from '../platform/modals';
@@ -62,7 +60,11 @@ import { ReaderSelectionTopBar } from '../widgets/reader_selection_top_bar';
 import { ReaderToolbar, kReaderHorizontalScrollAttribute } from '../widgets/reader_toolbar';
 import { ReaderTopAction } from '../widgets/reader_top_action';
 import { TavenScaffold } from '../widgets/taven_scaffold';
+import { VersoramaSelectionAction } from '../widgets/versorama_entry';
+import { BibleSearchPage } from './bible_search_page';
+import { BookChapterVerseNavigatorPage } from './book_chapter_verse_navigator_page';
 import { PlaceholderPage } from './placeholder_page';
+import { ReaderVerseActions } from './reader_verse_actions';
 import { HorizontalDragTracker, VerseGestureRecognizer } from './bible_reader_page_gestures';
 import { _BibleReaderPageState, errorText, type BibleReaderHost } from './bible_reader_page_state';
 import { _chapterTitle, _findTextMarker, _isChapterStart, _resolveMarkerColor } from './bible_reader_page_text';
@@ -131,6 +133,7 @@ class ReaderPageActions {
     private readonly _navigator: Navigator,
     private readonly _route: Route,
     private readonly _modals: Modals,
+    readonly verseActions: ReaderVerseActions,
   ) {}
 
   private get _mounted(): boolean {
@@ -167,8 +170,7 @@ class ReaderPageActions {
       this.closeReader();
       return;
     }
-    // PLACEHOLDER(search page): the full-text search screen.
-    await this._push(<PlaceholderPage title="Suche" />, 'search');
+    await this._push(<BibleSearchPage />, 'search');
   }
 
   async openVoiceSearch(): Promise<void> {
@@ -185,8 +187,7 @@ class ReaderPageActions {
     );
     if (!this._mounted || choice === undefined) return;
     if (choice === 'globe') {
-      // PLACEHOLDER(globe page): the globe without a selection; a verse it returns is jumped to.
-      await this._jumpToReturned(await this._push(<PlaceholderPage title="Versorama" />, 'versorama'));
+      await this.verseActions._openVersorama();
     } else if (choice === 'search') {
       // PLACEHOLDER(theme search page) with an empty initial query.
       await this._push(<PlaceholderPage title="Themensuche" />, 'themeSearch');
@@ -203,8 +204,20 @@ class ReaderPageActions {
 
   async openBookmarks(): Promise<void> {
     this._state._clearTemporaryHighlight();
-    // PLACEHOLDER(book/chapter/verse navigator) on its bookmarks tab.
-    const result = await this._push(<PlaceholderPage title="Lesezeichen" />, 'bookmarks');
+    // the navigator's other tabs need the books too
+    await this._state._ensureBooksLoaded();
+    if (!this._mounted) return;
+    const result = await this._navigator.push<Verse>(
+      <BookChapterVerseNavigatorPage
+        books={[...this._state.books]}
+        initialBook={this._state.currentBook}
+        initialChapter={this._state.currentChapter}
+        initialTab={3}
+        title="Luther 1912"
+        historyEnabled
+      />,
+      { name: 'bookmarks' },
+    );
     await this._jumpToReturned(result);
     // Bookmarks may have been removed there.
     if (this._mounted) await this._state._refreshMarksForCurrentVerses();
@@ -214,8 +227,11 @@ class ReaderPageActions {
     this._state._clearTemporaryHighlight();
     await this._state._ensureBooksLoaded();
     if (!this._mounted) return;
-    // PLACEHOLDER(book/chapter/verse navigator) with the loaded books, titled "Luther 1912".
-    await this._jumpToReturned(await this._push(<PlaceholderPage title="Luther 1912" />, 'navigator'));
+    const result = await this._navigator.push<Verse>(
+      <BookChapterVerseNavigatorPage books={[...this._state.books]} initialTab={0} title="Luther 1912" historyEnabled />,
+      { name: 'navigator' },
+    );
+    await this._jumpToReturned(result);
   }
 
   async chooseReaderTranslation(): Promise<void> {
@@ -234,15 +250,14 @@ class ReaderPageActions {
 
   async openTextMarkerMenu(verseIds: readonly number[]): Promise<void> {
     if (verseIds.length === 0) return;
-    // PLACEHOLDER(text-marker menu) for these verses.
-    await this._push(<PlaceholderPage title={verseIds.length === 1 ? 'Textmarker' : `Textmarker (${verseIds.length} Verse)`} />, 'markerMenu');
-    if (this._mounted) await this._state._refreshVerseMeta();
+    // Also ends marker mode when the last used marker has been deleted meanwhile.
+    await this.verseActions._openTextMarkerMenu({ verseIds });
   }
 
   async showParallels(verse: Verse): Promise<void> {
-    // PLACEHOLDER(cross-references page) of the verse.
-    const result = await this._push(<PlaceholderPage title={`Parallelstellen – ${verse.ref}`} />, 'parallels');
-    await this._jumpToReturned(result);
+    // A verse chosen there is jumped to by the page itself.
+    await this.verseActions._showParallels(verse);
+    // marks and folders may have changed there
     if (this._mounted) await this._state._refreshVerseMeta();
   }
 
@@ -252,19 +267,6 @@ class ReaderPageActions {
     // PLACEHOLDER(theme folder page) of the folder that holds the verse.
     await this._jumpToReturned(await this._push(<PlaceholderPage title={folder.name} />, 'themeFolder'));
     if (this._mounted) await this._state._refreshThemeFoldersForCurrentVerses();
-  }
-
-  /** A verse action on the selection. */
-  async selectionAction(title: string): Promise<void> {
-    // PLACEHOLDER(verse selection actions): theme folder, marker, comparison, copy, share, image.
-    await this._push(<PlaceholderPage title={title} />, 'selectionAction');
-    if (this._mounted) await this._state._refreshVerseMeta();
-  }
-
-  async openSelectedVerseInGlobe(): Promise<void> {
-    // PLACEHOLDER(globe page) with the selected verses.
-    const count = this._state.selectedVerseIds.size;
-    await this._jumpToReturned(await this._push(<PlaceholderPage title={`Versorama (${count})`} />, 'versorama'));
   }
 }
 
@@ -323,7 +325,15 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
   const listRef = useRef<HTMLDivElement>(null);
   const controlsRef = useRef<HTMLDivElement>(null);
 
-  const actions = useMemo(() => new ReaderPageActions(state, navigator, route, modals), [state, navigator, route, modals]);
+  const verseActions = useMemo(() => new ReaderVerseActions(state), [state]);
+  const actions = useMemo(() => {
+    verseActions.attach({
+      route,
+      modals,
+      buildReaderPage: (selection) => <BibleReaderPage searchSelection={selection} />,
+    });
+    return new ReaderPageActions(state, navigator, route, modals, verseActions);
+  }, [state, navigator, route, modals, verseActions]);
 
   useEffect(() => {
     let mounted = true;
@@ -623,18 +633,17 @@ function topBarActions(state: _BibleReaderPageState, actions: ReaderPageActions,
   return items;
 }
 
-function globeTooltip(count: number): string {
-  return count === 1
-    ? 'Vers mit seinen Parallelstellen und Themen im Versorama anzeigen'
-    : `${count} Verse mit ihren Parallelstellen und Themen im Versorama anzeigen`;
-}
-
 function SelectionBars({ state, actions }: { state: _BibleReaderPageState; actions: ReaderPageActions }) {
-  const context = useTavenAccentContext();
   const count = state.selectedVerseIds.size;
-  const run = (title: string) => () => actions.run(() => actions.selectionAction(title));
+  const verse = actions.verseActions;
+  // each action reports its own failure
   const verseActions: CompactVerseAction[] = [
-    { icon: FolderOutlined, label: 'Thema', tooltip: 'Zu einem Thema hinzufügen', onPressed: run('Zu einem Thema hinzufügen') },
+    {
+      icon: FolderOutlined,
+      label: 'Thema',
+      tooltip: 'Zu einem Thema hinzufügen',
+      onPressed: () => void verse._addSelectedVersesToTheme(),
+    },
     {
       icon: FormatColorFill,
       label: 'Marker',
@@ -647,15 +656,29 @@ function SelectionBars({ state, actions }: { state: _BibleReaderPageState; actio
       icon: CompareArrows,
       label: 'Vergleich',
       tooltip: 'Vers in Übersetzungen vergleichen',
-      onPressed: run('Vergleich'),
+      onPressed: () => void verse._openSelectedVerseComparison(),
     });
   }
   verseActions.push(
-    { icon: ContentCopyOutlined, label: 'Kopieren', tooltip: 'Ausgewählte Verse kopieren', onPressed: run('Kopieren') },
-    { icon: ShareOutlined, label: 'Teilen', tooltip: 'Ausgewählte Verse teilen', onPressed: run('Teilen') },
-    { icon: ImageOutlined, label: 'Bild', tooltip: 'Versbild erstellen', onPressed: run('Versbild') },
+    {
+      icon: ContentCopyOutlined,
+      label: 'Kopieren',
+      tooltip: 'Ausgewählte Verse kopieren',
+      onPressed: () => void verse._copySelectedVerses(),
+    },
+    {
+      icon: ShareOutlined,
+      label: 'Teilen',
+      tooltip: 'Ausgewählte Verse teilen',
+      onPressed: () => void verse._shareSelectedVerses(),
+    },
+    {
+      icon: ImageOutlined,
+      label: 'Bild',
+      tooltip: 'Versbild erstellen',
+      onPressed: () => void verse._openSelectedVerseImageGenerator(),
+    },
   );
-  const accent = cssColor(TavenDarkAccent.readable(context));
   return (
     <>
       <div style={{ pointerEvents: 'auto' }}>
@@ -666,23 +689,12 @@ function SelectionBars({ state, actions }: { state: _BibleReaderPageState; actio
           child={
             <div style={{ padding: '8px 8px 4px' }}>
               <CompactVerseActionBar actions={verseActions} />
-              {/* PLACEHOLDER(globe entry elements): the globe action under the selection bar. */}
               <div style={{ display: 'flex', justifyContent: 'center', marginTop: 2 }}>
-                <Tooltip title={globeTooltip(count)}>
-                  <span>
-                    <Button
-                      data-testid="reader_globe_selection"
-                      data-key="reader_globe_selection"
-                      size="small"
-                      startIcon={<Public />}
-                      disabled={count < 1}
-                      onClick={() => actions.run(() => actions.openSelectedVerseInGlobe())}
-                      sx={{ textTransform: 'none', fontWeight: 700, color: accent }}
-                    >
-                      Versorama
-                    </Button>
-                  </span>
-                </Tooltip>
+                <VersoramaSelectionAction
+                  count={count}
+                  dataKey="reader_globe_selection"
+                  onPressed={() => void verse._openSelectedVerseInGlobe()}
+                />
               </div>
             </div>
           }
