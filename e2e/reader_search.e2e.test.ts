@@ -1,0 +1,65 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newPhonePage, screenshot } from './browser';
+import type {} from './fixtures/reader.fixture';
+
+// The full-text search as the main reader opens it, on the real main database.
+const assetPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'bible1912.db');
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('search from the reader', () => {
+  it('finds "Licht" in 1. Mose and opens a reader at 1. Mose 1,3 with the word highlighted; its "Suche" leads back', async () => {
+    const { page, consoleErrors } = await newPhonePage(browser);
+    await page.route('**/assets/bible1912.db', (route) => route.fulfill({ path: assetPath, contentType: 'application/octet-stream' }));
+    // opened at the end of the Old Testament, so that the new reader shows another place
+    await page.goto(`${inject('fixturesUrl')}?fixture=reader&lastVerse=39003001`);
+    await page.waitForFunction(
+      () => {
+        const el = document.querySelector('[data-key="reader-verse-39003001"]');
+        return el !== null && getComputedStyle(el).visibility === 'visible';
+      },
+      undefined,
+      { timeout: 60000 },
+    );
+    const routeNames = () => page.evaluate(() => window.readerFixture.routeNames());
+
+    await page.getByRole('button', { name: 'Suche', exact: true }).click();
+    await page.getByRole('heading', { name: 'Bibel durchsuchen' }).waitFor();
+    expect(await routeNames()).toEqual(['reader', 'search']);
+    await page.getByRole('textbox', { name: 'Suchbegriff' }).pressSequentially('Licht');
+    await page.locator('[data-testid="book-row"][data-book="1Mo"]').click({ timeout: 30000 });
+    await page.getByRole('heading', { name: 'Das erste Buch Mose' }).waitFor();
+    const card = page.locator('[data-testid="verse-hit"][data-ref="1Mo.1,3"]');
+    await card.waitFor();
+    await card.click();
+    await card.click();
+
+    const tile = page.locator('[data-key="reader-verse-1001003"]');
+    await tile.waitFor({ timeout: 30000 });
+    expect(await routeNames()).toEqual(['reader', 'search', 'reader']);
+    await expect.poll(() => tile.locator('mark[data-search-hit]').allTextContents()).toEqual(['Licht', 'Licht']);
+    expect(await page.getByTestId('reader-context-query').textContent()).toBe('Suche: "Licht"');
+    await expect.poll(() => tile.getAttribute('data-jump-highlight')).toBe('true');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'reader_search_opened');
+
+    // this reader's "Suche" closes it: back to the search that opened it
+    await page.getByRole('button', { name: 'Suche', exact: true }).click();
+    await card.waitFor({ state: 'visible' });
+    expect(await routeNames()).toEqual(['reader', 'search']);
+    expect(await page.getByRole('textbox', { name: 'Suchbegriff' }).inputValue()).toBe('Licht');
+    expect(consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+});
