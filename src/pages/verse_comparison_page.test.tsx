@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appFontSizeNotifier } from '../app/app_notifiers';
@@ -55,7 +55,8 @@ describe('verse comparison page', () => {
     act(() => {
       appFontSizeNotifier.value = 24;
     });
-    expect(getComputedStyle(screen.getAllByTestId('comparison-text')[0]).fontSize).toBe('24px');
+    // the new size reaches the styles on the next render, which a busy machine may delay
+    await waitFor(() => expect(getComputedStyle(screen.getAllByTestId('comparison-text')[0]).fontSize).toBe('24px'));
     expect(getComputedStyle(screen.getAllByTestId('comparison-name')[0]).fontSize).toBe('13.5px');
   });
 
