@@ -2,25 +2,11 @@
 // to the first verse painted (database installed), frame times while the list
 // is flung through 20 chapters, and the longest main-thread stall while a
 // window of verses loads above.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { launchBrowser } from '../e2e/browser';
+import { inChromium, kFixturesRoot, kPublicDir, median, quantile } from './bench_support';
 import type { BenchModule, BenchResult } from './bench_types';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const pageRoot = join(here, 'reader_page');
-const publicDir = join(here, '..', 'public');
 const starts = 5;
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
 
 async function open(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -82,59 +68,30 @@ const loadAboveScript = `new Promise((resolve, reject) => {
 
 export const readerBench: BenchModule = {
   name: 'reader',
-  async run(): Promise<BenchResult[]> {
-    const outDir = await mkdtemp(join(tmpdir(), 'taven12-bench-reader-'));
-    try {
-      await build({
-        configFile: false,
-        root: pageRoot,
-        base: '/',
-        publicDir,
-        logLevel: 'warn',
-        plugins: [react()],
-        worker: { format: 'es' },
-        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-        build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
-      });
-      const server = await preview({
-        root: pageRoot,
-        configFile: false,
-        logLevel: 'warn',
-        build: { outDir },
-        preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-      });
-      const url = server.resolvedUrls!.local[0];
-      const browser = await launchBrowser();
-      try {
-        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
-        const page = await context.newPage();
-        // the first start installs the database; a stored position of 1.Mose 1,1 is the start
-        await open(page, `${url}?lastVerse=1001001`);
-        const firstVerse: number[] = [];
-        for (let i = 0; i < starts; i++) {
-          await open(page, `${url}?lastVerse=1001001`);
-          firstVerse.push((await page.evaluate('window.readerFixture.firstVersePaint')) as number);
-        }
-
-        await page.waitForTimeout(500);
-        const frames = (await page.evaluate(flingScript(100))) as number[];
-
-        await open(page, `${url}?lastVerse=43003016`);
-        await page.waitForTimeout(500);
-        const above = (await page.evaluate(loadAboveScript)) as { longestFrame: number; longestTask: number };
-        return [
-          { name: 'navigation to first verse painted (database installed), median', ms: quantile(firstVerse, 0.5) },
-          { name: 'frame while flinging through 20 chapters, median', ms: quantile(frames, 0.5) },
-          { name: 'frame while flinging through 20 chapters, 95th percentile', ms: quantile(frames, 0.95) },
-          { name: 'longest frame while a window loads above', ms: above.longestFrame },
-          { name: 'longest task over 50 ms while a window loads above (0: none)', ms: above.longestTask },
-        ];
-      } finally {
-        await browser.close();
-        await server.close();
+  run(): Promise<BenchResult[]> {
+    return inChromium({ root: kFixturesRoot, publicDir: kPublicDir, react: true }, async (page, url) => {
+      const reader = `${url}?fixture=reader`;
+      // the first start installs the database; a stored position of 1.Mose 1,1 is the start
+      await open(page, `${reader}&lastVerse=1001001`);
+      const firstVerse: number[] = [];
+      for (let i = 0; i < starts; i++) {
+        await open(page, `${reader}&lastVerse=1001001`);
+        firstVerse.push((await page.evaluate('window.readerFixture.firstVersePaint')) as number);
       }
-    } finally {
-      await rm(outDir, { recursive: true, force: true });
-    }
+
+      await page.waitForTimeout(500);
+      const frames = (await page.evaluate(flingScript(100))) as number[];
+
+      await open(page, `${reader}&lastVerse=43003016`);
+      await page.waitForTimeout(500);
+      const above = (await page.evaluate(loadAboveScript)) as { longestFrame: number; longestTask: number };
+      return [
+        { name: 'navigation to first verse painted (database installed), median', ms: median(firstVerse) },
+        { name: 'frame while flinging through 20 chapters, median', ms: median(frames) },
+        { name: 'frame while flinging through 20 chapters, 95th percentile', ms: quantile(frames, 0.95) },
+        { name: 'longest frame while a window loads above', ms: above.longestFrame },
+        { name: 'longest task over 50 ms while a window loads above (0: none)', ms: above.longestTask },
+      ];
+    });
   },
 };

@@ -1,27 +1,12 @@
 // The search page in headless Chromium on the real asset: from the last
 // keystroke of a query until its suggestion groups are painted, less the
 // 280 ms pause the page waits before it searches.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
-import { launchBrowser, kPhoneViewport } from '../e2e/browser';
 import { kSearchDebounceMs } from '../src/pages/bible_search_page_state';
+import { inChromium, kFixturesRoot, kPublicDir, median } from './bench_support';
 import type { BenchModule, BenchResult } from './bench_types';
 
 const queries = ['Gott', 'Liebe', 'Gnade und Friede'];
 const repetitions = 7;
-const here = dirname(fileURLToPath(import.meta.url));
-const fixturesRoot = join(here, '..', 'e2e', 'fixtures');
-const publicDir = join(here, '..', 'public');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /** Runs in the page: types the query, waits for its groups and one frame; milliseconds after the pause. */
 async function typeAndWaitForGroups(args: { query: string; debounceMs: number }): Promise<number> {
@@ -56,61 +41,29 @@ async function typeAndWaitForGroups(args: { query: string; debounceMs: number })
   return performance.now() - lastKeystroke - args.debounceMs;
 }
 
-async function inChromium(): Promise<Map<string, number[]>> {
-  const outDir = await mkdtemp(join(tmpdir(), 'taven12-bench-search-'));
-  try {
-    await build({
-      configFile: false,
-      root: fixturesRoot,
-      base: '/',
-      publicDir,
-      logLevel: 'warn',
-      plugins: [react()],
-      worker: { format: 'es' },
-      optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-      build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
-    });
-    const server = await preview({
-      root: fixturesRoot,
-      configFile: false,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-    });
-    const browser = await launchBrowser();
-    try {
-      const context = await browser.newContext({ viewport: kPhoneViewport, deviceScaleFactor: 1, locale: 'de-DE' });
-      const page = await context.newPage();
-      // functions handed to the page keep the name helper that tsx compiles into them
-      await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-      await page.goto(`${server.resolvedUrls!.local[0]}?fixture=search_page`);
-      await page.waitForFunction(() => document.body.dataset.fixtureReady === 'true');
-      await page.getByRole('button', { name: 'Suche', exact: true }).click();
-      await page.getByRole('textbox', { name: 'Suchbegriff' }).waitFor();
-      // the first start copies the asset; the page is ready once a search comes back
-      await page.evaluate(typeAndWaitForGroups, { query: 'Licht', debounceMs: kSearchDebounceMs });
+function inSearchPage(): Promise<Map<string, number[]>> {
+  return inChromium({ root: kFixturesRoot, publicDir: kPublicDir, react: true }, async (page, url) => {
+    await page.goto(`${url}?fixture=search_page`);
+    await page.waitForFunction(() => document.body.dataset.fixtureReady === 'true');
+    await page.getByRole('button', { name: 'Suche', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Suchbegriff' }).waitFor();
+    // the first start copies the asset; the page is ready once a search comes back
+    await page.evaluate(typeAndWaitForGroups, { query: 'Licht', debounceMs: kSearchDebounceMs });
 
-      const times = new Map<string, number[]>(queries.map((query) => [query, []]));
-      for (let round = 0; round < repetitions; round++) {
-        for (const query of queries) {
-          times.get(query)!.push(await page.evaluate(typeAndWaitForGroups, { query, debounceMs: kSearchDebounceMs }));
-        }
+    const times = new Map<string, number[]>(queries.map((query) => [query, []]));
+    for (let round = 0; round < repetitions; round++) {
+      for (const query of queries) {
+        times.get(query)!.push(await page.evaluate(typeAndWaitForGroups, { query, debounceMs: kSearchDebounceMs }));
       }
-      await context.close();
-      return times;
-    } finally {
-      await browser.close();
-      await server.close();
     }
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
+    return times;
+  });
 }
 
 export const searchPageBench: BenchModule = {
   name: 'search_page',
   async run(): Promise<BenchResult[]> {
-    const times = await inChromium();
+    const times = await inSearchPage();
     return queries.map((query) => ({
       name: `"${query}": keystroke to groups after the ${kSearchDebounceMs} ms pause (Chromium, opfs-sahpool)`,
       ms: median(times.get(query)!),

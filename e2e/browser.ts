@@ -1,7 +1,9 @@
 import { accessSync, constants, mkdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const kPhoneViewport = { width: 412, height: 915 } as const;
 
@@ -37,19 +39,57 @@ export function findChromium(): string {
   );
 }
 
+const kChromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: kChromiumArgs });
+}
+
+export interface ProfileBrowser {
+  context: BrowserContext;
+  /** The page the context opens with, at the phone viewport. */
+  page: Page;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+}
+
+/**
+ * Chromium on a fresh profile on disk, as a user's browser runs. The contexts of
+ * launchBrowser() are off the record: their origin storage (OPFS) lives in memory
+ * behind slow per-call messages, so timings there say little about the app.
+ */
+export async function launchProfileBrowser(): Promise<ProfileBrowser> {
+  const dir = await mkdtemp(join(tmpdir(), 'taven12-chromium-profile-'));
+  let context: BrowserContext | null = null;
+  const close = async () => {
+    try {
+      await context?.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true, maxRetries: 3 });
+    }
+  };
+  try {
+    context = await chromium.launchPersistentContext(dir, {
+      executablePath: findChromium(),
+      headless: true,
+      args: kChromiumArgs,
+      viewport: kPhoneViewport,
+      deviceScaleFactor: 1,
+      locale: 'de-DE',
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    return { context, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 export interface PhonePage {
