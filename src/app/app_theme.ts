@@ -197,6 +197,8 @@ export function muiThemeOf(data: TavenThemeData, extra?: ThemeOptions): Theme {
       text: { primary: css(c.onSurface), secondary: css(c.onSurfaceVariant) },
       divider: css(c.outlineVariant),
     },
+    // the system's texts are shown as written, never upper-cased
+    typography: { button: { textTransform: 'none' } },
     components: {
       MuiCssBaseline: {
         styleOverrides: {

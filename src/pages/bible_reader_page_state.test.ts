@@ -710,6 +710,16 @@ describe('taps and selection', () => {
     expect(host.markerMenus).toEqual([[state.verses[5].id]]);
   });
 
+  it('a touch that takes the highlight away but becomes a scroll leaves the next tap alone', async () => {
+    const { state, host } = await ready();
+    await state._jumpToVerse(state.verses[5]);
+    state._handleListPointerDown(); // this touch scrolls: no tap follows
+    state._handleListPointerDown();
+    state._handleVerseSingleTap(state.verses[4]);
+    await settle();
+    expect(host.markerMenus).toEqual([[state.verses[4].id]]);
+  });
+
   it('a long press starts a selection in which taps toggle verses, and the last one ends it', async () => {
     const { state, host } = await ready();
     const [a, b] = [state.verses[1], state.verses[2]];

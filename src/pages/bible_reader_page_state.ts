@@ -734,9 +734,9 @@ export class _BibleReaderPageState {
 
   /** A pointer went down on the list: it takes a jump highlight away and swallows its own tap. */
   _handleListPointerDown(): void {
-    if (this.temporaryHighlightVerseId === null) return;
-    this.highlightClearedByPointer = true;
-    this._clearTemporaryHighlight();
+    // set anew by every touch, so a touch that became a scroll leaves nothing for the next tap
+    this.highlightClearedByPointer = this.temporaryHighlightVerseId !== null;
+    if (this.highlightClearedByPointer) this._clearTemporaryHighlight();
   }
 
   private _cancelSingleTap(): void {
@@ -797,6 +797,7 @@ export class _BibleReaderPageState {
 
   _handleVerseLongPress(verse: Verse): void {
     this._cancelSingleTap();
+    this.highlightClearedByPointer = false;
     this._startSelection(verse);
   }
 

@@ -27,7 +27,7 @@ export function ThemeIndexInitPage({ progress, onRetry }: ThemeIndexInitPageProp
     >
       <Box sx={{ mx: '24px', mt: '12px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
         <Box sx={{ p: '20px', bgcolor: 'rgba(255,255,255,0.6)', borderRadius: '32px', lineHeight: 0 }}>
-          <img src="/icon/app_icon.png" width={200} height={200} alt="" style={{ objectFit: 'contain' }} />
+          <img src={`${import.meta.env.BASE_URL}icon/app_icon.png`} width={200} height={200} alt="" style={{ objectFit: 'contain' }} />
         </Box>
         <Typography
           component="h1"

@@ -47,7 +47,8 @@ export function ReaderScaleDownText({
         style={{
           display: 'inline-block',
           transform: scale === 1 ? undefined : `scale(${scale})`,
-          transformOrigin: align === 'center' ? 'center' : 'left center',
+          // shrunk text starts at the left edge of its box, so it must shrink towards that edge
+          transformOrigin: align === 'center' && scale === 1 ? 'center' : 'left center',
         }}
       >
         {children}

@@ -48,7 +48,21 @@ export function SubpageTitleCard({ icon, title }: { icon?: ReactNode; title: str
           {icon}
         </Box>
       )}
-      <Typography component="h1" noWrap sx={{ fontSize: 19, fontWeight: 800, minWidth: 0 }}>
+      <Typography
+        component="h1"
+        sx={{
+          fontSize: 19,
+          fontWeight: 800,
+          minWidth: 0,
+          lineHeight: 1.25,
+          // two lines, so that a long reference after the title stays readable
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
+      >
         {title}
       </Typography>
     </TavenContentBox>
