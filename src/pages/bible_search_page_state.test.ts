@@ -268,6 +268,17 @@ describe('_BibleSearchPageState on the mini Bible', () => {
       expect(new Set(state._bookVerses.map((v) => v.id)).size).toBe(hits);
     });
 
+    it('back from a book whose first page is still loading leaves no spinner behind', async () => {
+      env = await setUpSearchPageBible();
+      state = await openPage();
+      await state._runSearch('Gott');
+      const entry = state._groups[0].books[0];
+      const opening = state._openBookResults(entry, 'Gott', 'Gott', _SearchResultType.verses);
+      state._closeBookView();
+      await opening;
+      expect([state._isSearching, state._selectedBook]).toEqual([false, null]);
+    });
+
     it('keeps only the pages of the book opened last', async () => {
       env = await setUpSearchPageBible();
       state = await openPage();
@@ -406,6 +417,39 @@ describe('_BibleSearchPageState on the mini Bible', () => {
       await state._openSearchFilterPage();
       await opening;
       expect(JSON.parse((await readMeta(kCustomSearchFiltersKey))!)).toEqual([gospels.toJson()]);
+    });
+
+    it('opens one chooser at a time, so a second one cannot save the old list over the first', async () => {
+      state = await openPage();
+      let close!: (r: _SearchFilterSelectionResult | undefined) => void;
+      let calls = 0;
+      host.openFilterChooser = () => {
+        calls++;
+        return new Promise((resolve) => (close = resolve));
+      };
+      const first = state._openSearchFilterPage();
+      await state._openSearchFilterPage();
+      await vi.waitFor(() => expect(calls).toBe(1));
+      close(new _SearchFilterSelectionResult('all', [gospels]));
+      await first;
+      expect(JSON.parse((await readMeta(kCustomSearchFiltersKey))!)).toEqual([gospels.toJson()]);
+    });
+
+    it('writes nothing over stored presets or history that could not be read', async () => {
+      await writeMeta(kCustomSearchFiltersKey, encodeCustomSearchFilters([gospels]));
+      await writeMeta(kSearchHistoryKey, '["Gnade"]');
+      const db = await BibleDatabase.database;
+      const query = db.query.bind(db);
+      const spy = vi.spyOn(db, 'query').mockImplementation((sql, args) =>
+        sql.includes('app_meta') ? Promise.reject(new Error('database is locked')) : query(sql, args),
+      );
+      state = await openPage();
+      spy.mockRestore();
+      host.chooserResult = new _SearchFilterSelectionResult('all', []);
+      await state._openSearchFilterPage();
+      await state._runSearch('Licht');
+      expect(await readMeta(kCustomSearchFiltersKey)).toBe(encodeCustomSearchFilters([gospels]));
+      expect(await readMeta(kSearchHistoryKey)).toBe('["Gnade"]');
     });
 
     it('changes nothing when the chooser is left without a result', async () => {

@@ -134,6 +134,9 @@ export class _BibleSearchPageState {
   // A write must not replace a stored list that was not read yet.
   private _historyLoad: Promise<void> | null = null;
   private _customFiltersLoad: Promise<void> | null = null;
+  private _historyUnreadable = false;
+  private _customFiltersUnreadable = false;
+  private _filterChooserOpen = false;
 
   constructor(private readonly _host: BibleSearchPageHost) {}
 
@@ -502,6 +505,8 @@ export class _BibleSearchPageState {
       this._hasMore = false;
       this._isLoadingMore = false;
       this._isDirectReference = false;
+      // a first page still loading is dropped by the generation: its spinner goes with it
+      this._isSearching = false;
     });
   }
 
@@ -527,8 +532,10 @@ export class _BibleSearchPageState {
     let history: string[];
     try {
       history = await readSearchHistory();
+      this._historyUnreadable = false;
     } catch {
       history = [];
+      this._historyUnreadable = true;
     }
     if (!this.mounted) return;
     this.setState(() => {
@@ -542,7 +549,8 @@ export class _BibleSearchPageState {
     if (next === null) return;
     // a repeated search (a switch, the filter chooser) leaves the list as it is: nothing to write
     if (next.length === this._searchHistory.length && next.every((entry, i) => entry === this._searchHistory[i])) return;
-    await writeSearchHistory(next);
+    // the stored list could not be read: writing ours would replace it
+    if (!this._historyUnreadable) await writeSearchHistory(next);
     if (!this.mounted) return;
     this.setState(() => {
       this._searchHistory = next;
@@ -605,8 +613,10 @@ export class _BibleSearchPageState {
     let presets: _SearchFilterPreset[];
     try {
       presets = await readCustomSearchFilters();
+      this._customFiltersUnreadable = false;
     } catch {
       presets = [];
+      this._customFiltersUnreadable = true;
     }
     if (!this.mounted) return;
     this.setState(() => {
@@ -617,8 +627,10 @@ export class _BibleSearchPageState {
     });
   }
 
-  _saveCustomSearchFilters(): Promise<void> {
-    return writeCustomSearchFilters(this._customSearchFilters);
+  async _saveCustomSearchFilters(): Promise<void> {
+    // the stored presets could not be read: an empty list must not be written over them
+    if (this._customFiltersUnreadable) return;
+    await writeCustomSearchFilters(this._customSearchFilters);
   }
 
   private _emptyParallelCache(): void {
@@ -648,10 +660,18 @@ export class _BibleSearchPageState {
   }
 
   async _openSearchFilterPage(): Promise<void> {
-    // The chooser hands back the list it was given; given before the stored one was read, its save would wipe it.
-    if (this._customFiltersLoad !== null) await this._customFiltersLoad;
-    if (!this.mounted) return;
-    const result = await this._host.openFilterChooser(this._selectedFilterId, this._customSearchFilters);
+    // One chooser at a time: a second one would hold the old list and save it over the first one's presets.
+    if (this._filterChooserOpen) return;
+    this._filterChooserOpen = true;
+    let result: Awaited<ReturnType<typeof this._host.openFilterChooser>>;
+    try {
+      // The chooser hands back the list it was given; given before the stored one was read, its save would wipe it.
+      if (this._customFiltersLoad !== null) await this._customFiltersLoad;
+      if (!this.mounted) return;
+      result = await this._host.openFilterChooser(this._selectedFilterId, this._customSearchFilters);
+    } finally {
+      this._filterChooserOpen = false;
+    }
     if (result === undefined || !this.mounted) return;
     this.setState(() => {
       this._customSearchFilters = [...result.customFilters];
