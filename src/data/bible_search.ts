@@ -7,7 +7,7 @@ import { appSearchIndexReadyNotifier } from '../app/app_notifiers';
 import { SearchBookGroup } from '../models/search_book_group';
 import { Verse } from '../models/verse';
 import type { SqlRow } from '../platform/sql/sql_database';
-import type { HighlightedTextSpan } from '../utils/text_highlight';
+import { lowerKeepingLength, spansAroundRanges, type HighlightedTextSpan } from '../utils/text_highlight';
 import { BibleDatabase } from './bible_database';
 import { createVersesFtsSql } from './verses_fts_schema';
 
@@ -222,19 +222,6 @@ export async function searchParallelVersesInBook(args: {
   return rows.map((row) => Verse.fromMap(row));
 }
 
-// Positions found in the lower-cased text are used on the original, so a
-// character whose lower case is longer (such as "İ") is kept as it is.
-function lowerKeepingLength(text: string): string {
-  const lower = text.toLowerCase();
-  if (lower.length === text.length) return lower;
-  let out = '';
-  for (const ch of text) {
-    const lowered = ch.toLowerCase();
-    out += lowered.length === ch.length ? lowered : ch;
-  }
-  return out;
-}
-
 function cleanTerms(terms: readonly string[]): string[] {
   return terms.map((term) => term.trim()).filter((term) => term !== '');
 }
@@ -274,7 +261,7 @@ export function highlightSnippet<S>(
   if (text === '' || needles.length === 0) return [{ text, style: normalStyle, highlighted: false }];
 
   const lower = lowerKeepingLength(text);
-  const spans: HighlightedTextSpan<S>[] = [];
+  const hits: [number, number][] = [];
   let q = 0;
   while (q < text.length) {
     let hit = -1;
@@ -286,13 +273,9 @@ export function highlightSnippet<S>(
         hitLength = needle.length;
       }
     }
-    if (hit < 0) {
-      spans.push({ text: text.slice(q), style: normalStyle, highlighted: false });
-      break;
-    }
-    if (hit > q) spans.push({ text: text.slice(q, hit), style: normalStyle, highlighted: false });
-    spans.push({ text: text.slice(hit, hit + hitLength), style: highlightStyle, highlighted: true });
+    if (hit < 0) break;
+    hits.push([hit, hit + hitLength]);
     q = hit + hitLength;
   }
-  return spans;
+  return spansAroundRanges(text, hits, normalStyle, highlightStyle);
 }

@@ -6,7 +6,12 @@ import type { TextMarker } from '../data/bible_database';
 import type { Verse } from '../models/verse';
 import type { VerseMark } from '../models/verse_mark';
 import { readerBookTitle } from '../utils/bible_books';
-import { buildHighlightedTextSpans, type HighlightedTextSpan } from '../utils/text_highlight';
+import {
+  buildHighlightedTextSpans,
+  lowerKeepingLength,
+  spansAroundRanges,
+  type HighlightedTextSpan,
+} from '../utils/text_highlight';
 import { clampMarkerOpacity, markerColorFor } from '../utils/verse_mark_appearance';
 
 export type MarkerStyle = 'highlight' | 'underline';
@@ -31,19 +36,6 @@ const kGrey: ArgbColor = 0xff9e9e9e;
 const kWholePhrase = /^"([\s\S]*)"$/u;
 const kLettersAndDigits = /[\p{L}\p{N}]+/gu;
 
-// Positions found in the lower-cased text are used on the original, so a
-// character whose lower case is longer (such as "İ") stays as it is.
-function lowerKeepingLength(text: string): string {
-  const lower = text.toLowerCase();
-  if (lower.length === text.length) return lower;
-  let out = '';
-  for (const ch of text) {
-    const lowered = ch.toLowerCase();
-    out += lowered.length === ch.length ? lowered : ch;
-  }
-  return out;
-}
-
 /** Every case-insensitive occurrence of the phrase, left to right and never overlapping, in the hit style. */
 export function _buildExactPhraseHighlightSpans<S>(
   hitStyle: S,
@@ -51,21 +43,14 @@ export function _buildExactPhraseHighlightSpans<S>(
   phrase: string,
   text: string,
 ): HighlightedTextSpan<S>[] {
-  const whole = [{ text, style: textStyle, highlighted: false }];
   const needle = lowerKeepingLength(phrase.trim());
-  if (needle === '') return whole;
+  if (needle === '') return spansAroundRanges(text, [], textStyle, hitStyle);
   const haystack = lowerKeepingLength(text);
-  const spans: HighlightedTextSpan<S>[] = [];
-  let from = 0;
-  for (;;) {
-    const at = haystack.indexOf(needle, from);
-    if (at < 0) break;
-    if (at > from) spans.push({ text: text.substring(from, at), style: textStyle, highlighted: false });
-    spans.push({ text: text.substring(at, at + needle.length), style: hitStyle, highlighted: true });
-    from = at + needle.length;
+  const hits: [number, number][] = [];
+  for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + needle.length)) {
+    hits.push([at, at + needle.length]);
   }
-  if (from < text.length) spans.push({ text: text.substring(from), style: textStyle, highlighted: false });
-  return spans.length === 0 ? whole : spans;
+  return spansAroundRanges(text, hits, textStyle, hitStyle);
 }
 
 /**

@@ -14,7 +14,7 @@ function searchTerms(query: string): string[] {
 
 // Positions found in the lower-cased text are applied to the original text, so
 // a character whose lower case is longer (such as "İ") is left as it is.
-function lowerKeepingLength(text: string): string {
+export function lowerKeepingLength(text: string): string {
   const lower = text.toLowerCase();
   if (lower.length === text.length) return lower;
   let out = '';
@@ -64,9 +64,23 @@ export function buildHighlightedTextSpans<S>(
     }
   }
 
+  return spansAroundRanges(text, merged, baseStyle, highlightStyle);
+}
+
+/**
+ * The text cut at the given hit ranges (sorted, not overlapping) into plain and
+ * highlighted spans; without a range the whole text is one plain span.
+ */
+export function spansAroundRanges<S>(
+  text: string,
+  ranges: readonly (readonly [number, number])[],
+  baseStyle: S,
+  highlightStyle: S,
+): HighlightedTextSpan<S>[] {
+  if (ranges.length === 0) return [{ text, style: baseStyle, highlighted: false }];
   const spans: HighlightedTextSpan<S>[] = [];
   let previousEnd = 0;
-  for (const [start, end] of merged) {
+  for (const [start, end] of ranges) {
     if (start > previousEnd) {
       spans.push({ text: text.substring(previousEnd, start), style: baseStyle, highlighted: false });
     }
