@@ -7,6 +7,7 @@ import { isJsonMap, ownValue, type JsonMap } from '../models/json_text';
 import type { SearchBookGroup } from '../models/search_book_group';
 import { FormatError } from '../platform/errors';
 import { bookDisplayName, isNewTestamentBook } from '../utils/bible_books';
+import { decodeStoredJsonList, readAppMetaValue } from './bible_search_page_stored_list';
 
 export const kCustomSearchFiltersKey = 'custom_search_filters_v1';
 export const kAllFilterId = 'all';
@@ -204,16 +205,8 @@ export function filterBooksInScope(scope: SearchScope, books: readonly SearchBoo
  * otherwise write the empty list back over them).
  */
 export function parseCustomSearchFilters(value: unknown): _SearchFilterPreset[] {
-  if (typeof value !== 'string' || value.trim() === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(value);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
   const presets: _SearchFilterPreset[] = [];
-  for (const element of decoded) {
+  for (const element of decodeStoredJsonList(value)) {
     if (!isJsonMap(element)) continue;
     let preset: _SearchFilterPreset;
     try {
@@ -231,9 +224,7 @@ export function encodeCustomSearchFilters(presets: readonly _SearchFilterPreset[
 }
 
 export async function readCustomSearchFilters(): Promise<_SearchFilterPreset[]> {
-  const db = await BibleDatabase.database;
-  const rows = await db.query('SELECT value FROM app_meta WHERE key = ? LIMIT 1', [kCustomSearchFiltersKey]);
-  return rows.length === 0 ? [] : parseCustomSearchFilters(rows[0]['value']);
+  return parseCustomSearchFilters(await readAppMetaValue(kCustomSearchFiltersKey));
 }
 
 export async function writeCustomSearchFilters(presets: readonly _SearchFilterPreset[]): Promise<void> {

@@ -2,22 +2,15 @@
 // newest first, under "search_history_v1".
 
 import { BibleDatabase } from '../data/bible_database';
+import { decodeStoredJsonList, readAppMetaValue } from './bible_search_page_stored_list';
 
 export const kSearchHistoryKey = 'search_history_v1';
 export const kSearchHistoryLimit = 15;
 
 /** The entries of a stored value: texts trimmed, blank ones dropped; anything but a JSON array is no history. */
 export function parseSearchHistory(value: unknown): string[] {
-  if (typeof value !== 'string' || value.trim() === '') return [];
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(value);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(decoded)) return [];
   const entries: string[] = [];
-  for (const element of decoded) {
+  for (const element of decodeStoredJsonList(value)) {
     // a JSON null is no search text
     if (element === null || element === undefined) continue;
     const text = (typeof element === 'string' ? element : typeof element === 'object' ? JSON.stringify(element) : String(element)).trim();
@@ -39,9 +32,7 @@ export function withSearchHistoryEntry(history: readonly string[], query: string
 }
 
 export async function readSearchHistory(): Promise<string[]> {
-  const db = await BibleDatabase.database;
-  const rows = await db.query('SELECT value FROM app_meta WHERE key = ? LIMIT 1', [kSearchHistoryKey]);
-  return rows.length === 0 ? [] : parseSearchHistory(rows[0]['value']);
+  return parseSearchHistory(await readAppMetaValue(kSearchHistoryKey));
 }
 
 export async function writeSearchHistory(history: readonly string[]): Promise<void> {
