@@ -97,6 +97,15 @@ export function snippetTermsOf(highlight: string): string[] {
   return terms;
 }
 
+/** A stored list, or none and unreadable when it cannot be read (it must then not be written over). */
+async function readListOrNone<T>(read: () => Promise<T[]>): Promise<{ list: T[]; unreadable: boolean }> {
+  try {
+    return { list: await read(), unreadable: false };
+  } catch {
+    return { list: [], unreadable: true };
+  }
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -529,17 +538,11 @@ export class _BibleSearchPageState {
   // History
 
   async _loadSearchHistory(): Promise<void> {
-    let history: string[];
-    try {
-      history = await readSearchHistory();
-      this._historyUnreadable = false;
-    } catch {
-      history = [];
-      this._historyUnreadable = true;
-    }
+    const { list, unreadable } = await readListOrNone(readSearchHistory);
+    this._historyUnreadable = unreadable;
     if (!this.mounted) return;
     this.setState(() => {
-      this._searchHistory = history;
+      this._searchHistory = list;
     });
   }
 
@@ -610,17 +613,11 @@ export class _BibleSearchPageState {
   }
 
   async _loadCustomSearchFilters(): Promise<void> {
-    let presets: _SearchFilterPreset[];
-    try {
-      presets = await readCustomSearchFilters();
-      this._customFiltersUnreadable = false;
-    } catch {
-      presets = [];
-      this._customFiltersUnreadable = true;
-    }
+    const { list, unreadable } = await readListOrNone(readCustomSearchFilters);
+    this._customFiltersUnreadable = unreadable;
     if (!this.mounted) return;
     this.setState(() => {
-      this._customSearchFilters = presets;
+      this._customSearchFilters = list;
       if (!this._allFilterPresets.some((preset) => preset.id === this._selectedFilterId)) {
         this._selectedFilterId = kAllFilterId;
       }
