@@ -1,16 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForThisFile, newPhonePage, screenshot } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForThisFile();
 
 /** Records every data-testid and splash state that was ever in the page, from the first script on. */
 async function recordSeen(page: Page): Promise<void> {
@@ -33,7 +25,7 @@ const seen = (page: Page) => page.evaluate(() => [...(window as unknown as { __s
 
 describe('app shell', () => {
   it('plays the splash on a cold start, a tap hands over to the gate, then the reader; a quick action skips the splash', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await recordSeen(page);
     await page.goto(inject('appUrl'));
     await page.waitForSelector('[data-splash="playing"]', { timeout: 30000 });
@@ -56,7 +48,7 @@ describe('app shell', () => {
   });
 
   it('starts again without a network once it has been opened', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await page.goto(`${inject('appUrl')}?quickAction=continueReading`);
     await page.waitForSelector('[data-testid="reader-controls"]', { timeout: 60000 });
     await page.evaluate(async () => {
@@ -70,7 +62,7 @@ describe('app shell', () => {
   });
 
   it('applies every dark palette and the light background to the page', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await page.goto(`${inject('fixturesUrl')}?fixture=app_shell`);
     await page.waitForSelector('body[data-fixture-ready="true"]');
     const bodyBackground = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 export const kPhoneViewport = { width: 412, height: 915 } as const;
 
@@ -50,6 +51,21 @@ const kChromiumArgs = [
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: kChromiumArgs });
+}
+
+/** One Chromium for the calling test file: launched before its tests, closed after them. */
+export function browserForThisFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error('The browser is only there while the tests run.');
+    return browser;
+  };
 }
 
 export interface ProfileBrowser {
@@ -111,6 +127,12 @@ export async function newPhonePage(browser: Browser): Promise<PhonePage> {
   });
   page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`));
   return { page, consoleErrors };
+}
+
+/** The end of a test's own page: its console must have stayed free of errors. */
+export async function closeExpectingNoConsoleErrors({ page, consoleErrors }: PhonePage): Promise<void> {
+  expect(consoleErrors).toEqual([]);
+  await page.context().close();
 }
 
 /** Writes e2e/screenshots/<name>.png and returns its path. */

@@ -1,21 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import { browserForThisFile, newPhonePage, screenshot } from './browser';
 import { openSelectionFixture } from './selection_actions_support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForThisFile();
 
 describe('verse comparison page', () => {
   it('shows "Joh.3,16" in Luther 1545, Elberfelder 1905, Menge 1939 and the KJV', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openSelectionFixture(page);
     await page.evaluate(() => window.selectionActionsFixture.compare('Joh.3,16'));
     await page.waitForSelector('[data-testid="comparison-entry"]', { timeout: 60000 });

@@ -1,17 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserForThisFile, newPhonePage, screenshot } from './browser';
 import { openSelectionFixture, verseTile } from './selection_actions_support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForThisFile();
 
 const kJoh316 = 43003016;
 const tile = verseTile;
@@ -41,7 +33,7 @@ async function openParallels(page: Page): Promise<void> {
 
 describe('cross-references page', () => {
   it('lists the cross-references of "Joh.3,16" with "Röm.5,8" and the verse\'s themes', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openParallels(page);
     expect(await page.textContent('h1')).toBe('Parallelstellen zu Joh.3,16');
     const text = await page.evaluate(async () => (await window.selectionActionsFixture.verse('Röm.5,8'))!.text);
@@ -64,7 +56,7 @@ describe('cross-references page', () => {
   });
 
   it('selects cross-references, copies them in the order of selection, and comes back from a nested reader to the same place', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await openParallels(page);
 
@@ -107,7 +99,7 @@ describe('cross-references page', () => {
   });
 
   it('marks selected cross-references through the marker menu and shows their new colour', async () => {
-    const { page } = await newPhonePage(browser);
+    const { page } = await newPhonePage(browser());
     await openParallels(page);
     await longPress(page, card(page, 'Röm.5,8'));
     await bar(page).getByTestId('parallel-action-Marker').click();
@@ -135,7 +127,7 @@ describe('cross-references page', () => {
   });
 
   it('opens the selected verse on the globe and keeps the selection', async () => {
-    const { page } = await newPhonePage(browser);
+    const { page } = await newPhonePage(browser());
     await openParallels(page);
     await longPress(page, card(page, 'Röm.5,8'));
     const globe = page.locator('[data-key="parallel_globe_selection"]');

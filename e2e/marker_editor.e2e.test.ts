@@ -1,16 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForThisFile, newPhonePage, screenshot } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForThisFile();
 
 const kJohn316 = 43003016;
 
@@ -34,7 +26,7 @@ async function pressOnSlider(page: Page, label: string, key: string, times: numb
 
 describe('text-marker editor', () => {
   it('creates a marker, gives it a colour from the spectrum and an opacity, and keeps it after a reload', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openFixture(page);
     expect((await markers(page)).map((m) => m['name'])).toEqual(['Gelb', 'Orange', 'Rosa', 'Purpur', 'Grün', 'Blau']);
 
@@ -111,7 +103,7 @@ describe('text-marker editor', () => {
   });
 
   it('renames a built-in marker without offering "Löschen"; deletes an own marker with its marks at once', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openFixture(page, { palette: 'petrol' });
     await page.click('button:has-text("Gelb bearbeiten")');
     await page.waitForSelector('[data-testid="marker-editor-sheet"]');
@@ -139,7 +131,7 @@ describe('text-marker editor', () => {
   });
 
   it('stops at 20 markers with a notice and no dialog; a blank name creates nothing', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openFixture(page);
     await page.evaluate(() => window.markerEditorFixture.addMarkers(13));
     await page.click('button:has-text("Neuer Marker")');

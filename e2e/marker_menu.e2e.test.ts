@@ -1,17 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserForThisFile, newPhonePage, screenshot } from './browser';
 import { openSelectionFixture, verseTile } from './selection_actions_support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForThisFile();
 
 const openReader = openSelectionFixture;
 
@@ -36,7 +28,7 @@ async function storedHighlight(page: Page, ref: string): Promise<string | null> 
 
 describe('text-marker menu and marker mode', () => {
   it('marks with a tap, keeps marking in marker mode, survives a reload, and removes again', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await openReader(page);
 
@@ -104,7 +96,7 @@ describe('text-marker menu and marker mode', () => {
   });
 
   it('pages through more than six markers; a selection gets one marker and ends', async () => {
-    const { page } = await newPhonePage(browser);
+    const { page } = await newPhonePage(browser());
     await openReader(page);
     await page.evaluate(() => window.selectionActionsFixture.createMarker('Hoffnung'));
     await tile(page, 'Joh.3,14').click({ button: 'right' });
@@ -130,7 +122,7 @@ describe('text-marker menu and marker mode', () => {
   });
 
   it('creates a marker from the menu; once the editor is closed the menu comes back with it', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openReader(page);
     await tile(page, 'Joh.3,16').click();
     await menu(page).waitFor();

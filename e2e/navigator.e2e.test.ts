@@ -1,28 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screenshot } from './browser';
 import './fixtures/navigator.fixture';
 
-let browser: Browser;
+const browser = browserForThisFile();
 let page: Page;
-let consoleErrors: string[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 beforeEach(async () => {
-  ({ page, consoleErrors } = await newPhonePage(browser));
+  const phone = await newPhonePage(browser());
+  page = phone.page;
   await page.goto(`${inject('fixturesUrl')}?fixture=navigator`);
   await page.getByRole('heading', { name: 'Start' }).waitFor();
-  return async () => {
-    expect(consoleErrors).toEqual([]);
-    await page.context().close();
-  };
+  return () => closeExpectingNoConsoleErrors(phone);
 });
 
 // only so that the screenshots show the finished enter transitions

@@ -1,23 +1,14 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screenshot } from './browser';
 import './fixtures/navigator_page.fixture';
 
-let browser: Browser;
+const browser = browserForThisFile();
 let page: Page;
-let consoleErrors: string[];
 
 const kRom828 = 45008028;
 const kJoh316 = 43003016;
 const kPs231 = 19023001;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function openFixture(palette?: string): Promise<void> {
   const params = new URLSearchParams({ fixture: 'navigator_page', assets: inject('appUrl') });
@@ -28,11 +19,9 @@ async function openFixture(palette?: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  ({ page, consoleErrors } = await newPhonePage(browser));
-  return async () => {
-    expect(consoleErrors).toEqual([]);
-    await page.context().close();
-  };
+  const phone = await newPhonePage(browser());
+  page = phone.page;
+  return () => closeExpectingNoConsoleErrors(phone);
 });
 
 const results = () => page.evaluate(() => window.navigatorPageFixture.results);

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { kPhoneViewport, launchBrowser, newPhonePage, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { browserForThisFile, closeExpectingNoConsoleErrors, kPhoneViewport, newPhonePage, screenshot } from './browser';
 import type { ItemPosition } from '../src/widgets/positioned_list';
 import './fixtures/positioned_list.fixture';
 
@@ -11,17 +11,8 @@ const kPaddingTop = 120;
 const kPaddingBottom = 60;
 const kItems = 1000;
 
-let browser: Browser;
+const browser = browserForThisFile();
 let page: Page;
-let consoleErrors: string[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 async function open(query = '') {
   await page.goto(`${inject('fixturesUrl')}?fixture=positioned_list${query}`);
@@ -29,11 +20,9 @@ async function open(query = '') {
 }
 
 beforeEach(async () => {
-  ({ page, consoleErrors } = await newPhonePage(browser));
-  return async () => {
-    expect(consoleErrors).toEqual([]);
-    await page.context().close();
-  };
+  const phone = await newPhonePage(browser());
+  page = phone.page;
+  return () => closeExpectingNoConsoleErrors(phone);
 });
 
 const leadingPx = (index: number) => page.evaluate((i) => window.positionedList.leadingPx(i), index);

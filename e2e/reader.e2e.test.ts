@@ -1,30 +1,28 @@
 import Database from 'better-sqlite3';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot, type PhonePage } from './browser';
+import { browserForThisFile, newPhonePage, type PhonePage, screenshot } from './browser';
 import type {} from './fixtures/reader.fixture';
 
 // The main reader in Chromium at 412×915 on the real asset database, which the
 // fixture page copies into its own storage on first start.
 const assetPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'bible1912.db');
 
-let browser: Browser;
+const browser = browserForThisFile();
 let asset: Database.Database;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+beforeAll(() => {
   asset = new Database(assetPath, { readonly: true, fileMustExist: true });
 });
 
-afterAll(async () => {
+afterAll(() => {
   asset?.close();
-  await browser?.close();
 });
 
 async function openReader(query = '', options: { touch?: boolean } = {}): Promise<PhonePage> {
-  const phone = options.touch ? await newTouchPhonePage() : await newPhonePage(browser);
+  const phone = options.touch ? await newTouchPhonePage() : await newPhonePage(browser());
   // the asset the first start copies; the fixture pages are served without it
   await phone.page.route('**/assets/bible1912.db', (route) =>
     route.fulfill({ path: assetPath, contentType: 'application/octet-stream' }),
@@ -37,7 +35,7 @@ async function openReader(query = '', options: { touch?: boolean } = {}): Promis
 
 /** A phone page that takes touch input, as a phone's browser does. */
 async function newTouchPhonePage(): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
+  const context = await browser().newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const consoleErrors: string[] = [];
   page.on('console', (message) => {
@@ -149,7 +147,7 @@ const contextText = (page: Page) =>
 
 describe('main reader', () => {
   it('is what the app shows after its cold start', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await page.goto(inject('appUrl'));
     await page.waitForSelector('[data-splash="playing"]', { timeout: 30000 });
     // a tap skips the splash

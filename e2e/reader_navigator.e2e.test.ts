@@ -1,8 +1,8 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screenshot } from './browser';
 import type {} from './fixtures/reader.fixture';
 
 // The navigator as the main reader opens it: the book icon of the context line
@@ -11,24 +11,13 @@ const assetPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 
 const kRom828 = 45008028;
 const kGen13 = 1001003;
 
-let browser: Browser;
+const browser = browserForThisFile();
 let page: Page;
-let consoleErrors: string[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 beforeEach(async () => {
-  ({ page, consoleErrors } = await newPhonePage(browser));
-  return async () => {
-    expect(consoleErrors).toEqual([]);
-    await page.context().close();
-  };
+  const phone = await newPhonePage(browser());
+  page = phone.page;
+  return () => closeExpectingNoConsoleErrors(phone);
 });
 
 /** The reader at the start of the Bible (a fresh storage has no reading position). */

@@ -1,26 +1,17 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForThisFile, newPhonePage, screenshot } from './browser';
 import type {} from './fixtures/reader.fixture';
 
 // The full-text search as the main reader opens it, on the real main database.
 const assetPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'bible1912.db');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForThisFile();
 
 describe('search from the reader', () => {
   it('finds "Licht" in 1. Mose and opens a reader at 1. Mose 1,3 with the word highlighted; its "Suche" leads back', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await page.route('**/assets/bible1912.db', (route) => route.fulfill({ path: assetPath, contentType: 'application/octet-stream' }));
     // opened at the end of the Old Testament, so that the new reader shows another place
     await page.goto(`${inject('fixturesUrl')}?fixture=reader&lastVerse=39003001`);

@@ -1,26 +1,24 @@
 import Database from 'better-sqlite3';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import { browserForThisFile, newPhonePage, screenshot } from './browser';
 import type {} from './fixtures/search_page.fixture';
 
 // The search page in Chromium on the real asset database, which the fixture
 // page copies into its own storage on first start.
 const assetPath = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'bible1912.db');
 
-let browser: Browser;
+const browser = browserForThisFile();
 let asset: Database.Database;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+beforeAll(() => {
   asset = new Database(assetPath, { readonly: true, fileMustExist: true });
 });
 
-afterAll(async () => {
+afterAll(() => {
   asset?.close();
-  await browser?.close();
 });
 
 /** Verses of the asset matching a full-text expression, per book. */
@@ -82,7 +80,7 @@ describe('search page on the real Bible', () => {
   let consoleErrors: string[];
 
   beforeAll(async () => {
-    ({ page, consoleErrors } = await newPhonePage(browser));
+    ({ page, consoleErrors } = await newPhonePage(browser()));
     context = page.context();
     await openFixture(page);
     await openSearch(page);
@@ -181,7 +179,7 @@ describe('custom search filters', () => {
   const gospels = ['Mt', 'Mk', 'Lk', 'Joh'];
 
   it('limits the counts to a preset of the Gospels, also after a reload', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openFixture(page);
     await openSearch(page);
 

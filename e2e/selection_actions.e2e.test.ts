@@ -1,17 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserForThisFile, newPhonePage, screenshot } from './browser';
 import { openSelectionFixture, verseTile } from './selection_actions_support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForThisFile();
 
 const openReader = openSelectionFixture;
 
@@ -24,7 +16,7 @@ async function verseText(page: Page, ref: string): Promise<string> {
 
 describe('verse selection actions', () => {
   it('copies two verses selected bottom-up in reading order, with the exact text', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await openReader(page);
     await tile(page, 'Joh.3,17').click({ button: 'right' });
@@ -43,7 +35,7 @@ describe('verse selection actions', () => {
   });
 
   it('shares through the clipboard where the browser has no share sheet, and says so', async () => {
-    const { page } = await newPhonePage(browser);
+    const { page } = await newPhonePage(browser());
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
@@ -59,7 +51,7 @@ describe('verse selection actions', () => {
   });
 
   it('reports a clipboard write that the browser refuses and keeps the selection', async () => {
-    const { page } = await newPhonePage(browser);
+    const { page } = await newPhonePage(browser());
     await page.addInitScript(() => {
       Object.defineProperty(navigator.clipboard, 'writeText', {
         configurable: true,
@@ -74,7 +66,7 @@ describe('verse selection actions', () => {
   });
 
   it('adds a verse to a new theme folder after checking the name, and the tile shows the folder icon', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openReader(page);
     await tile(page, 'Joh.3,16').click({ button: 'right' });
     await header(page, 'Thema').click();

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import { browserForThisFile, newPhonePage, screenshot } from './browser';
 import type {} from './fixtures/reader.fixture';
 
 // The verse actions from the main reader itself, on the real asset databases,
@@ -13,17 +13,15 @@ const kJoh316 = 43003016;
 const kJoh317 = 43003017;
 const kJoh318 = 43003018;
 
-let browser: Browser;
+const browser = browserForThisFile();
 let asset: Database.Database;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
+beforeAll(() => {
   asset = new Database(join(assetDir, 'bible1912.db'), { readonly: true, fileMustExist: true });
 });
 
-afterAll(async () => {
+afterAll(() => {
   asset?.close();
-  await browser?.close();
 });
 
 const verseText = (id: number) => (asset.prepare('SELECT text FROM verses WHERE id = ?').get(id) as { text: string }).text;
@@ -75,7 +73,7 @@ function yellowness(page: Page, id: number): Promise<number> {
 
 describe('verse actions from the reader', () => {
   it('double-tapping "Joh.3,16" opens its cross-references with "Röm.5,8" and its themes', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openReaderAt(page, kJoh316);
     // the first touch only takes the jump highlight away
     await tile(page, kJoh318).click();
@@ -97,7 +95,7 @@ describe('verse actions from the reader', () => {
   });
 
   it('copies two verses selected bottom-up in reading order, with the exact text, and ends the selection', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await openReaderAt(page, kJoh316);
     await longPress(page, kJoh317);
@@ -116,7 +114,7 @@ describe('verse actions from the reader', () => {
   });
 
   it('adds a verse to a new theme folder and shows the folder icon on its tile', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openReaderAt(page, kJoh316);
     await longPress(page, kJoh316);
     await page.getByText('1 Vers ausgewählt').waitFor();
@@ -137,7 +135,7 @@ describe('verse actions from the reader', () => {
   });
 
   it('marks a verse yellow from the marker menu; after a reload it is still yellow', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openReaderAt(page, kJoh316);
     // the first touch only takes the jump highlight away
     await tile(page, kJoh317).click();
@@ -163,7 +161,7 @@ describe('verse actions from the reader', () => {
   });
 
   it('compares a selected "Joh.3,16" with Luther 1545, Elberfelder 1905, Menge 1939 and the KJV', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openReaderAt(page, kJoh316);
     await longPress(page, kJoh316);
     await page.getByRole('button', { name: 'Vers in Übersetzungen vergleichen' }).click();

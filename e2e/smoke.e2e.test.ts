@@ -1,19 +1,10 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import { expect, inject, it } from 'vitest';
+import { browserForThisFile, newPhonePage, screenshot } from './browser';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForThisFile();
 
 it('loads the app at phone size without console errors', async () => {
-  const { page, consoleErrors } = await newPhonePage(browser);
+  const { page, consoleErrors } = await newPhonePage(browser());
   const response = await page.goto(inject('appUrl'), { waitUntil: 'load' });
   expect(response?.ok()).toBe(true);
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);

@@ -1,26 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screenshot } from './browser';
 import './fixtures/splash.fixture';
 
-let browser: Browser;
+const browser = browserForThisFile();
 let page: Page;
-let consoleErrors: string[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 beforeEach(async () => {
-  ({ page, consoleErrors } = await newPhonePage(browser));
-  return async () => {
-    expect(consoleErrors).toEqual([]);
-    await page.context().close();
-  };
+  const phone = await newPhonePage(browser());
+  page = phone.page;
+  return () => closeExpectingNoConsoleErrors(phone);
 });
 
 const splashState = () => page.locator('[data-splash]').getAttribute('data-splash');

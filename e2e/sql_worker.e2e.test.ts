@@ -1,18 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForThisFile } from './browser';
 import './fixtures/sql_worker.fixture';
 
 // The browser engine for real: a module worker with sqlite-wasm on opfs-sahpool.
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForThisFile();
 
 async function openPage(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
   const page = await context.newPage();
@@ -35,7 +27,7 @@ const start = (page: Page, lockTimeoutMs = 5000) =>
 
 describe('SQL worker on opfs-sahpool', () => {
   it('keeps several files in one pool, attaches, vacuums into a pool path, searches FTS5 and exports bytes', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const { page, errors } = await openPage(context);
     expect(await start(page)).toBeNull();
     const result = await page.evaluate(() => window.sqlFixture.poolFeatures());
@@ -62,7 +54,7 @@ describe('SQL worker on opfs-sahpool', () => {
   });
 
   it('gives a second tab a clear error instead of a second writer, and the pool to the next owner', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const first = await openPage(context);
     expect(await start(first.page)).toBeNull();
     await first.page.evaluate(() => window.sqlFixture.seed(10));
@@ -90,7 +82,7 @@ describe('SQL worker on opfs-sahpool', () => {
 
   it('fails with a clear error where the page has no OPFS', async () => {
     // A plain-http origin that is not localhost is no secure context: no OPFS, no locks.
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const fixtures = new URL(inject('fixturesUrl'));
     await context.route('http://sql-insecure.test/**', async (route) => {
       const asked = new URL(route.request().url());
@@ -109,7 +101,7 @@ describe('SQL worker on opfs-sahpool', () => {
   });
 
   it('loses nothing and corrupts nothing when the page reloads in the middle of a transaction', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const { page, errors } = await openPage(context);
     expect(await start(page)).toBeNull();
     await page.evaluate(() => window.sqlFixture.seed(3000));

@@ -1,21 +1,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForThisFile, newPhonePage, screenshot } from './browser';
 
 const screenshotDir = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForThisFile();
 
 /** Width and height from a PNG's IHDR chunk. */
 function pngSize(bytes: Uint8Array): { width: number; height: number } {
@@ -51,7 +43,7 @@ const selectedMode = (page: Page) => page.$eval('[role="tablist"][aria-label="Mo
 
 describe('verse image page', () => {
   it('downloads the Minimal card as a 3× PNG where there is no share sheet, and says so', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openFixture(page, 'verses=1');
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await screenshot(page, 'verse_image_minimal_page');
@@ -72,7 +64,7 @@ describe('verse image page', () => {
   });
 
   it('shares the Modern card with the reference line as text, once per tap, and takes a cancel quietly', async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openFixture(page, 'verses=3&share=stub&translation=Lutherbibel%201912');
     expect(await page.textContent('h1')).toBe('3 Verse');
     await page.click('[role="tab"]:has-text("Modern")');
@@ -112,7 +104,7 @@ describe('verse image page', () => {
   });
 
   it("follows a swipe with the mode switch and keeps each mode's style", async () => {
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openFixture(page, 'verses=1');
     await page.click('button:has-text("Papier")');
     const swipeTo = (index: number) =>
@@ -145,7 +137,7 @@ describe('verse image page', () => {
           return getComputedStyle(text).fontFamily;
         }),
       );
-    const { page, consoleErrors } = await newPhonePage(browser);
+    const { page, consoleErrors } = await newPhonePage(browser());
     await openFixture(page, 'verses=2&font=Merriweather&palette=petrol');
     expect(await families(page)).toEqual(['Merriweather, serif', 'Merriweather']);
     await screenshot(page, 'verse_image_merriweather_petrol');
@@ -163,7 +155,7 @@ describe('verse image page', () => {
   });
 
   it('gives a very long text the smallest size and lets the card grow downwards', async () => {
-    const { page } = await newPhonePage(browser);
+    const { page } = await newPhonePage(browser());
     const textSize = () => page.$eval('[data-testid="verse-image-card-minimal"] p', (p) => getComputedStyle(p).fontSize);
     await openFixture(page, 'verses=3');
     // three verses of about 150 characters each: 360 to 519 characters
