@@ -750,18 +750,18 @@ export class _BibleReaderPageState {
       return;
     }
     this._cancelSingleTap();
+    // the tap belongs to the touch that took the highlight away: decided now, not when it acts
+    const swallowed = this.highlightClearedByPointer;
+    this.highlightClearedByPointer = false;
     this.singleTapTimer = setTimeout(() => {
       this.singleTapTimer = null;
-      void this._delayedSingleTap(verse);
+      void this._delayedSingleTap(verse, swallowed);
     }, kSingleTapDelay);
   }
 
-  private async _delayedSingleTap(verse: Verse): Promise<void> {
+  private async _delayedSingleTap(verse: Verse, swallowed: boolean): Promise<void> {
     if (!this.mounted) return;
-    if (this.highlightClearedByPointer) {
-      this.highlightClearedByPointer = false;
-      return;
-    }
+    if (swallowed) return;
     if (this.temporaryHighlightVerseId === verse.id) {
       this._clearTemporaryHighlight();
       this.highlightClearedByPointer = false;
