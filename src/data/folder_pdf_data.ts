@@ -9,9 +9,9 @@ import { localIsoFromMicros, nowLocalIso } from '../platform/clock';
 import { ArgumentError, FormatError } from '../platform/errors';
 import type { SqlExecutor, SqlValue } from '../platform/sql/sql_database';
 import { tryParseBibleReference } from '../utils/bible_reference_parser';
-import type { TavenFolderTransfer } from '../utils/taven_folder_transfer';
+import { transferText, type TavenFolderTransfer } from '../utils/taven_folder_transfer';
 import { BibleDatabase } from './bible_database';
-import { importedNoteStyles, insertNote, NoteFolderPdfData, transferText } from './note_folder_pdf_data';
+import { importedNoteStyles, insertNote, NoteFolderPdfData } from './note_folder_pdf_data';
 import { reserveMicros } from './translation_personal_data';
 
 /** The tables whose names an import makes unique; a table name is spliced into SQL, so only these pass. */

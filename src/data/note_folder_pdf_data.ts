@@ -6,7 +6,7 @@ import { decodeNoteStyles, encodeNoteStyles, type NoteTextStyleRange, ReaderNote
 import { nowLocalIso } from '../platform/clock';
 import { FormatError } from '../platform/errors';
 import type { SqlDatabase, SqlExecutor } from '../platform/sql/sql_database';
-import type { TavenFolderTransfer } from '../utils/taven_folder_transfer';
+import { transferText, type TavenFolderTransfer } from '../utils/taven_folder_transfer';
 import { BibleDatabase } from './bible_database';
 
 const kNoteTables = [
@@ -28,20 +28,6 @@ const kNoteTables = [
   )`,
   'CREATE INDEX IF NOT EXISTS idx_reader_notes_folder ON reader_notes (folder_id, sort_order)',
 ];
-
-/** A value of a transfer entry as text: texts as they are, numbers and flags written out, anything else empty. */
-export function transferText(value: unknown): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'bigint':
-    case 'boolean':
-      return String(value);
-    default:
-      return '';
-  }
-}
 
 /**
  * The formatting of a transfer note entry, cut to its content: ranges that

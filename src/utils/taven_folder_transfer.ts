@@ -141,7 +141,8 @@ function utcText(date: Date, microsecond: number): string {
   return date.toISOString();
 }
 
-function textOf(value: unknown): string {
+/** A value of a transfer entry as text: texts as they are, numbers and flags written out, anything else empty. */
+export function transferText(value: unknown): string {
   switch (typeof value) {
     case 'string':
       return value;
@@ -203,11 +204,11 @@ function noteEntry(title: string, content: string, styles: readonly NoteTextStyl
 }
 
 function themeFolderEntry(row: Readonly<JsonMap>): JsonMap {
-  const entryType = textOf(ownValue(row, 'entry_type'));
+  const entryType = transferText(ownValue(row, 'entry_type'));
   if (entryType === 'note') {
     return noteEntry(
-      textOf(ownValue(row, 'note_title')),
-      textOf(ownValue(row, 'note_content')),
+      transferText(ownValue(row, 'note_title')),
+      transferText(ownValue(row, 'note_content')),
       decodeNoteStyles(ownValue(row, 'styles_json')),
     );
   }
@@ -216,18 +217,18 @@ function themeFolderEntry(row: Readonly<JsonMap>): JsonMap {
   // rather than writing an entry that no import could place.
   const ref = comparison ? (ownValue(row, 'taven_reference') ?? ownValue(row, 'ref')) : ownValue(row, 'ref');
   const common: JsonMap = {
-    book: textOf(ownValue(row, 'book')),
+    book: transferText(ownValue(row, 'book')),
     chapter: intOf(ownValue(row, 'chapter')),
     verse: intOf(ownValue(row, 'verse')),
-    ref: textOf(ref),
-    text: _normalizeNewlines(textOf(ownValue(row, comparison ? 'verse_text' : 'text'))),
+    ref: transferText(ref),
+    text: _normalizeNewlines(transferText(ownValue(row, comparison ? 'verse_text' : 'text'))),
   };
   if (comparison) {
     return {
       type: 'comparisonVerse',
       ...common,
-      translationKey: textOf(ownValue(row, 'translation_key')),
-      translationName: textOf(ownValue(row, 'translation_name')),
+      translationKey: transferText(ownValue(row, 'translation_key')),
+      translationName: transferText(ownValue(row, 'translation_name')),
     };
   }
   return { type: 'readerVerse', ...common };
