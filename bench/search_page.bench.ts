@@ -1,7 +1,7 @@
 // The search page in headless Chromium on the real asset: from the last
 // keystroke of a query until its suggestion groups are painted, less the
 // 280 ms pause the page waits before it searches.
-import { kSearchDebounceMs } from '../src/pages/bible_search_page_state';
+import { kSearchDebounceMs } from '../src/pages/search/bible_search_page_state';
 import { inChromium, kFixturesRoot, kPublicDir, median } from './bench_support';
 import type { BenchModule, BenchResult } from './bench_types';
 

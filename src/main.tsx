@@ -33,10 +33,10 @@ import { ModalHost, Modals } from './platform/modals';
 import { Navigator, NavigatorHost } from './platform/navigator';
 import { createWorkerSqlEngine, setSqlEngine } from './platform/sql';
 import { installWebHost } from './platform/web_host';
-import { BibleReaderPage } from './pages/bible_reader_page';
-import { PlaceholderPage } from './pages/placeholder_page';
-import { SplashPageGalaxyReaderB3 } from './pages/splash_page_galaxy_reader_b3';
-import { ThemeIndexBootstrapGate, themeIndexGateContent } from './pages/theme_index_bootstrap_gate';
+import { registerPages } from './pages/page_registry';
+import { buildRoute } from './pages/routes';
+import { SplashPageGalaxyReaderB3 } from './pages/splash/splash_page_galaxy_reader_b3';
+import { ThemeIndexBootstrapGate, themeIndexGateContent } from './pages/splash/theme_index_bootstrap_gate';
 import { HomeScreenQuickActions } from './services/home_screen_quick_actions';
 import { installReadingWidgetSync } from './services/reading_widget_sync';
 import { WidgetRouteQueue } from './widget_route_queue';
@@ -46,8 +46,10 @@ export const _widgetNavigatorKey: { current: Navigator | null } = { current: nul
 export const appModals: { current: Modals | null } = { current: null };
 export const _homeScreenQuickActions = new HomeScreenQuickActions();
 
+registerPages();
+
 function readerPage(selection: SearchSelection | null): ReactNode {
-  return <BibleReaderPage fromVoiceSearch={false} searchSelection={selection} />;
+  return buildRoute('reader', { fromVoiceSearch: false, searchSelection: selection });
 }
 
 export const widgetRouteQueue = new WidgetRouteQueue(() => _widgetNavigatorKey.current, {
@@ -59,14 +61,12 @@ export const widgetRouteQueue = new WidgetRouteQueue(() => _widgetNavigatorKey.c
   themeFolder: async (id) => {
     const folders = await BibleDatabase.getThemeFolders();
     const folder = folders.find((f) => f.id === id);
-    // PLACEHOLDER(theme folder page)
-    return folder === undefined ? null : <PlaceholderPage title={folder.name} />;
+    return folder === undefined ? null : buildRoute('themeFolder', { folder });
   },
-  // PLACEHOLDER(widget configurators, voice search, themes library)
-  versePicker: (parallel) => <PlaceholderPage title={parallel ? 'Parallelstellen-Widget' : 'Vers-Widget'} />,
-  themeWidgetStyle: () => <PlaceholderPage title="Themen-Widget" />,
-  voiceSearch: () => <PlaceholderPage title="Sprachsuche" />,
-  themes: () => <PlaceholderPage title="Meine Themen" />,
+  versePicker: (parallel, widgetID) => buildRoute('versePicker', { parallel, widgetID }),
+  themeWidgetStyle: (kind, widgetID) => buildRoute('themeWidgetStyle', { kind, widgetID }),
+  voiceSearch: () => buildRoute('voiceSearch', {}),
+  themes: () => buildRoute('themes', {}),
   verseIdOf: (result) => (result instanceof Verse ? result.id : null),
 });
 

@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appFontSizeNotifier } from '../../app/app_notifiers';
+import { _buildLightTheme } from '../../app/app_theme';
+import { Verse } from '../../models/verse';
+import { VerseComparisonEntry, VerseComparisonResult } from '../../models/verse_comparison';
+import { ModalHost, Modals } from '../../platform/modals';
+import { Navigator, NavigatorHost } from '../../platform/navigator';
+import { VerseComparisonPage, type ComparisonLoader } from './verse_comparison_page';
+
+const verse = new Verse(19023001, 'Ps', 23, 1, 'Ps.23,1', 'Der HERR ist mein Hirte;', 14000);
+
+function mount(loader: ComparisonLoader) {
+  const navigator = new Navigator(<main>Leser</main>);
+  const modals = new Modals(navigator);
+  render(
+    <ThemeProvider theme={_buildLightTheme(null)}>
+      <ModalHost modals={modals}>
+        <NavigatorHost navigator={navigator} />
+      </ModalHost>
+    </ThemeProvider>,
+  );
+  act(() => void navigator.push(<VerseComparisonPage verse={verse} loadComparison={loader} />));
+}
+
+beforeEach(() => window.history.replaceState(null, ''));
+afterEach(() => {
+  cleanup();
+  appFontSizeNotifier.value = 18;
+});
+
+describe('verse comparison page', () => {
+  it('shows one card per translation, a missing verse with its note, and follows the reading font size', async () => {
+    mount(
+      async () =>
+        new VerseComparisonResult(
+          [
+            new VerseComparisonEntry('lut1545', 'Luther 1545', 'Der HERR ist mein Hirte,'),
+            new VerseComparisonEntry('menge1939', 'Menge 1939', null),
+          ],
+          false,
+          true,
+        ),
+    );
+    expect(screen.getByText('Vergleich · Ps.23,1')).toBeTruthy();
+    await screen.findByText('Luther 1545');
+    const texts = screen.getAllByTestId('comparison-text');
+    expect(texts.map((t) => t.textContent)).toEqual([
+      'Der HERR ist mein Hirte,',
+      'Dieser Vers fehlt in dieser Übersetzung.',
+    ]);
+    expect(getComputedStyle(texts[0]).fontSize).toBe('18px');
+    act(() => {
+      appFontSizeNotifier.value = 24;
+    });
+    // the new size reaches the styles on the next render, which a busy machine may delay
+    await waitFor(() => expect(getComputedStyle(screen.getAllByTestId('comparison-text')[0]).fontSize).toBe('24px'));
+    expect(getComputedStyle(screen.getAllByTestId('comparison-name')[0]).fontSize).toBe('13.5px');
+  });
+
+  it.each([
+    ['a verse without mapping', async () => new VerseComparisonResult([], false, false), 'Für diesen Vers liegt kein Vergleich vor.'],
+    ['a failed query', async () => Promise.reject(new Error('kaputt')), 'Vergleich konnte nicht geladen werden.'],
+  ] as [string, ComparisonLoader, string][])('%s', async (_name, loader, message) => {
+    mount(loader);
+    expect(await screen.findByText(message)).toBeTruthy();
+  });
+});

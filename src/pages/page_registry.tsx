@@ -1,0 +1,36 @@
+import { BookChapterVerseNavigatorPage } from './navigator/book_chapter_verse_navigator_page';
+import { PlaceholderPage } from './placeholder_page';
+import { BibleReaderPage } from './reader/bible_reader_page';
+import { defineRoute } from './routes';
+import { BibleSearchPage } from './search/bible_search_page';
+
+/** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
+export function registerPages(): void {
+  defineRoute('reader', (p) => (
+    <BibleReaderPage fromVoiceSearch={p.fromVoiceSearch ?? false} searchSelection={p.searchSelection ?? null} />
+  ));
+  defineRoute('search', () => <BibleSearchPage />);
+  defineRoute('navigator', (p) => (
+    <BookChapterVerseNavigatorPage
+      books={[...p.books]}
+      initialBook={p.initialBook ?? null}
+      initialChapter={p.initialChapter ?? null}
+      initialTab={p.initialTab}
+      title={p.title}
+      historyEnabled={p.historyEnabled ?? false}
+    />
+  ));
+  // PLACEHOLDER: screens that are not built yet.
+  defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
+  defineRoute('themeSearch', () => <PlaceholderPage title="Themensuche" />);
+  defineRoute('themes', () => <PlaceholderPage title="Themenordner" />);
+  defineRoute('themeFolder', (p) => <PlaceholderPage title={p.folder.name} />);
+  defineRoute('themeResults', (p) => (
+    <PlaceholderPage title={p.sourceVerse ? `${p.theme.name} · ${p.sourceVerse.ref}` : p.theme.name} />
+  ));
+  defineRoute('translationPicker', () => <PlaceholderPage title="Übersetzung auswählen" />);
+  defineRoute('strong', () => <PlaceholderPage title="STRONG" />);
+  defineRoute('settings', () => <PlaceholderPage title="Einstellungen" />);
+  defineRoute('versePicker', (p) => <PlaceholderPage title={p.parallel ? 'Parallelstellen-Widget' : 'Vers-Widget'} />);
+  defineRoute('themeWidgetStyle', () => <PlaceholderPage title="Themen-Widget" />);
+}

@@ -1,0 +1,698 @@
+// The main reading screen: the Luther 1912 text as one continuous list under
+// floating controls. The state lives in `_BibleReaderPageState`; this module
+// renders it, measures the layout for it and opens the pages it leads to.
+
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CompareArrows from '@mui/icons-material/CompareArrows';
+import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
+import Edit from '@mui/icons-material/Edit';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
+import FormatColorFill from '@mui/icons-material/FormatColorFill';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import Mic from '@mui/icons-material/Mic';
+import Psychology from '@mui/icons-material/Psychology';
+import Public from '@mui/icons-material/Public';
+import Search from '@mui/icons-material/Search';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import Translate from '@mui/icons-material/Translate';
+import Undo from '@mui/icons-material/Undo';
+import {
+  appFontFamilyNotifier,
+  appFontSizeNotifier,
+  appVerseLayoutNotifier,
+  useNotifier,
+} from '../../app/app_notifiers';
+import type { ArgbColor } from '../../app/argb_color';
+import { useTavenAccentContext } from '../../app/taven_theme_hooks';
+import type { TavenAccentContext } from '../../app/taven_dark_accent';
+import type { SearchSelection } from '../../models/search_selection';
+import { Verse } from '../../models/verse';
+import { useModals, type Modals } from '../../platform/modals';
+import { useNavigator, useRoute, type Navigator, type Route } from '../../platform/navigator';
+import { applyVerseFontFamily } from '../../utils/verse_text_style';
+import { CompactVerseActionBar, type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
+import { PositionedList } from '../../widgets/positioned_list';
+import { ReaderChapterHeader } from '../../widgets/reader_chapter_header';
+import { ReaderContextCard } from '../../widgets/reader_context_card';
+import { ReaderSelectionPanel } from '../../widgets/reader_selection_panel';
+import { ReaderSelectionTopBar } from '../../widgets/reader_selection_top_bar';
+import { ReaderToolbar, kReaderHorizontalScrollAttribute } from '../../widgets/reader_toolbar';
+import { ReaderTopAction } from '../../widgets/reader_top_action';
+import { TavenScaffold } from '../../widgets/taven_scaffold';
+import { VersoramaSelectionAction } from '../../widgets/versorama_entry';
+import { pushRoute, type RouteName, type RouteParams, type RouteResult } from '../routes';
+import { ReaderVerseActions } from './reader_verse_actions';
+import { HorizontalDragTracker, VerseGestureRecognizer } from './bible_reader_page_gestures';
+import { _BibleReaderPageState, errorText, type BibleReaderHost } from './bible_reader_page_state';
+import { _chapterTitle, _findTextMarker, _isChapterStart, _resolveMarkerColor } from './bible_reader_page_text';
+import { ReaderVerseTile, type ReaderVerseTileGestures } from './bible_reader_page_verse_tile';
+
+export interface BibleReaderPageProps {
+  /** True only when voice search opened the page. */
+  fromVoiceSearch?: boolean;
+  /** The verse to open at, with an optional highlight query; none: the last reading position. */
+  searchSelection?: SearchSelection | null;
+}
+
+/** 12 px below the controls, as a fraction of the list's height. */
+export function readerTargetAlignment(list: Element | null, controls: Element | null): number {
+  if (list === null || controls === null) return 0;
+  const listBox = list.getBoundingClientRect();
+  const controlsBox = controls.getBoundingClientRect();
+  if (listBox.height <= 0 || (controlsBox.width === 0 && controlsBox.height === 0)) return 0;
+  const alignment = (controlsBox.bottom - listBox.top + 12) / listBox.height;
+  return Math.min(0.95, Math.max(0, alignment));
+}
+
+function endOfFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+// A font that arrives after the list was placed would change the verses' heights and move the text.
+const kFontWait = 1500;
+
+async function fontsReady(): Promise<void> {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  // the text is laid out once first, which starts the loads of the fonts it uses
+  await endOfFrame();
+  await Promise.race([
+    document.fonts.ready.then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, kFontWait)),
+  ]);
+}
+
+// The list scrolls vertically for the browser; horizontal touch moves stay with the page,
+// which makes them the chapter swipe.
+const kReaderSurfaceSx = {
+  position: 'absolute',
+  inset: '8px 12px 12px',
+  borderRadius: '24px',
+  overflow: 'hidden',
+  '& [data-virtuoso-scroller]': { touchAction: 'pan-y' },
+} as const;
+
+/** A swipe that starts in a bar which scrolls sideways belongs to that bar. */
+function startsInHorizontalScroller(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  const scroller = target.closest(`[${kReaderHorizontalScrollAttribute}]`);
+  return scroller instanceof HTMLElement && scroller.scrollWidth > scroller.clientWidth + 1;
+}
+
+// The recording red of voice search, until voice search brings its own colours.
+function voiceSearchRed(context: TavenAccentContext): ArgbColor {
+  return context.theme.brightness === 'dark' ? 0xffff6b6b : 0xffc62828;
+}
+
+/** The pages the reader opens and what it does with their results. */
+class ReaderPageActions {
+  constructor(
+    private readonly _state: _BibleReaderPageState,
+    private readonly _navigator: Navigator,
+    private readonly _route: Route,
+    private readonly _modals: Modals,
+    readonly verseActions: ReaderVerseActions,
+  ) {}
+
+  private get _mounted(): boolean {
+    return this._state.mounted;
+  }
+
+  private _fail(prefix: string) {
+    return (error: unknown) => {
+      if (this._mounted) void this._modals.showSnackBar(`${prefix}${errorText(error)}`);
+    };
+  }
+
+  /** Runs a page-opening action; whatever fails becomes a snack bar. */
+  run(action: () => Promise<void>, failure = 'Seite konnte nicht geöffnet werden: '): void {
+    void action().catch(this._fail(failure));
+  }
+
+  private _push<N extends RouteName>(name: N, params: RouteParams<N>): Promise<RouteResult<N> | undefined> {
+    return pushRoute(this._navigator, name, params);
+  }
+
+  private async _jumpToReturned(result: unknown): Promise<void> {
+    if (result instanceof Verse && this._mounted) await this._state._jumpToVerse(result);
+  }
+
+  closeReader(): void {
+    if (!this._route.isFirst) this._route.pop();
+  }
+
+  async openSearch(): Promise<void> {
+    this._state._clearTemporaryHighlight();
+    if (this._state.searchSelection !== null) {
+      // back to the search that opened this reader
+      this.closeReader();
+      return;
+    }
+    await this._push('search', {});
+  }
+
+  async openVoiceSearch(): Promise<void> {
+    this._state._clearTemporaryHighlight();
+    // chapter audio, once it exists, pauses first
+    await this._push('voiceSearch', {});
+  }
+
+  async openThemes(): Promise<void> {
+    this._state._clearTemporaryHighlight();
+    const choice = await this._modals.showModalBottomSheet<'globe' | 'search' | 'folders'>(
+      (close) => <ThemesSheet onChoose={close} />,
+      { isScrollControlled: true },
+    );
+    if (!this._mounted || choice === undefined) return;
+    if (choice === 'globe') {
+      await this.verseActions._openVersorama();
+    } else if (choice === 'search') {
+      await this._push('themeSearch', { initialQuery: '' });
+    } else {
+      // the library on its first tab; a verse it returns is jumped to
+      await this._jumpToReturned(await this._push('themes', {}));
+    }
+  }
+
+  async toggleStrong(): Promise<void> {
+    await this._push('strong', {});
+  }
+
+  async openBookmarks(): Promise<void> {
+    this._state._clearTemporaryHighlight();
+    // the navigator's other tabs need the books too
+    await this._state._ensureBooksLoaded();
+    if (!this._mounted) return;
+    const result = await this._push('navigator', {
+      books: [...this._state.books],
+      initialBook: this._state.currentBook,
+      initialChapter: this._state.currentChapter,
+      initialTab: 3,
+      title: 'Luther 1912',
+      historyEnabled: true,
+    });
+    await this._jumpToReturned(result);
+    // Bookmarks may have been removed there.
+    if (this._mounted) await this._state._refreshMarksForCurrentVerses();
+  }
+
+  async showBookNavigation(): Promise<void> {
+    this._state._clearTemporaryHighlight();
+    await this._state._ensureBooksLoaded();
+    if (!this._mounted) return;
+    const result = await this._push('navigator', {
+      books: [...this._state.books],
+      initialTab: 0,
+      title: 'Luther 1912',
+      historyEnabled: true,
+    });
+    await this._jumpToReturned(result);
+  }
+
+  async chooseReaderTranslation(): Promise<void> {
+    await this._push('translationPicker', {});
+    if (this._mounted) await this._state._refreshVerseMeta();
+  }
+
+  async openSettings(): Promise<void> {
+    this._state._clearTemporaryHighlight();
+    await this._push('settings', {});
+    // New font size, family or layout apply.
+    if (this._mounted) this._state.setState();
+  }
+
+  async openTextMarkerMenu(verseIds: readonly number[]): Promise<void> {
+    if (verseIds.length === 0) return;
+    // Also ends marker mode when the last used marker has been deleted meanwhile.
+    await this.verseActions._openTextMarkerMenu({ verseIds });
+  }
+
+  async showParallels(verse: Verse): Promise<void> {
+    // A verse chosen there is jumped to by the page itself.
+    await this.verseActions._showParallels(verse);
+    // marks and folders may have changed there
+    if (this._mounted) await this._state._refreshVerseMeta();
+  }
+
+  async openThemeForVerse(verseId: number): Promise<void> {
+    const folder = this._state.folderByVerse.get(verseId);
+    if (folder === undefined) return;
+    // the theme folder that holds the verse
+    await this._jumpToReturned(await this._push('themeFolder', { folder }));
+    if (this._mounted) await this._state._refreshThemeFoldersForCurrentVerses();
+  }
+}
+
+function ThemesSheet({ onChoose }: { onChoose: (choice: 'globe' | 'search' | 'folders') => void }) {
+  const entries = [
+    { icon: <Public />, title: 'Versorama', subtitle: 'Verse und Themen in 3D · vollständig offline', value: 'globe' },
+    { icon: <Psychology />, title: 'Themensuche', subtitle: 'Themen finden und passende Verse anzeigen', value: 'search' },
+    { icon: <FolderOutlined />, title: 'Themenordner', subtitle: 'Manuelle Themenordner öffnen', value: 'folders' },
+  ] as const;
+  return (
+    <div style={{ paddingBottom: 'calc(12px + env(safe-area-inset-bottom))' }}>
+      <div aria-hidden style={{ width: 36, height: 4, borderRadius: 2, margin: '12px auto 8px', background: 'currentColor', opacity: 0.3 }} />
+      <List>
+        {entries.map((entry) => (
+          <ListItemButton key={entry.value} onClick={() => onChoose(entry.value)}>
+            <ListItemIcon>{entry.icon}</ListItemIcon>
+            <ListItemText primary={entry.title} secondary={entry.subtitle} />
+          </ListItemButton>
+        ))}
+      </List>
+    </div>
+  );
+}
+
+function CenteredFace({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 24,
+        boxSizing: 'border-box',
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The main reader: the whole Luther 1912 text as one list that grows in both directions. */
+export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = null }: BibleReaderPageProps) {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const modals = useModals();
+  const [state] = useState(() => new _BibleReaderPageState({ fromVoiceSearch, searchSelection }));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const fontSize = useNotifier(appFontSizeNotifier);
+  const fontFamilySetting = useNotifier(appFontFamilyNotifier);
+  const verseLayout = useNotifier(appVerseLayoutNotifier);
+  const context = useTavenAccentContext();
+  // the chosen family only when it is one of the bundled ones
+  const fontFamily = useMemo(() => (fontFamilySetting ? (applyVerseFontFamily({}).fontFamily ?? null) : null), [fontFamilySetting]);
+  const listRef = useRef<HTMLDivElement>(null);
+  const controlsRef = useRef<HTMLDivElement>(null);
+
+  const verseActions = useMemo(() => new ReaderVerseActions(state), [state]);
+  const actions = useMemo(() => {
+    verseActions.attach({
+      route,
+      modals,
+      buildReaderPage: (selection) => <BibleReaderPage searchSelection={selection} />,
+    });
+    return new ReaderPageActions(state, navigator, route, modals, verseActions);
+  }, [state, navigator, route, modals, verseActions]);
+
+  useEffect(() => {
+    let mounted = true;
+    const host: BibleReaderHost = {
+      isMounted: () => mounted && route.isActive,
+      isCurrentRoute: () => route.isCurrent,
+      readerTargetAlignment: () => readerTargetAlignment(listRef.current, controlsRef.current),
+      listHeight: () => listRef.current?.getBoundingClientRect().height ?? 0,
+      endOfFrame,
+      fontsReady,
+      showSnackBar: (message) => void modals.showSnackBar(message),
+      openTextMarkerMenu: (ids) => actions.openTextMarkerMenu(ids),
+      showParallels: (verse) => actions.showParallels(verse),
+    };
+    state.mount(host);
+    return () => {
+      mounted = false;
+      state.dispose();
+    };
+  }, [state, route, modals, actions]);
+
+  // Gestures: taps, double taps and long presses of the tiles; the chapter swipe anywhere.
+  const recognizer = useMemo(
+    () =>
+      new VerseGestureRecognizer({
+        onTap: (id) => {
+          const verse = state.verses.find((v) => v.id === id);
+          if (verse) state._handleVerseSingleTap(verse);
+        },
+        onDoubleTap: (id) => {
+          const verse = state.verses.find((v) => v.id === id);
+          if (verse) state._handleVerseDoubleTap(verse);
+        },
+        onLongPress: (id) => {
+          const verse = state.verses.find((v) => v.id === id);
+          if (verse) state._handleVerseLongPress(verse);
+        },
+      }),
+    [state],
+  );
+  const dragTracker = useMemo(
+    () => new HorizontalDragTracker((velocity) => void state._handleHorizontalDragEnd(velocity)),
+    [state],
+  );
+  useEffect(() => () => recognizer.dispose(), [recognizer]);
+
+  const tileGestures = useMemo<ReaderVerseTileGestures>(
+    () => ({
+      pointerDown: (event: PointerEvent<HTMLElement>, verse: Verse) => {
+        if (event.button !== 0 || !event.isPrimary) return;
+        recognizer.pointerDown(event.pointerId, verse.id, event.clientX, event.clientY);
+      },
+      folderTap: (verse: Verse) => actions.run(() => actions.openThemeForVerse(verse.id)),
+    }),
+    [recognizer, actions],
+  );
+
+  const onAreaPointerDown = useCallback(
+    (event: PointerEvent<HTMLDivElement>) => {
+      if (!event.isPrimary || startsInHorizontalScroller(event.target)) return;
+      dragTracker.pointerDown(event.pointerId, event.clientX, event.clientY, event.timeStamp);
+    },
+    [dragTracker],
+  );
+  const onAreaPointerMove = useCallback(
+    (event: PointerEvent<HTMLDivElement>) => {
+      recognizer.pointerMove(event.pointerId, event.clientX, event.clientY);
+      dragTracker.pointerMove(event.pointerId, event.clientX, event.clientY, event.timeStamp);
+    },
+    [recognizer, dragTracker],
+  );
+  const onAreaPointerUp = useCallback(
+    (event: PointerEvent<HTMLDivElement>) => {
+      recognizer.pointerUp(event.pointerId, event.clientX, event.clientY);
+      dragTracker.pointerUp(event.pointerId, event.clientX, event.timeStamp);
+    },
+    [recognizer, dragTracker],
+  );
+  const onAreaPointerCancel = useCallback(
+    (event: PointerEvent<HTMLDivElement>) => {
+      recognizer.pointerCancel(event.pointerId);
+      dragTracker.pointerCancel(event.pointerId);
+    },
+    [recognizer, dragTracker],
+  );
+
+  // The controls column is measured after every build and whenever its size changes.
+  const ready = !state.initialLoading && state.loadError === null;
+  useLayoutEffect(() => {
+    if (!ready) return;
+    const controls = controlsRef.current;
+    if (controls) state.setControlsHeight(controls.getBoundingClientRect().height);
+  });
+  useEffect(() => {
+    const controls = controlsRef.current;
+    if (!ready || !controls || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => state.setControlsHeight(controls.getBoundingClientRect().height));
+    observer.observe(controls);
+    return () => observer.disconnect();
+  }, [ready, state]);
+
+  let body: ReactNode;
+  if (state.initialLoading) {
+    body = (
+      <CenteredFace>
+        <CircularProgress aria-label="Bibel wird geladen" />
+      </CenteredFace>
+    );
+  } else if (state.loadError !== null) {
+    body = (
+      <CenteredFace>
+        <p role="alert" style={{ margin: 0, whiteSpace: 'pre-line', fontSize: 15, lineHeight: 1.5 }}>
+          {`Fehler beim Laden der Datenbank:\n\n${state.loadError}`}
+        </p>
+      </CenteredFace>
+    );
+  } else {
+    const verses = state.verses;
+    const justify = verseLayout === 'flow';
+    const itemCount = verses.length + (state.loadingBelow ? 1 : 0);
+    const itemBuilder = (index: number) => {
+      const verse = verses[index];
+      if (verse === undefined) {
+        return (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: '14px 0 18px' }}>
+            <CircularProgress size={28} aria-label="Weitere Verse werden geladen" />
+          </div>
+        );
+      }
+      const chapterStart = _isChapterStart(verses, index);
+      return (
+        <div style={{ paddingBottom: 8 }}>
+          {chapterStart && (
+            <div style={{ padding: index === 0 ? '0 0 10px' : '16px 0 10px' }}>
+              <ReaderChapterHeader title={_chapterTitle(verse)} />
+            </div>
+          )}
+          <ReaderVerseTile
+            verse={verse}
+            mark={state.marks.get(verse.id)}
+            folder={state.folderByVerse.get(verse.id)}
+            selected={state.selectedVerseIds.has(verse.id)}
+            jumpHighlighted={state.temporaryHighlightVerseId === verse.id}
+            textMarkers={state.textMarkers}
+            highlightQuery={state.highlightQuery}
+            fontSize={fontSize}
+            fontFamily={fontFamily}
+            justify={justify}
+            gestures={tileGestures}
+          />
+        </div>
+      );
+    };
+    body = (
+      <div
+        style={{
+          position: 'relative',
+          height: '100%',
+          boxSizing: 'border-box',
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+        }}
+      >
+        <div
+          data-testid="reader-gesture-area"
+          style={{ position: 'relative', height: '100%', touchAction: 'pan-y' }}
+          onPointerDown={onAreaPointerDown}
+          onPointerMove={onAreaPointerMove}
+          onPointerUp={onAreaPointerUp}
+          onPointerCancel={onAreaPointerCancel}
+        >
+          <Box
+            data-testid="reader-surface"
+            sx={kReaderSurfaceSx}
+            onPointerDownCapture={() => state._handleListPointerDown()}
+          >
+            <PositionedList
+              ref={listRef}
+              itemCount={itemCount}
+              itemKey={(i) => (i < verses.length ? verses[i].id : 'loading-below')}
+              itemBuilder={itemBuilder}
+              itemScrollController={state.itemScrollController}
+              itemPositionsListener={state.itemPositionsListener}
+              padding={{ top: state.controlsHeight + 16, bottom: 18, left: 16, right: 16 }}
+              style={state.initialPlaced ? undefined : { visibility: 'hidden' }}
+            />
+          </Box>
+          <div
+            ref={controlsRef}
+            data-testid="reader-controls"
+            data-key="reader-controls"
+            style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, pointerEvents: 'none' }}
+          >
+            {state.selectionMode ? (
+              <SelectionBars state={state} actions={actions} />
+            ) : (
+              <>
+                <div style={{ margin: '8px 12px 6px', pointerEvents: 'auto' }}>
+                  <ReaderToolbar>{topBarActions(state, actions, context)}</ReaderToolbar>
+                </div>
+                <div style={{ margin: '0 12px 6px', pointerEvents: 'auto' }}>
+                  <ReaderContextCard
+                    translationLabel="LU12"
+                    bookName={state._currentBookName}
+                    chapterText={state._currentChapterText}
+                    onBookTap={() => actions.run(() => actions.showBookNavigation())}
+                    onTranslationTap={() => actions.run(() => actions.chooseReaderTranslation())}
+                    query={state.highlightQuery}
+                    hitPosition={state.hitCounterText}
+                  />
+                </div>
+              </>
+            )}
+          </div>
+        </div>
+      </div>
+    );
+  }
+  return <TavenScaffold>{body}</TavenScaffold>;
+}
+
+function topBarActions(state: _BibleReaderPageState, actions: ReaderPageActions, context: TavenAccentContext): ReactNode[] {
+  const c = context.theme.colors;
+  const hasSelection = state.searchSelection !== null;
+  const items: ReactNode[] = [];
+  if (state.fromVoiceSearch) {
+    items.push(
+      <ReaderTopAction
+        key="voiceBack"
+        icon={ArrowBack}
+        tooltip="Zurück zur Sprachsuche"
+        iconColor={voiceSearchRed(context)}
+        onPressed={() => actions.closeReader()}
+      />,
+    );
+  }
+  items.push(
+    <ReaderTopAction key="search" icon={Search} tooltip="Suche" onPressed={() => actions.run(() => actions.openSearch())} />,
+    <ReaderTopAction key="voice" icon={Mic} tooltip="Sprachsuche" onPressed={() => actions.run(() => actions.openVoiceSearch())} />,
+    <ReaderTopAction key="themes" icon={FolderOutlined} tooltip="Themen" onPressed={() => actions.run(() => actions.openThemes())} />,
+    <ReaderTopAction key="strong" icon={Translate} tooltip="STRONG einblenden" onPressed={() => actions.run(() => actions.toggleStrong())} />,
+    <ReaderTopAction
+      key="bookmarks"
+      icon={BookmarkBorder}
+      tooltip="Lesezeichen"
+      onPressed={() => actions.run(() => actions.openBookmarks())}
+    />,
+  );
+  if (state.lastUsedMarkerId !== null) {
+    const marker = _findTextMarker(state.textMarkers, state.lastUsedMarkerId);
+    const markerColor = _resolveMarkerColor(
+      marker?.['color'] === undefined || marker['color'] === null ? state.lastUsedMarkerId : String(marker['color']),
+    );
+    items.push(
+      <ReaderTopAction
+        key="markerMode"
+        icon={Edit}
+        tooltip={state.markerMode ? 'Textmarker-Modus deaktivieren' : 'Textmarker-Modus aktivieren'}
+        highlighted={state.markerMode}
+        iconColor={state.markerMode ? markerColor : c.onSurfaceVariant}
+        onPressed={() => state._toggleMarkerMode()}
+      />,
+    );
+  }
+  if (state.showsHitButtons) {
+    const step = (next: boolean) => () => {
+      state._clearTemporaryHighlight();
+      void (next ? state._goToNextSearchHit() : state._goToPreviousSearchHit());
+    };
+    items.push(
+      <ReaderTopAction key="previousHit" icon={ChevronLeft} tooltip="Vorheriger Treffer" onPressed={step(false)} />,
+      <ReaderTopAction key="nextHit" icon={ChevronRight} tooltip="Nächster Treffer" onPressed={step(true)} />,
+    );
+  }
+  if (hasSelection && !state.fromVoiceSearch) {
+    items.push(
+      <ReaderTopAction
+        key="back"
+        icon={Undo}
+        tooltip="Zurück"
+        onPressed={() => {
+          state._clearTemporaryHighlight();
+          actions.closeReader();
+        }}
+      />,
+    );
+  }
+  items.push(
+    <ReaderTopAction
+      key="settings"
+      icon={SettingsOutlined}
+      tooltip="Einstellungen"
+      onPressed={() => actions.run(() => actions.openSettings())}
+    />,
+  );
+  return items;
+}
+
+function SelectionBars({ state, actions }: { state: _BibleReaderPageState; actions: ReaderPageActions }) {
+  const count = state.selectedVerseIds.size;
+  const verse = actions.verseActions;
+  // each action reports its own failure
+  const verseActions: CompactVerseAction[] = [
+    {
+      icon: FolderOutlined,
+      label: 'Thema',
+      tooltip: 'Zu einem Thema hinzufügen',
+      onPressed: () => void verse._addSelectedVersesToTheme(),
+    },
+    {
+      icon: FormatColorFill,
+      label: 'Marker',
+      tooltip: 'Textmarker auswählen oder entfernen',
+      onPressed: () => actions.run(() => actions.openTextMarkerMenu([...state.selectedVerseIds])),
+    },
+  ];
+  if (count === 1) {
+    verseActions.push({
+      icon: CompareArrows,
+      label: 'Vergleich',
+      tooltip: 'Vers in Übersetzungen vergleichen',
+      onPressed: () => void verse._openSelectedVerseComparison(),
+    });
+  }
+  verseActions.push(
+    {
+      icon: ContentCopyOutlined,
+      label: 'Kopieren',
+      tooltip: 'Ausgewählte Verse kopieren',
+      onPressed: () => void verse._copySelectedVerses(),
+    },
+    {
+      icon: ShareOutlined,
+      label: 'Teilen',
+      tooltip: 'Ausgewählte Verse teilen',
+      onPressed: () => void verse._shareSelectedVerses(),
+    },
+    {
+      icon: ImageOutlined,
+      label: 'Bild',
+      tooltip: 'Versbild erstellen',
+      onPressed: () => void verse._openSelectedVerseImageGenerator(),
+    },
+  );
+  return (
+    <>
+      <div style={{ pointerEvents: 'auto' }}>
+        <ReaderSelectionTopBar count={count} onClose={() => state._clearSelectionMode()} />
+      </div>
+      <div style={{ pointerEvents: 'auto' }}>
+        <ReaderSelectionPanel
+          child={
+            <div style={{ padding: '8px 8px 4px' }}>
+              <CompactVerseActionBar actions={verseActions} />
+              <div style={{ display: 'flex', justifyContent: 'center', marginTop: 2 }}>
+                <VersoramaSelectionAction
+                  count={count}
+                  dataKey="reader_globe_selection"
+                  onPressed={() => void verse._openSelectedVerseInGlobe()}
+                />
+              </div>
+            </div>
+          }
+        />
+      </div>
+    </>
+  );
+}

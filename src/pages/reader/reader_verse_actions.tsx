@@ -1,0 +1,765 @@
+// What the main reader does with one verse or a group of verses: copy, share,
+// bookmark, add to a theme folder, compare, show on the globe, turn into an
+// image, open a theme, and the text-marker menu with marker mode. The reader's
+// state object hands itself in; the operations read and change its fields and
+// call its refreshes.
+
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import CreateNewFolderOutlinedIcon from '@mui/icons-material/CreateNewFolderOutlined';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
+import FormatColorResetIcon from '@mui/icons-material/FormatColorReset';
+import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
+import ShareIcon from '@mui/icons-material/Share';
+import { cssColor, type ArgbColor } from '../../app/argb_color';
+import { TavenDarkAccent } from '../../app/taven_dark_accent';
+import { useTavenAccentContext } from '../../app/taven_theme_hooks';
+import { BibleDatabase, type TextMarker } from '../../data/bible_database';
+import { CanonicalThemeData, type ThemeCandidate } from '../../data/canonical_theme_data';
+import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
+import { loadGlobeVerseReferences } from '../../data/versorama_search_data';
+import { SearchSelection } from '../../models/search_selection';
+import type { ThemeDefinition } from '../../models/theme_definition';
+import { ThemeFolder } from '../../models/theme_folder';
+import type { Verse } from '../../models/verse';
+import type { VerseMark } from '../../models/verse_mark';
+import { VersoramaSearchSelection } from '../../models/versorama_search_selection';
+import { kSnackBarNoticeDuration, type Modals } from '../../platform/modals';
+import type { Route } from '../../platform/navigator';
+import { copyText, shareText, type CopyResult, type ShareResult } from '../../platform/share';
+import { _normalizedSupportingWordsForTheme, _normalizeForTheme } from '../../utils/reader_theme_words';
+import {
+  _effectiveMarkerColor,
+  _findTextMarker,
+  _resolveMarkerColor,
+  allBookmarked,
+  currentHighlightFor,
+  kRemoveMarkerResult,
+  markerIdToWrite,
+  markerModeAfterChoice,
+  markerModeAfterReload,
+} from '../../utils/reader_marker_mode';
+import { themeFolderNameProblem } from '../../utils/theme_folder_name';
+import {
+  _shareTextForVerse,
+  actionFailedMessage,
+  addedToFolderMessage,
+  bookmarksMessage,
+  errorText,
+  selectionText,
+  verseListText,
+  versesLabel,
+} from '../../utils/verse_share_text';
+import { SheetDragHandle, pushVersoramaPage, type PageContext } from '../../widgets/versorama_entry';
+import type { CompactVerseAction } from '../../widgets/compact_verse_action_bar';
+import { createReaderTextMarker, showReaderMarkerEditor } from '../../widgets/reader_marker_editor';
+import { showReaderMarkerMenu } from '../../widgets/reader_marker_menu';
+import { pushRoute } from '../routes';
+import { ReaderParallelsPage } from './reader_parallels_page';
+import { VerseComparisonPage } from '../comparison/verse_comparison_page';
+import { VerseImagePreviewPage } from '../verse_image/verse_image_preview_page';
+
+/** The fields and operations of the reader's state that the actions use. */
+export interface ReaderActionsState {
+  readonly mounted: boolean;
+  /** The loaded verses in reading order. */
+  readonly verses: readonly Verse[];
+  readonly selectionMode: boolean;
+  /** In the order of selection. */
+  readonly selectedVerseIds: ReadonlySet<number>;
+  readonly marks: ReadonlyMap<number, VerseMark>;
+  readonly folderByVerse: ReadonlyMap<number, ThemeFolder>;
+  textMarkers: readonly TextMarker[];
+  lastUsedMarkerId: string | null;
+  markerMode: boolean;
+  singleTapTimer: ReturnType<typeof setTimeout> | null;
+  setState(change?: () => void): void;
+  _refreshMarksForCurrentVerses(): Promise<void>;
+  _refreshThemeFoldersForCurrentVerses(): Promise<void>;
+  _clearSelectionMode(): void;
+  _jumpToVerse(verse: Verse): Promise<void>;
+}
+
+/** What only the reader's screen has. */
+export interface ReaderActionsScreen {
+  /** The reader page's route: its navigator, and whether it is still on the stack. */
+  readonly route: Route;
+  readonly modals: Modals;
+  /** A new reader page, opened at the selection's verse. */
+  buildReaderPage(selection: SearchSelection): ReactNode;
+}
+
+/** The stored data the actions read and write; the app's databases by default, fakes in tests. */
+export interface ReaderActionsData {
+  getVerseById(id: number): Promise<Verse | null>;
+  setBookmark(verseId: number, bookmarked: boolean): Promise<void>;
+  setHighlight(verseId: number, markerId: string | null): Promise<void>;
+  getTextMarkers(): Promise<TextMarker[]>;
+  getThemeFolders(): Promise<ThemeFolder[]>;
+  createThemeFolder(name: string): Promise<number>;
+  addVerseToThemeFolder(folderId: number, verseId: number): Promise<void>;
+  getParallels(ref: string): Promise<readonly Verse[]>;
+  candidatesForVerse(verse: Verse): Promise<readonly ThemeCandidate[]>;
+  loadMarkCatalog(verseIds: readonly number[]): Promise<VerseMarkCatalog>;
+  loadGlobeVerseReferences(verseIds: Iterable<number>): Promise<string[]>;
+}
+
+export const kReaderActionsData: ReaderActionsData = {
+  getVerseById: (id) => BibleDatabase.getVerseById(id),
+  setBookmark: (id, bookmarked) => BibleDatabase.setBookmark(id, bookmarked),
+  setHighlight: (id, marker) => BibleDatabase.setHighlight(id, marker),
+  getTextMarkers: () => BibleDatabase.getTextMarkers(),
+  getThemeFolders: () => BibleDatabase.getThemeFolders(),
+  createThemeFolder: (name) => BibleDatabase.createThemeFolder(name),
+  addVerseToThemeFolder: (folderId, verseId) => BibleDatabase.addVerseToThemeFolder(folderId, verseId),
+  getParallels: (ref) => BibleDatabase.getParallels(ref),
+  candidatesForVerse: (verse) => CanonicalThemeData.candidatesForVerse(verse),
+  loadMarkCatalog: (ids) => VerseMarkCatalog.load(ids),
+  loadGlobeVerseReferences: (ids) => loadGlobeVerseReferences(ids),
+};
+
+/** The share sheet and the clipboard. */
+export interface ReaderSharePlatform {
+  shareText(text: string): Promise<ShareResult>;
+  copyText(text: string): Promise<CopyResult>;
+}
+
+export const kReaderSharePlatform: ReaderSharePlatform = {
+  shareText: (text) => shareText(text),
+  copyText: (text) => copyText(text),
+};
+
+/** The editor and the creation step of text markers. */
+export interface ReaderMarkerEditor {
+  /** True when the editor was closed with save, delete or cancel while the page is still there. */
+  showReaderMarkerEditor(context: PageContext, marker: TextMarker): Promise<boolean>;
+  /** The new marker, or null (limit reached, cancelled, blank name). */
+  createReaderTextMarker(context: PageContext): Promise<TextMarker | null>;
+}
+
+export const kReaderMarkerEditor: ReaderMarkerEditor = { showReaderMarkerEditor, createReaderTextMarker };
+
+export const kNoThemeFolderMessage = 'Lege zuerst unter Themen einen Ordner an.';
+export const kShareFellBackToClipboardMessage =
+  'Teilen ist hier nicht verfügbar. Der Text wurde in die Zwischenablage kopiert.';
+export const kGlobeFailedMessage =
+  'Die ausgewählten Verse konnten nicht vollständig geladen werden. Bitte versuche es erneut.';
+
+/** A clipboard that refused the text, with a message a user understands. */
+export class ClipboardRefusedError extends Error {
+  override name = 'ClipboardRefusedError';
+}
+
+function clipboardFailure(error: unknown): Error {
+  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
+  if (name === 'NotAllowedError') {
+    return new ClipboardRefusedError('Der Browser hat den Zugriff auf die Zwischenablage verweigert.');
+  }
+  if (error instanceof Error && error.message === 'Clipboard unavailable') {
+    return new ClipboardRefusedError('Die Zwischenablage ist in diesem Browser nicht verfügbar.');
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+type FolderChoice = ThemeFolder | 'create';
+
+interface FolderSheetOptions {
+  /** Header title; none leaves the header out. */
+  title: string | null;
+  dragHandle: boolean;
+}
+
+function FolderSheet({
+  folders,
+  options,
+  close,
+}: {
+  folders: readonly ThemeFolder[];
+  options: FolderSheetOptions;
+  close: (choice?: FolderChoice) => void;
+}) {
+  const accent = cssColor(TavenDarkAccent.readable(useTavenAccentContext()));
+  return (
+    <Box data-testid="theme-folder-sheet" sx={{ pb: 'env(safe-area-inset-bottom)', overflowY: 'auto' }}>
+      {options.dragHandle && <SheetDragHandle />}
+      <List>
+        {options.title !== null && (
+          <>
+            <ListItem>
+              <ListItemText
+                primary={options.title}
+                secondary="Thema ergänzen"
+                slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+              />
+            </ListItem>
+            <Divider sx={{ height: 1 }} />
+          </>
+        )}
+        {folders.map((folder) => (
+          <ListItemButton key={folder.id} data-folder-id={folder.id} onClick={() => close(folder)}>
+            <ListItemIcon sx={{ color: accent }}>
+              <FolderOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary={folder.name} secondary={`${folder.verseCount} Verse`} />
+          </ListItemButton>
+        ))}
+        <ListItemButton data-testid="new-theme-folder" onClick={() => close('create')}>
+          <ListItemIcon sx={{ color: accent }}>
+            <CreateNewFolderOutlinedIcon />
+          </ListItemIcon>
+          <ListItemText primary="Neuer Themenordner" />
+        </ListItemButton>
+      </List>
+    </Box>
+  );
+}
+
+type AddVariant =
+  | { kind: 'verse'; verse: Verse }
+  | { kind: 'verses' }
+  | { kind: 'selection' };
+
+/**
+ * The verse actions of one reader page. Made once per page with the page's
+ * state; `screen` is set when the page has mounted.
+ */
+export class ReaderVerseActions {
+  /** True from the reference lookup until the globe page has closed. */
+  _globeOpening = false;
+  private _screen: ReaderActionsScreen | null = null;
+
+  constructor(
+    readonly state: ReaderActionsState,
+    private readonly _data: ReaderActionsData = kReaderActionsData,
+    private readonly _share: ReaderSharePlatform = kReaderSharePlatform,
+    private readonly _markerEditor: ReaderMarkerEditor = kReaderMarkerEditor,
+  ) {}
+
+  attach(screen: ReaderActionsScreen): void {
+    this._screen = screen;
+  }
+
+  get screen(): ReaderActionsScreen {
+    if (this._screen === null) throw new Error('ReaderVerseActions used before its page was attached.');
+    return this._screen;
+  }
+
+  get data(): ReaderActionsData {
+    return this._data;
+  }
+
+  /** The reader page as the context of menus and pages. */
+  get pageContext(): PageContext {
+    return { modals: this.screen.modals, route: this.screen.route };
+  }
+
+  private _snack(message: string, duration?: number): void {
+    void this.screen.modals.showSnackBar(message, duration === undefined ? {} : { duration });
+  }
+
+  /** Shows the message only while the reader is there. */
+  private _notice(message: string): void {
+    if (this.state.mounted) this._snack(message);
+  }
+
+  /** Runs a selection-header action; its failure is reported as "{label} fehlgeschlagen: …". */
+  private async _reporting(label: string, action: () => Promise<void>): Promise<void> {
+    try {
+      await action();
+    } catch (error) {
+      this._notice(actionFailedMessage(label, error));
+    }
+  }
+
+  private _selectedIds(): number[] {
+    return [...this.state.selectedVerseIds];
+  }
+
+  /** The loaded verses that are selected, in reading order. */
+  private _selectedLoadedVerses(): Verse[] {
+    const selected = this.state.selectedVerseIds;
+    return this.state.verses.filter((verse) => selected.has(verse.id));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Copy and share
+
+  _shareTextForVerse(verse: Verse): string {
+    return _shareTextForVerse(verse);
+  }
+
+  /** The verse-list text of the ids in their order; ids without a verse are skipped. */
+  async _buildCopyText(ids: Iterable<number>): Promise<string> {
+    const verses: Verse[] = [];
+    for (const id of ids) {
+      const verse = await this._data.getVerseById(id);
+      if (verse !== null) verses.push(verse);
+    }
+    return verseListText(verses);
+  }
+
+  /** Puts the text on the clipboard; a refusal is raised for the caller to report. */
+  async _writeClipboard(text: string): Promise<void> {
+    const result = await this._share.copyText(text);
+    if (result.status === 'failed') throw clipboardFailure(result.error);
+  }
+
+  /**
+   * Opens the share sheet with the text. Without one the text goes to the
+   * clipboard and a snack bar says so; a sheet the user closes is no error.
+   */
+  async _sharePlainText(text: string): Promise<void> {
+    const result = await this._share.shareText(text);
+    switch (result.status) {
+      case 'shared':
+      case 'cancelled':
+        return;
+      case 'copied':
+        this._snack(kShareFellBackToClipboardMessage, kSnackBarNoticeDuration);
+        return;
+      case 'downloaded':
+        return;
+      case 'failed':
+        throw clipboardFailure(result.error);
+    }
+  }
+
+  async _shareVerse(verse: Verse): Promise<void> {
+    await this._sharePlainText(this._shareTextForVerse(verse));
+  }
+
+  async _copyVerse(verse: Verse): Promise<void> {
+    await this._writeClipboard(this._shareTextForVerse(verse));
+    this._notice(`${verse.ref} kopiert`);
+  }
+
+  async _shareSelectedVerses(): Promise<void> {
+    await this._reporting('Teilen', async () => {
+      const verses = this._selectedLoadedVerses();
+      if (verses.length === 0) return;
+      await this._sharePlainText(selectionText(verses));
+    });
+  }
+
+  async _copySelectedVerses(): Promise<void> {
+    await this._reporting('Kopieren', async () => {
+      const verses = this._selectedLoadedVerses();
+      if (verses.length === 0) return;
+      await this._writeClipboard(selectionText(verses));
+      if (!this.state.mounted) return;
+      this._snack(`${verses.length} Verse kopiert`);
+      this.state._clearSelectionMode();
+    });
+  }
+
+  // ---------------------------------------------------------------------------
+  // Bookmarks
+
+  /** Removes the bookmarks when every verse has one, else sets them on all. */
+  async _setBookmarksForVerseIds(ids: Iterable<number>): Promise<void> {
+    const list = [...ids];
+    if (list.length === 0) return;
+    const remove = allBookmarked(list, this.state.marks);
+    for (const id of list) await this._data.setBookmark(id, !remove);
+    await this.state._refreshMarksForCurrentVerses();
+    this._notice(bookmarksMessage(list.length, !remove));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Theme folders
+
+  async _addVerseToTheme(verse: Verse): Promise<void> {
+    await this._addToThemeFolder([verse.id], { kind: 'verse', verse });
+  }
+
+  async _addVersesToThemeFolder(ids: Iterable<number>): Promise<void> {
+    await this._addToThemeFolder([...ids], { kind: 'verses' });
+  }
+
+  async _addSelectedVersesToTheme(): Promise<void> {
+    await this._reporting('Thema', () => this._addToThemeFolder(this._selectedIds(), { kind: 'selection' }));
+  }
+
+  private async _addToThemeFolder(ids: number[], variant: AddVariant): Promise<void> {
+    if (ids.length === 0) return;
+    const folders = await this._data.getThemeFolders();
+    if (!this.state.mounted) return;
+    if (folders.length === 0) {
+      // A folder can be made right here; the reader's "Themen" page is not needed for the first one.
+      void this.screen.modals.showSnackBar(kNoThemeFolderMessage, {
+        duration: kSnackBarNoticeDuration,
+        action: {
+          label: 'Ordner anlegen',
+          onPressed: () => {
+            void this._createFolderAndAdd(ids, variant, folders).catch((error: unknown) => {
+              this._notice(actionFailedMessage('Ordner anlegen', error));
+            });
+          },
+        },
+      });
+      return;
+    }
+    const options: FolderSheetOptions = {
+      title: variant.kind === 'verse' ? variant.verse.ref : variant.kind === 'verses' ? versesLabel(ids.length) : null,
+      dragHandle: variant.kind !== 'verse',
+    };
+    const choice = await this.screen.modals.showModalBottomSheet<FolderChoice>((close) => (
+      <FolderSheet folders={folders} options={options} close={close} />
+    ));
+    if (choice === undefined) return;
+    if (choice === 'create') {
+      await this._createFolderAndAdd(ids, variant, folders);
+      return;
+    }
+    await this._addIdsToFolder(choice, ids, variant);
+  }
+
+  /** Asks for the new folder's name, checks it, creates the folder and adds the verses. */
+  private async _createFolderAndAdd(ids: number[], variant: AddVariant, folders: readonly ThemeFolder[]): Promise<void> {
+    if (!this.state.mounted) return;
+    const name = await this.screen.modals.showNameDialog({
+      title: 'Neuer Themenordner',
+      label: 'Name',
+      confirmLabel: 'Anlegen',
+      submitOnEnter: true,
+    });
+    if (name === null || !this.state.mounted) return;
+    const problem = themeFolderNameProblem(name, folders.map((folder) => folder.name));
+    if (problem !== null) {
+      this._snack(problem, kSnackBarNoticeDuration);
+      return;
+    }
+    const clean = name.trim();
+    const id = await this._data.createThemeFolder(clean);
+    await this._addIdsToFolder(new ThemeFolder(id, clean, 0, folders.length + 1), ids, variant);
+  }
+
+  private async _addIdsToFolder(folder: ThemeFolder, ids: readonly number[], variant: AddVariant): Promise<void> {
+    for (const id of ids) await this._data.addVerseToThemeFolder(folder.id, id);
+    await this.state._refreshThemeFoldersForCurrentVerses();
+    if (!this.state.mounted) return;
+    switch (variant.kind) {
+      case 'verse':
+        this._snack(addedToFolderMessage(variant.verse.ref, folder.name));
+        break;
+      case 'verses':
+        this._snack(addedToFolderMessage(versesLabel(ids.length), folder.name));
+        break;
+      case 'selection':
+        this._snack(addedToFolderMessage(`${ids.length} Verse`, folder.name));
+        this.state._clearSelectionMode();
+        break;
+    }
+  }
+
+  /** Opens the theme folder that holds the verse (the folder icon of its tile). */
+  async _openThemeForVerse(verseId: number): Promise<void> {
+    const folder = this.state.folderByVerse.get(verseId);
+    if (folder === undefined) return;
+    const verse = await pushRoute(this.screen.route.navigator, 'themeFolder', { folder });
+    if (verse !== undefined && this.state.mounted) await this.state._jumpToVerse(verse);
+    await this.state._refreshThemeFoldersForCurrentVerses();
+  }
+
+  // ---------------------------------------------------------------------------
+  // Comparison, globe, image, themes
+
+  async _openSelectedVerseComparison(): Promise<void> {
+    await this._reporting('Vergleich', async () => {
+      const ids = this._selectedIds();
+      if (ids.length !== 1) return;
+      const verse = this.state.verses.find((v) => v.id === ids[0]) ?? (await this._data.getVerseById(ids[0]));
+      if (verse === null || !this.state.mounted) return;
+      await this.screen.route.navigator.push(<VerseComparisonPage verse={verse} />, { name: 'comparison' });
+    });
+  }
+
+  /** Shows the verses on the globe; with a route context a verse chosen there opens a new reader on top of it. */
+  async _openVerseIdsInGlobe(ids: Iterable<number>, { routeContext }: { routeContext?: PageContext } = {}): Promise<void> {
+    const list = [...new Set(ids)];
+    if (list.length === 0 || this._globeOpening) return;
+    const targetMounted = () => (routeContext === undefined ? this.state.mounted : routeContext.route.isActive);
+    this._globeOpening = true;
+    try {
+      try {
+        const refs = await this._data.loadGlobeVerseReferences(list);
+        if (!this.state.mounted || !targetMounted()) return;
+        await this._openVersorama({ selection: VersoramaSearchSelection.verses(refs), routeContext });
+      } catch {
+        if (targetMounted()) this._snack(kGlobeFailedMessage);
+      }
+    } finally {
+      this._globeOpening = false;
+    }
+  }
+
+  async _openSelectedVerseInGlobe(): Promise<void> {
+    await this._openVerseIdsInGlobe(this._selectedIds());
+  }
+
+  async _openVersorama({
+    selection = null,
+    routeContext,
+  }: { selection?: VersoramaSearchSelection | null; routeContext?: PageContext } = {}): Promise<void> {
+    const navigator = (routeContext?.route ?? this.screen.route).navigator;
+    const verse = await pushVersoramaPage(navigator, { searchSelection: selection, supportingWords: [] });
+    if (verse === undefined || !this.state.mounted) return;
+    if (routeContext === undefined) {
+      await this.state._jumpToVerse(verse);
+    } else if (routeContext.route.isActive) {
+      await navigator.push(this.screen.buildReaderPage(new SearchSelection(verse, null)), { name: 'reader' });
+    }
+  }
+
+  async _openVerseImageGenerator(verses: readonly Verse[]): Promise<void> {
+    if (verses.length === 0) return;
+    await this.screen.route.navigator.push(<VerseImagePreviewPage verses={verses} translationName={null} />, {
+      name: 'verseImage',
+    });
+  }
+
+  async _openSelectedVerseImageGenerator(): Promise<void> {
+    await this._reporting('Bild', async () => {
+      await this._openVerseImageGenerator(this._selectedLoadedVerses());
+      if (this.state.mounted) this.state._clearSelectionMode();
+    });
+  }
+
+  async _openThemeResults(theme: ThemeDefinition, sourceVerse: Verse, supportingWords: readonly string[]): Promise<void> {
+    await pushRoute(this.screen.route.navigator, 'themeResults', { theme, sourceVerse, supportingWords });
+  }
+
+  _normalizeForTheme(word: string): string {
+    return _normalizeForTheme(word);
+  }
+
+  _normalizedSupportingWordsForTheme(words: readonly { readonly word: string }[]): string[] {
+    return _normalizedSupportingWordsForTheme(words);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Cross-references page
+
+  /** Opens the cross-references page of the verse; completes once it has closed. */
+  async _showParallels(verse: Verse): Promise<void> {
+    if (!this.state.mounted) return;
+    await this.screen.route.navigator.push(<ReaderParallelsPage verse={verse} actions={this} />, {
+      name: 'parallels',
+    });
+  }
+
+  /** Drops the reader's pending single tap (a long press on the cross-references page). */
+  _cancelPendingSingleTap(): void {
+    if (this.state.singleTapTimer !== null) clearTimeout(this.state.singleTapTimer);
+    this.state.singleTapTimer = null;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Text markers and marker mode
+
+  /** Reads the markers; a last used marker that is gone ends marker mode. */
+  async _loadTextMarkers(): Promise<void> {
+    const markers = await this._data.getTextMarkers();
+    if (!this.state.mounted) return;
+    this.state.setState(() => {
+      this.state.textMarkers = markers;
+      const next = markerModeAfterReload(this.state, markers);
+      this.state.lastUsedMarkerId = next.lastUsedMarkerId;
+      this.state.markerMode = next.markerMode;
+    });
+  }
+
+  _findTextMarker(id: string | null): TextMarker | null {
+    return _findTextMarker(this.state.textMarkers, id) as TextMarker | null;
+  }
+
+  _resolveMarkerColor(name: string | null): ArgbColor {
+    return _resolveMarkerColor(name);
+  }
+
+  _effectiveMarkerColor(mark: VerseMark | null | undefined): ArgbColor {
+    return _effectiveMarkerColor(this.state.textMarkers, mark?.highlightColor ?? null);
+  }
+
+  _lastUsedMarker(): TextMarker | null {
+    return this._findTextMarker(this.state.lastUsedMarkerId);
+  }
+
+  /** The last used marker's colour; without one the theme's icon colour. */
+  _lastUsedMarkerDisplayColor(iconColor: ArgbColor | null): ArgbColor {
+    const marker = this._lastUsedMarker();
+    const color = marker?.['color'];
+    if (color !== null && color !== undefined) return _resolveMarkerColor(String(color));
+    return iconColor ?? 0xff9e9e9e;
+  }
+
+  async _openTextMarkerSettings(marker: TextMarker): Promise<boolean> {
+    const result = await this._markerEditor.showReaderMarkerEditor(this.pageContext, marker);
+    await this._loadTextMarkers();
+    await this.state._refreshMarksForCurrentVerses();
+    return this.state.mounted ? result : false;
+  }
+
+  async _createNewTextMarker(): Promise<TextMarker | null> {
+    const marker = await this._markerEditor.createReaderTextMarker(this.pageContext);
+    await this._loadTextMarkers();
+    return marker;
+  }
+
+  /**
+   * The text-marker menu for the verses (the selected ones by default). A chosen
+   * marker or its removal is written to every verse; marker mode follows only
+   * once that has worked. Completes with false when the write failed (already
+   * reported), else true.
+   */
+  async _openTextMarkerMenu({ verseIds }: { verseIds?: readonly number[] } = {}): Promise<boolean> {
+    const ids = verseIds === undefined ? this._selectedIds() : [...verseIds];
+    if (ids.length === 0) return true;
+    await this._loadTextMarkers();
+    if (!this.state.mounted) return true;
+    const currentHighlight = currentHighlightFor(ids, this.state.marks);
+    const bookmarked = allBookmarked(ids, this.state.marks);
+    const reopen = async (opened: boolean) => {
+      if (opened && this.state.mounted) await this._openTextMarkerMenu({ verseIds: ids });
+    };
+    const result = await showReaderMarkerMenu(
+      this.pageContext,
+      (close, closeWith) => this._markerMenuActions(ids, currentHighlight, bookmarked, close, closeWith),
+      currentHighlight,
+      this.state.textMarkers,
+      async () => {
+        const marker = await this._createNewTextMarker();
+        if (marker !== null && this.state.mounted) await reopen(await this._openTextMarkerSettings(marker));
+      },
+      async (marker) => reopen(await this._openTextMarkerSettings(marker as TextMarker)),
+    );
+    if (result === null) return true;
+
+    const markerId = markerIdToWrite(result);
+    try {
+      for (const id of ids) await this._data.setHighlight(id, markerId);
+    } catch (error) {
+      const what = markerId === null ? 'entfernt' : 'gesetzt';
+      this._notice(`Textmarker konnte nicht ${what} werden: ${errorText(error)}`);
+      // some verses may have been written before the failure
+      await this.state._refreshMarksForCurrentVerses().catch(() => undefined);
+      return false;
+    }
+    if (this.state.mounted) {
+      this.state.setState(() => {
+        const next = markerModeAfterChoice(this.state, result);
+        this.state.lastUsedMarkerId = next.lastUsedMarkerId;
+        this.state.markerMode = next.markerMode;
+      });
+    }
+    await this.state._refreshMarksForCurrentVerses();
+    if (this.state.mounted && this.state.selectionMode) this.state._clearSelectionMode();
+    return true;
+  }
+
+  /** The verse actions at the bottom of the marker menu. */
+  _markerMenuActions(
+    ids: readonly number[],
+    currentHighlight: string | null,
+    bookmarked: boolean,
+    close: () => void,
+    closeWith: (result: string) => void,
+  ): CompactVerseAction[] {
+    const single = ids.length === 1 ? ids[0] : null;
+    const run = (label: string, effect: () => Promise<void>) => () => {
+      close();
+      void effect().catch((error: unknown) => this._notice(actionFailedMessage(label, error)));
+    };
+    const withVerse = (id: number, effect: (verse: Verse) => Promise<void>) => async () => {
+      const verse = await this._data.getVerseById(id);
+      if (verse !== null) await effect(verse);
+    };
+    const removeColor =
+      currentHighlight !== null && single !== null ? this._effectiveMarkerColor(this.state.marks.get(single)) : null;
+    return [
+      {
+        icon: FormatColorResetIcon,
+        label: 'Marker weg',
+        tooltip: 'Markierung entfernen',
+        testId: 'marker-action-remove',
+        active: currentHighlight !== null,
+        color: removeColor,
+        onPressed: () => closeWith(kRemoveMarkerResult),
+      },
+      {
+        icon: bookmarked ? BookmarkIcon : BookmarkBorderIcon,
+        label: bookmarked ? 'Gespeichert' : 'Merken',
+        testId: 'marker-action-bookmark',
+        tooltip: bookmarked ? 'Lesezeichen entfernen' : 'Lesezeichen setzen',
+        active: bookmarked,
+        onPressed: run(bookmarked ? 'Gespeichert' : 'Merken', () => this._setBookmarksForVerseIds(ids)),
+      },
+      {
+        icon: FolderOpenIcon,
+        label: 'Thema',
+        tooltip: 'Zu einem Thema hinzufügen',
+        testId: 'marker-action-theme',
+        onPressed: run(
+          'Thema',
+          single !== null ? withVerse(single, (verse) => this._addVerseToTheme(verse)) : () => this._addVersesToThemeFolder(ids),
+        ),
+      },
+      {
+        icon: ContentCopyIcon,
+        label: 'Kopieren',
+        tooltip: 'Ausgewählte Verse kopieren',
+        testId: 'marker-action-copy',
+        onPressed: run(
+          'Kopieren',
+          single !== null
+            ? withVerse(single, (verse) => this._copyVerse(verse))
+            : async () => {
+                const text = await this._buildCopyText(ids);
+                if (text === '') return;
+                await this._writeClipboard(text);
+                this._notice(`${ids.length} Verse kopiert`);
+              },
+        ),
+      },
+      {
+        icon: ShareIcon,
+        label: 'Teilen',
+        tooltip: 'Ausgewählte Verse teilen',
+        testId: 'marker-action-share',
+        onPressed: run(
+          'Teilen',
+          single !== null
+            ? withVerse(single, (verse) => this._shareVerse(verse))
+            : async () => {
+                const text = await this._buildCopyText(ids);
+                if (text !== '') await this._sharePlainText(text);
+              },
+        ),
+      },
+      {
+        icon: ImageOutlinedIcon,
+        label: 'Bild',
+        tooltip: 'Versbild erstellen',
+        testId: 'marker-action-image',
+        onPressed: run('Bild', async () => {
+          const verses: Verse[] = [];
+          for (const id of ids) {
+            const verse = await this._data.getVerseById(id);
+            if (verse !== null) verses.push(verse);
+          }
+          await this._openVerseImageGenerator(verses);
+        }),
+      },
+    ];
+  }
+}

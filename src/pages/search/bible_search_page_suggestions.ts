@@ -1,0 +1,280 @@
+// What a typed query becomes when it is no Bible reference: candidate queries,
+// each with its hits per book inside the search scope. One word gets phrase
+// suggestions mined from the verses that contain it; several words get the
+// phrase, all words, and each meaningful word alone.
+
+import { BibleDatabase } from '../../data/bible_database';
+import { searchBooks } from '../../data/bible_search';
+import type { SearchBookGroup } from '../../models/search_book_group';
+import type { Verse } from '../../models/verse';
+import { bookDisplayName } from '../../utils/bible_books';
+
+/** One candidate query with its hits; `referenceVerse` is set for the group of a typed reference. */
+export class _SuggestionGroup {
+  constructor(
+    readonly label: string,
+    readonly query: string,
+    readonly totalHits: number,
+    readonly books: readonly SearchBookGroup[],
+    readonly referenceVerse: Verse | null = null,
+  ) {}
+}
+
+/** One reading of a query of several words; lower priorities come first. */
+export class SearchInterpretation {
+  constructor(
+    readonly label: string,
+    readonly query: string,
+    readonly priority: number,
+  ) {}
+}
+
+export const kSuggestionStopWords: ReadonlySet<string> = new Set([
+  'und', 'oder', 'der', 'die', 'das', 'den', 'dem', 'des', 'ein', 'eine', 'einer', 'einem', 'einen', 'von',
+  'vom', 'zu', 'zum', 'zur', 'aus', 'bei', 'nach', 'vor', 'über', 'unter', 'mit', 'ohne', 'für', 'durch', 'wie',
+  'wo', 'was', 'wer', 'wen', 'wem', 'er', 'sie', 'es', 'wir', 'ihr', 'ihn', 'ihm', 'dies', 'dieser', 'diese',
+  'dieses', 'diesem', 'diesen', 'ist', 'sind', 'war', 'waren',
+]);
+
+const kMaxCandidates = 8;
+const kMaxPhraseSuggestions = 8;
+export const kPhraseScanLimit = 500;
+
+const kWordRun = /[\p{L}\p{N}]+/gu;
+const kNotLetterOrDigit = /[^\p{L}\p{N}]/gu;
+const kWhiteSpace = /\s+/u;
+const kWhiteSpaceRuns = /\s+/gu;
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function wordCount(text: string): number {
+  return text.split(' ').length;
+}
+
+function splitWords(text: string): string[] {
+  return text.split(kWhiteSpace).filter((piece) => piece !== '');
+}
+
+/** Lower case, letters and digits only. */
+export function _normalizeSuggestionToken(text: string): string {
+  return text.toLowerCase().replace(kNotLetterOrDigit, '').trim();
+}
+
+// ---------------------------------------------------------------------------
+// Interpretations of several words
+
+/** The phrase, all words, and each word alone (stop words and single letters left out). */
+export function _buildInterpretations(query: string): SearchInterpretation[] {
+  const q = query.trim();
+  if (q === '') return [];
+  const words = splitWords(q);
+  const several = words.length >= 2;
+  const found: SearchInterpretation[] = [];
+  if (several) {
+    found.push(new SearchInterpretation(`"${q}"`, `"${q}"`, 2));
+    found.push(new SearchInterpretation(words.join(' & '), words.join(' AND '), 3));
+  }
+  for (const word of words) {
+    const w = word.toLowerCase();
+    if (several && kSuggestionStopWords.has(w)) continue;
+    if (w.length < 2) continue;
+    found.push(new SearchInterpretation(w, w, 5));
+  }
+  const distinct: SearchInterpretation[] = [];
+  const seen = new Set<string>();
+  for (const interpretation of found) {
+    const key = `${interpretation.label.toLowerCase()}\u0000${interpretation.query.toLowerCase()}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    distinct.push(interpretation);
+  }
+  // Array.prototype.sort is stable: equal priorities keep their order.
+  return distinct.sort((a, b) => a.priority - b.priority);
+}
+
+// ---------------------------------------------------------------------------
+// The phrase scan
+
+let upperFormsByLower: Map<string, string[]> | null = null;
+
+// Every character whose lower case is the given one (Ö for ö, ẞ for ß), built once.
+function upperFormsOf(lower: string): readonly string[] {
+  if (upperFormsByLower === null) {
+    upperFormsByLower = new Map();
+    for (let code = 0x80; code <= 0xffff; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const ch = String.fromCharCode(code);
+      const folded = ch.toLowerCase();
+      if (folded === ch || [...folded].length !== 1) continue;
+      const forms = upperFormsByLower.get(folded);
+      if (forms === undefined) upperFormsByLower.set(folded, [ch]);
+      else forms.push(ch);
+    }
+  }
+  return upperFormsByLower.get(lower) ?? [];
+}
+
+const kMaxLikePatterns = 8;
+
+/**
+ * LIKE patterns that together match every text containing the token in any
+ * letter case. SQLite's LIKE folds ASCII letters only, so each other letter is
+ * spelled in each of its cases; past 8 patterns a letter matches any character
+ * and the caller checks the rows itself.
+ */
+export function phraseScanPatterns(token: string): string[] {
+  let patterns = [''];
+  for (const ch of token) {
+    const forms = ch.charCodeAt(0) < 0x80 ? [ch] : [ch, ...upperFormsOf(ch)];
+    if (patterns.length * forms.length > kMaxLikePatterns) {
+      patterns = patterns.map((pattern) => `${pattern}_`);
+    } else {
+      patterns = patterns.flatMap((pattern) => forms.map((form) => pattern + form));
+    }
+  }
+  return patterns.map((pattern) => `%${pattern}%`);
+}
+
+/**
+ * The first `limit` verse texts, in table order, that contain the lower-case
+ * token in any letter case, umlauts included (a plain LOWER(text) LIKE would
+ * never find "Öl" or "Übel" at the start of a sentence).
+ */
+export async function scanVerseTextsContaining(token: string, limit = kPhraseScanLimit): Promise<string[]> {
+  const db = await BibleDatabase.database;
+  const patterns = phraseScanPatterns(token);
+  const where = patterns.map(() => 'text LIKE ?').join(' OR ');
+  const texts: string[] = [];
+  let after = Number.MIN_SAFE_INTEGER;
+  for (;;) {
+    const rows = await db.query(`SELECT id, text FROM verses WHERE (${where}) AND id > ? ORDER BY id LIMIT ?`, [
+      ...patterns,
+      after,
+      limit,
+    ]);
+    for (const row of rows) {
+      const text = typeof row['text'] === 'string' ? row['text'] : '';
+      if (text.toLowerCase().includes(token)) {
+        texts.push(text);
+        if (texts.length === limit) return texts;
+      }
+    }
+    if (rows.length < limit) return texts;
+    after = Number(rows[rows.length - 1]['id']);
+  }
+}
+
+/** Up to 8 words and short runs of words, in the verses' own spelling, that begin with what was typed. */
+export async function _buildPhraseSuggestions(query: string): Promise<string[]> {
+  const q = query.trim();
+  if (q === '') return [];
+  const queryWords = (q.match(kWordRun) ?? []).filter((word) => word.trim() !== '');
+  if (queryWords.length === 0) return [];
+  const queryTokens = queryWords.map(_normalizeSuggestionToken).filter((token) => token !== '');
+  const n = queryTokens.length;
+  if (n === 0) return [];
+
+  const texts = await scanVerseTextsContaining(queryTokens[0]);
+  const weight = new Map<string, number>();
+  const form = new Map<string, string>();
+  const addSuggestion = (phrase: string, amount = 1) => {
+    const text = phrase.trim().replace(kWhiteSpaceRuns, ' ');
+    if (text === '') return;
+    const key = text.toLowerCase();
+    if (!form.has(key)) form.set(key, text);
+    weight.set(key, (weight.get(key) ?? 0) + amount);
+  };
+
+  const matchesAt = (tokens: readonly string[], i: number): boolean => {
+    if (tokens.length < i + n) return false;
+    for (let j = 0; j < n - 1; j++) {
+      if (tokens[i + j] !== queryTokens[j]) return false;
+    }
+    return tokens[i + n - 1].startsWith(queryTokens[n - 1]);
+  };
+
+  for (const text of texts) {
+    const words = (text.match(kWordRun) ?? []).map((word) => word.trim()).filter((word) => word !== '');
+    if (words.length === 0) continue;
+    const tokens = words.map(_normalizeSuggestionToken).filter((token) => token !== '');
+    if (tokens.length < words.length) continue;
+    const c = words.length;
+    for (let i = 0; i < c; i++) {
+      if (!matchesAt(tokens, i)) continue;
+      addSuggestion(words[i], 4);
+      if (i + 1 < c) addSuggestion(`${words[i]} ${words[i + 1]}`, 6);
+      if (i + 2 < c) addSuggestion(words.slice(i, i + 3).join(' '), 3);
+      if (n >= 2) {
+        addSuggestion(words.slice(i, i + n).join(' '), 9);
+        if (i + n < c) addSuggestion(words.slice(i, i + n + 1).join(' '), 7);
+      }
+    }
+  }
+
+  return [...weight.keys()]
+    .sort((a, b) => weight.get(b)! - weight.get(a)! || wordCount(a) - wordCount(b) || compareCodeUnits(a, b))
+    .slice(0, kMaxPhraseSuggestions)
+    .map((key) => form.get(key)!);
+}
+
+// ---------------------------------------------------------------------------
+// Groups
+
+/** Keeps the books the search scope admits. */
+export type BookScopeFilter = (books: readonly SearchBookGroup[]) => SearchBookGroup[];
+
+/** Most hits first, then by title. */
+export function sortBooksByHits(books: readonly SearchBookGroup[]): SearchBookGroup[] {
+  return [...books].sort(
+    (a, b) => b.hitCount - a.hitCount || compareCodeUnits(bookDisplayName(a.book), bookDisplayName(b.book)),
+  );
+}
+
+async function buildGroup(label: string, query: string, filterBooks: BookScopeFilter): Promise<_SuggestionGroup | null> {
+  const books = await searchBooks(query);
+  if (books.length === 0) return null;
+  const kept = filterBooks(books);
+  if (kept.length === 0) return null;
+  const total = kept.reduce((sum, group) => sum + group.hitCount, 0);
+  return new _SuggestionGroup(label, query, total, sortBooksByHits(kept));
+}
+
+/** Most hits first; at equal hits fewer words first, then by text in code-unit order. */
+export function orderOneWordGroups(groups: readonly _SuggestionGroup[]): _SuggestionGroup[] {
+  return [...groups].sort(
+    (a, b) => b.totalHits - a.totalHits || wordCount(a.label) - wordCount(b.label) || compareCodeUnits(a.label, b.label),
+  );
+}
+
+/** The candidate queries of a query with their hits inside the scope; groups without hits are left out. */
+export async function _buildSuggestionGroups(query: string, filterBooks: BookScopeFilter): Promise<_SuggestionGroup[]> {
+  const q = query.trim();
+  if (q === '') return [];
+  const words = splitWords(q);
+
+  if (words.length < 2) {
+    const candidates: string[] = [];
+    const addCandidate = (candidate: string) => {
+      const c = candidate.trim();
+      if (c === '') return;
+      const lower = c.toLowerCase();
+      if (candidates.some((existing) => existing.toLowerCase() === lower)) return;
+      candidates.push(c);
+    };
+    addCandidate(q);
+    for (const suggestion of await _buildPhraseSuggestions(q)) addCandidate(suggestion);
+    const groups = await Promise.all(
+      candidates.slice(0, kMaxCandidates).map((candidate) => buildGroup(candidate, candidate, filterBooks)),
+    );
+    return orderOneWordGroups(groups.filter((group): group is _SuggestionGroup => group !== null));
+  }
+
+  const groups = await Promise.all(
+    _buildInterpretations(q).map((interpretation) =>
+      buildGroup(interpretation.label, interpretation.query, filterBooks),
+    ),
+  );
+  return groups.filter((group): group is _SuggestionGroup => group !== null);
+}
