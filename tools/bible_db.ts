@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { kBundledThemeIndexVersion } from '../src/data/bundled_data_constants';
+import { kAssetTablesSql, kPerformanceIndexesSql, kThemeIndexTablesSql } from '../src/data/main_database_schema';
 import { lutherRef, verseId } from './book_table';
 import type { ZefaniaVerse } from './zefania';
 
@@ -30,49 +31,6 @@ export function lutherVerseRows(verses: readonly ZefaniaVerse[]): LutherVerseRow
   });
 }
 
-// Same definitions as the app's own set-up, so that its CREATE … IF NOT EXISTS finds them.
-const kSchema = [
-  `CREATE TABLE verses (
-    id INTEGER PRIMARY KEY,
-    book TEXT NOT NULL,
-    chapter INTEGER NOT NULL,
-    verse INTEGER NOT NULL,
-    ref TEXT NOT NULL UNIQUE,
-    text TEXT,
-    canonical_index INTEGER NOT NULL UNIQUE
-  )`,
-  'CREATE TABLE parallels (source_ref TEXT NOT NULL, target_ref TEXT NOT NULL)',
-  'CREATE TABLE app_meta (key TEXT PRIMARY KEY, value TEXT)',
-  'CREATE TABLE theme_stats (theme_id TEXT PRIMARY KEY, verse_count INTEGER NOT NULL)',
-  `CREATE TABLE theme_verse_index (
-    theme_id TEXT NOT NULL,
-    verse_id INTEGER NOT NULL,
-    score REAL NOT NULL,
-    PRIMARY KEY (theme_id, verse_id)
-  )`,
-  `CREATE TABLE theme_verse_evidence (
-    theme_id TEXT NOT NULL,
-    verse_id INTEGER NOT NULL,
-    assignment_rank INTEGER NOT NULL,
-    direct_keyword_hits INTEGER NOT NULL,
-    parallel_keyword_hits INTEGER NOT NULL,
-    supporting_words_json TEXT NOT NULL,
-    PRIMARY KEY (theme_id, verse_id)
-  )`,
-  "CREATE VIRTUAL TABLE verses_fts USING fts5(ref, text, tokenize='unicode61 remove_diacritics 0')",
-];
-
-const kIndexes = [
-  'CREATE INDEX IF NOT EXISTS idx_verses_canonical_index ON verses (canonical_index)',
-  'CREATE INDEX IF NOT EXISTS idx_verses_ref ON verses (ref)',
-  'CREATE INDEX IF NOT EXISTS idx_verses_book_chapter ON verses (book, chapter, canonical_index)',
-  'CREATE INDEX IF NOT EXISTS idx_parallels_source_ref ON parallels (source_ref)',
-  'CREATE INDEX IF NOT EXISTS idx_parallels_target_ref ON parallels (target_ref)',
-  'CREATE INDEX IF NOT EXISTS idx_theme_verse_evidence_verse_rank ON theme_verse_evidence (verse_id, assignment_rank)',
-  'CREATE INDEX IF NOT EXISTS idx_theme_verse_index_theme_score ON theme_verse_index (theme_id, score DESC, verse_id ASC)',
-  'CREATE INDEX IF NOT EXISTS idx_theme_verse_index_verse ON theme_verse_index (verse_id)',
-];
-
 export interface BibleDatabaseInput {
   verses: readonly LutherVerseRow[];
   /** Cross-references as [source id, target id]. */
@@ -86,7 +44,7 @@ export interface BibleDatabaseInput {
 export function writeBibleDatabase(db: Database.Database, input: BibleDatabaseInput, fillThemes: (db: Database.Database) => void): void {
   const refOf = new Map(input.verses.map((v) => [v.id, v.ref]));
   db.transaction(() => {
-    for (const sql of kSchema) db.exec(sql);
+    for (const sql of kAssetTablesSql) db.exec(sql);
     const insertVerse = db.prepare(
       'INSERT INTO verses (id, book, chapter, verse, ref, text, canonical_index) VALUES (@id, @book, @chapter, @verse, @ref, @text, @canonical_index)',
     );
@@ -105,7 +63,7 @@ export function writeBibleDatabase(db: Database.Database, input: BibleDatabaseIn
   })();
   db.transaction(() => fillThemes(db))();
   db.transaction(() => {
-    for (const sql of kIndexes) db.exec(sql);
+    for (const sql of [...kPerformanceIndexesSql, ...kThemeIndexTablesSql]) db.exec(sql);
   })();
   db.exec("INSERT INTO verses_fts (verses_fts) VALUES ('optimize')");
 }

@@ -16,6 +16,7 @@ import {
   kStrongsLuther1912AssetName,
   type BundledAssetCounts,
 } from '../src/data/bundled_data_constants';
+import { themesTableSql } from '../src/data/main_database_schema';
 import { kThemeDefinitions } from '../src/data/theme_catalog';
 import { themeIndexConsistencyQueries } from '../src/data/theme_index_consistency';
 import { lutherVerseRows, writeBibleDatabase } from './bible_db';
@@ -128,7 +129,7 @@ function checkBibleAsset(path: string, compareThemes: boolean): string[] {
     db.prepare('ATTACH DATABASE ? AS prepared_bible').run(path);
     // As the app's first start meets it: its verses are the asset's own, the catalogue is seeded.
     db.exec('CREATE TABLE main.verses AS SELECT * FROM prepared_bible.verses');
-    db.exec('CREATE TABLE main.themes (id TEXT PRIMARY KEY, name TEXT NOT NULL, parent_theme_id TEXT)');
+    db.exec(themesTableSql('main'));
     const seed = db.prepare('INSERT INTO main.themes (id, name, parent_theme_id) VALUES (?, ?, ?)');
     for (const theme of kThemeDefinitions) seed.run(theme.id, theme.name, theme.parentThemeId ?? null);
     const counts = db.prepare(bundledAssetCountsSql()).get(kBundledJesusThemeId) as BundledAssetCounts;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { kThemeDefinitions } from '../src/data/theme_catalog';
+import { kThemeIndexTablesSql, themesTableSql } from '../src/data/main_database_schema';
 import { themeIndexConsistencyQueries } from '../src/data/theme_index_consistency';
 import { normalizeThemeContextText } from '../src/utils/theme_context_filter';
 
@@ -310,30 +311,6 @@ function assignThemes(
   return assignments.slice(0, kMaxThemesPerVerse);
 }
 
-const kThemeTablesSql = `
-CREATE TABLE IF NOT EXISTS theme_stats (
-  theme_id TEXT PRIMARY KEY,
-  verse_count INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS theme_verse_index (
-  theme_id TEXT NOT NULL,
-  verse_id INTEGER NOT NULL,
-  score REAL NOT NULL,
-  PRIMARY KEY (theme_id, verse_id)
-);
-CREATE TABLE IF NOT EXISTS theme_verse_evidence (
-  theme_id TEXT NOT NULL,
-  verse_id INTEGER NOT NULL,
-  assignment_rank INTEGER NOT NULL,
-  direct_keyword_hits INTEGER NOT NULL,
-  parallel_keyword_hits INTEGER NOT NULL,
-  supporting_words_json TEXT NOT NULL,
-  PRIMARY KEY (theme_id, verse_id)
-);
-CREATE INDEX IF NOT EXISTS idx_theme_verse_evidence_verse_rank ON theme_verse_evidence (verse_id, assignment_rank);
-CREATE INDEX IF NOT EXISTS idx_theme_verse_index_theme_score ON theme_verse_index (theme_id, score DESC, verse_id ASC);
-CREATE INDEX IF NOT EXISTS idx_theme_verse_index_verse ON theme_verse_index (verse_id);
-`;
 
 interface VerseRow {
   id: number;
@@ -377,7 +354,7 @@ export function buildThemeIndex(db: Database.Database): ThemeIndexReport {
   const themeIds = kThemeDefinitions.map((theme) => theme.id);
   const verseCounts = new Array<number>(themeIds.length).fill(0);
 
-  db.exec(kThemeTablesSql);
+  for (const sql of kThemeIndexTablesSql) db.exec(sql);
   const insertIndex = db.prepare('INSERT INTO theme_verse_index (theme_id, verse_id, score) VALUES (?, ?, ?)');
   const insertEvidence = db.prepare(
     'INSERT INTO theme_verse_evidence (theme_id, verse_id, assignment_rank, direct_keyword_hits, ' +
@@ -440,7 +417,7 @@ export function checkThemeIndexConsistency(db: Database.Database): string[] {
   db.exec(`ATTACH DATABASE ':memory:' AS ${kCheckSchema}`);
   try {
     db.exec(
-      `CREATE TABLE ${kCheckSchema}.themes (id TEXT PRIMARY KEY, name TEXT NOT NULL, parent_theme_id TEXT);` +
+      `${themesTableSql(kCheckSchema)};` +
         `CREATE TABLE ${kCheckSchema}.verses AS SELECT id, book, chapter, verse, ref, canonical_index FROM main.verses;`,
     );
     const insertTheme = db.prepare(`INSERT INTO ${kCheckSchema}.themes (id, name, parent_theme_id) VALUES (?, ?, ?)`);

@@ -9,6 +9,7 @@ import { ThemeDefinition } from '../models/theme_definition';
 import { setSqlEngine } from '../platform/sql/sql_engine';
 import type { SqlDatabase } from '../platform/sql/sql_database';
 import { BibleDatabase, fetchAsset } from './bible_database';
+import { kDamagedMainAssetMessage } from './main_asset_install';
 import { kThemeDefinitions } from './theme_catalog';
 
 let env: MiniBibleEnvironment | null = null;
@@ -120,7 +121,9 @@ describe('opening the main database', () => {
     const [a, b, c] = await Promise.all([BibleDatabase.database, BibleDatabase.database, BibleDatabase.loadUiSettings()]);
     expect(a).toBe(b);
     expect(c.fontSize).toBe(18);
-    expect(open).toHaveBeenCalledTimes(1);
+    // once as the checked copy under its temporary name, once in place
+    expect(open.mock.calls.filter(([path]) => path === e.databasePath)).toHaveLength(1);
+    expect(open).toHaveBeenCalledTimes(2);
     expect(e.assetLoads()).toBe(1);
   });
 
@@ -149,7 +152,9 @@ describe('opening the main database', () => {
       }
     }
     setSqlEngine(new FailingEngine());
-    await expect(BibleDatabase.database).rejects.toThrow('disk full');
+    const failure = await BibleDatabase.database.catch((error: unknown) => error as Error);
+    expect(failure.message).toBe(kDamagedMainAssetMessage);
+    expect(String(failure.cause)).toContain('disk full');
     expect(documentsEntries(e)).toEqual([]);
 
     setSqlEngine(e.engine);
@@ -159,7 +164,9 @@ describe('opening the main database', () => {
 
   it('refuses an asset that is not a SQLite database', async () => {
     const e = await start({ loader: async () => new TextEncoder().encode('<!doctype html><html></html>'.repeat(10)) });
-    await expect(BibleDatabase.database).rejects.toThrow('not a SQLite database');
+    const failure = await BibleDatabase.database.catch((error: unknown) => error as Error);
+    expect(failure.message).toBe(kDamagedMainAssetMessage);
+    expect(String(failure.cause)).toContain('no SQLite header');
     expect(documentsEntries(e)).toEqual([]);
   });
 
@@ -169,7 +176,7 @@ describe('opening the main database', () => {
     const realOpen = e.engine.open.bind(e.engine);
     vi.spyOn(e.engine, 'open').mockImplementation(async (path, options) => {
       const db = await realOpen(path, options);
-      opened.push(db);
+      if (path === e.databasePath) opened.push(db);
       return db;
     });
     const install = vi

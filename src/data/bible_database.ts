@@ -22,7 +22,8 @@ import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../p
 import { sqlEngine } from '../platform/sql/sql_engine';
 import { readerBookTitle } from '../utils/bible_books';
 import type { HighlightedTextSpan } from '../utils/text_highlight';
-import { NoteFolderPdfData } from './note_folder_pdf_data';
+import { installMainAsset, removeInterruptedInstall } from './main_asset_install';
+import { kMainDatabaseSetupSql, kPerformanceIndexesSql } from './main_database_schema';
 import * as bibleSearch from './bible_search';
 import {
   installPreparedThemes,
@@ -30,7 +31,6 @@ import {
   type BundledBibleExpectations,
 } from './bundled_bible_migration';
 import { kThemeDefinitions } from './theme_catalog';
-import { TranslationPersonalData } from './translation_personal_data';
 
 /** Loads an app asset ("assets/bible1912.db") as bytes. */
 export type AssetLoader = (assetPath: string) => Promise<Uint8Array>;
@@ -48,7 +48,6 @@ export const kMainDatabaseFileName = 'bible1912.db';
 export const kMainDatabaseAsset = 'assets/bible1912.db';
 export const kWidgetChannelName = 'taven12/widget';
 
-const kSqliteHeader = 'SQLite format 3\u0000';
 const kDefaultFontSize = 18.0;
 const kMinFontSize = 14;
 const kMaxFontSize = 30;
@@ -69,14 +68,6 @@ export async function fetchAsset(assetPath: string): Promise<Uint8Array> {
     throw new Error(`Asset ${assetPath} could not be loaded (HTTP ${response.status})`);
   }
   return new Uint8Array(await response.arrayBuffer());
-}
-
-function isSqliteFile(bytes: Uint8Array): boolean {
-  if (bytes.length < 100) return false;
-  for (let i = 0; i < kSqliteHeader.length; i++) {
-    if (bytes[i] !== kSqliteHeader.charCodeAt(i)) return false;
-  }
-  return true;
 }
 
 /** The widget's reference form, such as "1.Mose 1,1". */
@@ -140,78 +131,6 @@ async function insertRows(txn: SqlExecutor, insertInto: string, rows: readonly S
 function defaultTextMarker(id: string, name: string, opacity: number): TextMarker {
   return { id, name, color: id, opacity, style: 'highlight', builtIn: true };
 }
-
-// Links of theme folders to imported notes (the folder import owns their use).
-const kThemeFolderNotesTable = `CREATE TABLE IF NOT EXISTS theme_folder_notes (
-  folder_id INTEGER NOT NULL,
-  note_id INTEGER NOT NULL,
-  created_at TEXT NOT NULL,
-  PRIMARY KEY (folder_id, note_id)
-)`;
-
-const kAppTables = [
-  `CREATE TABLE IF NOT EXISTS verse_marks (
-    verse_id INTEGER PRIMARY KEY,
-    is_bookmarked INTEGER NOT NULL DEFAULT 0,
-    is_favorite INTEGER NOT NULL DEFAULT 0,
-    note TEXT,
-    highlight_color TEXT
-  )`,
-  'CREATE TABLE IF NOT EXISTS app_meta (key TEXT PRIMARY KEY, value TEXT)',
-  'CREATE TABLE IF NOT EXISTS reading_history (verse_id INTEGER PRIMARY KEY, last_read_at TEXT NOT NULL)',
-  `CREATE TABLE IF NOT EXISTS theme_folders (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL UNIQUE,
-    created_at TEXT NOT NULL,
-    sort_order INTEGER NOT NULL DEFAULT 0
-  )`,
-  'CREATE TABLE IF NOT EXISTS themes (id TEXT PRIMARY KEY, name TEXT NOT NULL, parent_theme_id TEXT)',
-  `CREATE TABLE IF NOT EXISTS theme_keywords (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    theme_id TEXT NOT NULL,
-    keyword TEXT NOT NULL,
-    keyword_type TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS theme_relations (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    theme_id TEXT NOT NULL,
-    related_theme_id TEXT NOT NULL,
-    relation_type TEXT NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS theme_folder_verses (
-    folder_id INTEGER NOT NULL,
-    verse_id INTEGER NOT NULL,
-    created_at TEXT NOT NULL,
-    PRIMARY KEY (folder_id, verse_id)
-  )`,
-  'CREATE TABLE IF NOT EXISTS theme_stats (theme_id TEXT PRIMARY KEY, verse_count INTEGER NOT NULL)',
-  `CREATE TABLE IF NOT EXISTS theme_verse_index (
-    theme_id TEXT NOT NULL,
-    verse_id INTEGER NOT NULL,
-    score REAL NOT NULL,
-    PRIMARY KEY (theme_id, verse_id)
-  )`,
-  `CREATE TABLE IF NOT EXISTS theme_verse_evidence (
-    theme_id TEXT NOT NULL,
-    verse_id INTEGER NOT NULL,
-    assignment_rank INTEGER NOT NULL,
-    direct_keyword_hits INTEGER NOT NULL,
-    parallel_keyword_hits INTEGER NOT NULL,
-    supporting_words_json TEXT NOT NULL,
-    PRIMARY KEY (theme_id, verse_id)
-  )`,
-  'CREATE INDEX IF NOT EXISTS idx_theme_verse_evidence_verse_rank ON theme_verse_evidence (verse_id, assignment_rank)',
-  'CREATE INDEX IF NOT EXISTS idx_theme_verse_index_theme_score ON theme_verse_index (theme_id, score DESC, verse_id ASC)',
-  'CREATE INDEX IF NOT EXISTS idx_theme_verse_index_verse ON theme_verse_index (verse_id)',
-];
-
-const kPerformanceIndexes = [
-  'CREATE INDEX IF NOT EXISTS idx_verses_canonical_index ON verses (canonical_index)',
-  'CREATE INDEX IF NOT EXISTS idx_verses_ref ON verses (ref)',
-  'CREATE INDEX IF NOT EXISTS idx_verses_book_chapter ON verses (book, chapter, canonical_index)',
-  'CREATE INDEX IF NOT EXISTS idx_parallels_source_ref ON parallels (source_ref)',
-  'CREATE INDEX IF NOT EXISTS idx_parallels_target_ref ON parallels (target_ref)',
-];
 
 export class BibleDatabase {
   private static _database: SqlDatabase | null = null;
@@ -298,6 +217,9 @@ export class BibleDatabase {
     const engine = sqlEngine();
     if (!(await engine.fileExists(path))) {
       await BibleDatabase._copyAssetDatabase(engine, path);
+    } else {
+      // A copy cut short by a closed tab or a crash is never resumed from its remains.
+      await removeInterruptedInstall(engine, path);
     }
     const db = await engine.open(path);
     try {
@@ -312,38 +234,23 @@ export class BibleDatabase {
     return db;
   }
 
-  /**
-   * The engine writes a file whole or not at all (a temporary name renamed into
-   * place in Node; in the browser's pool the name is linked only once every byte
-   * is in), so an interrupted first start never leaves a truncated database that
-   * every later start would open and fail on. Should an engine leave anything at
-   * the path after a failed write, it is removed.
-   */
+  /** Installs the asset under a temporary name, checked and completed before it takes the real one. */
   private static async _copyAssetDatabase(engine: SqlEngine, path: string): Promise<void> {
     const bytes = await BibleDatabase._assetLoader(kMainDatabaseAsset);
-    if (!isSqliteFile(bytes)) {
-      throw new Error(`Asset ${kMainDatabaseAsset} is not a SQLite database`);
-    }
-    try {
-      await engine.writeFile(path, bytes);
-    } catch (error) {
-      await engine.deleteFile(path).catch(() => undefined);
-      throw error;
-    }
+    await installMainAsset(engine, path, bytes, {
+      verseCount: BibleDatabase._bundledBibleExpectations.counts.prepared_verses,
+    });
   }
 
   private static async _ensurePerformanceIndexes(db: SqlDatabase): Promise<void> {
     await db.transaction(async (txn) => {
-      for (const sql of kPerformanceIndexes) await txn.execute(sql);
+      for (const sql of kPerformanceIndexesSql) await txn.execute(sql);
     });
   }
 
   private static async _ensureAppTables(db: SqlDatabase): Promise<void> {
     await db.transaction(async (txn) => {
-      await TranslationPersonalData.createTables(txn);
-      await NoteFolderPdfData.ensureTables(txn);
-      await txn.execute(kThemeFolderNotesTable);
-      for (const sql of kAppTables) await txn.execute(sql);
+      for (const sql of kMainDatabaseSetupSql) await txn.execute(sql);
     });
 
     // Upgrades of databases made by older builds, each statement on its own.

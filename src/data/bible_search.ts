@@ -9,7 +9,7 @@ import { Verse } from '../models/verse';
 import type { SqlRow } from '../platform/sql/sql_database';
 import { lowerKeepingLength, spansAroundRanges, type HighlightedTextSpan } from '../utils/text_highlight';
 import { BibleDatabase } from './bible_database';
-import { createVersesFtsSql } from './verses_fts_schema';
+import { createVersesFtsSql } from './main_database_schema';
 
 const kParallelSourceCap = 120;
 const kSnippetRadius = 35;

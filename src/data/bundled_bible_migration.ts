@@ -19,7 +19,7 @@ import {
   type BundledAssetCounts,
 } from './bundled_data_constants';
 import { kThemeIndexConsistencyQueries } from './theme_index_consistency';
-import { createVersesFtsSql } from './verses_fts_schema';
+import { createVersesFtsSql, themeVerseEvidenceIndexSql, themeVerseEvidenceTableSql } from './main_database_schema';
 
 /** What the shipped asset data must be; tests pass small fixtures' values. */
 export interface BundledBibleExpectations {
@@ -88,17 +88,6 @@ const kReplacedThemeTables: readonly (readonly [string, string])[] = [
   ],
 ];
 
-const kCreateEvidenceTable = `CREATE TABLE IF NOT EXISTS main.theme_verse_evidence (
-    theme_id TEXT NOT NULL,
-    verse_id INTEGER NOT NULL,
-    assignment_rank INTEGER NOT NULL,
-    direct_keyword_hits INTEGER NOT NULL,
-    parallel_keyword_hits INTEGER NOT NULL,
-    supporting_words_json TEXT NOT NULL,
-    PRIMARY KEY (theme_id, verse_id)
-  )`;
-const kCreateEvidenceIndex =
-  'CREATE INDEX IF NOT EXISTS main.idx_theme_verse_evidence_verse_rank ON theme_verse_evidence (verse_id, assignment_rank)';
 
 const kSchemaRowsSql = 'SELECT type,name,tbl_name,sql FROM sqlite_master ORDER BY type,name';
 
@@ -285,8 +274,8 @@ export async function migrateBundledBibleData(
                          WHERE p.id = main.verses.id AND p.text IS NOT main.verses.text)`,
         );
       }
-      await txn.execute(kCreateEvidenceTable);
-      await txn.execute(kCreateEvidenceIndex);
+      await txn.execute(themeVerseEvidenceTableSql('main'));
+      await txn.execute(themeVerseEvidenceIndexSql('main'));
       for (const [table, columns] of kReplacedThemeTables) {
         await txn.execute(`DELETE FROM main.${table}`);
         await txn.execute(

@@ -12,6 +12,7 @@ import { tryParseBibleReference } from '../utils/bible_reference_parser';
 import { transferText, type TavenFolderTransfer } from '../utils/taven_folder_transfer';
 import { BibleDatabase } from './bible_database';
 import { importedNoteStyles, insertNote, NoteFolderPdfData } from './note_folder_pdf_data';
+import { kThemeFolderNotesTableSql } from './main_database_schema';
 import { reserveMicros } from './translation_personal_data';
 
 /** The tables whose names an import makes unique; a table name is spliced into SQL, so only these pass. */
@@ -46,14 +47,7 @@ export class FolderPdfData {
   /** The note tables and the links of notes to theme folders (part of the schema set-up). */
   static async createTables(handle: SqlExecutor): Promise<void> {
     await NoteFolderPdfData.ensureTables(handle);
-    await handle.execute(
-      `CREATE TABLE IF NOT EXISTS theme_folder_notes (
-        folder_id INTEGER NOT NULL,
-        note_id INTEGER NOT NULL,
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (folder_id, note_id)
-      )`,
-    );
+    await handle.execute(kThemeFolderNotesTableSql);
   }
 
   /** base, "base (Import)", "base (Import 2)", … : the first that no row of the table has, ignoring case. */

@@ -10,5 +10,12 @@ export type {
   SqlValue,
 } from './sql_database';
 export { setSqlEngine, sqlEngine } from './sql_engine';
-export { isSqliteError, SqliteError, SqlStorageUnavailableError, type SqlStorageProblem } from './sql_errors';
+export {
+  isSqliteError,
+  isStorageFullError,
+  kStorageFullMessage,
+  SqliteError,
+  SqlStorageUnavailableError,
+  type SqlStorageProblem,
+} from './sql_errors';
 export { createWorkerSqlEngine, WorkerSqlEngine, type WorkerSqlEngineOptions } from './worker_sql_engine';

@@ -184,7 +184,8 @@ export class NodeSqlEngine implements SqlEngine {
     await settleSideFiles(path, false);
     const temp = nodePath.join(
       nodePath.dirname(path),
-      `.${nodePath.basename(path)}.${randomBytes(6).toString('hex')}.tmp`,
+      // beside the target and named after it, so an interrupted write is found by its name
+      `${nodePath.basename(path)}.partial-${randomBytes(6).toString('hex')}`,
     );
     try {
       const handle = await fs.open(temp, 'wx');

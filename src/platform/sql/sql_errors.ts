@@ -37,3 +37,18 @@ export class SqlStorageUnavailableError extends Error {
     this.code = code;
   }
 }
+
+export const kStorageFullMessage =
+  'Auf diesem Gerät ist nicht genug Speicher frei. Bitte Speicherplatz freigeben und erneut versuchen.';
+
+/** The storage refused a write because it is full (browser quota, a full disk, SQLite's SQLITE_FULL). */
+export function isStorageFullError(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (e.name === 'QuotaExceededError' || code === 'ENOSPC' || (typeof code === 'string' && code.startsWith('SQLITE_FULL'))) {
+      return true;
+    }
+    if (/quota|no space left|database or disk is full/i.test(e.message)) return true;
+  }
+  return false;
+}

@@ -1,0 +1,180 @@
+// The first copy of the main database from its asset: written under a
+// temporary name, completed (the compact cross-references expanded), checked,
+// and only then renamed into place, so that a cut or damaged download never
+// becomes the database that every later start would open and fail on.
+
+import { StateError } from '../platform/errors';
+import type { SqlEngine, SqlExecutor, SqlValue } from '../platform/sql/sql_database';
+import { isStorageFullError, kStorageFullMessage } from '../platform/sql/sql_errors';
+import { createVersesFtsSql, kExpandParallelsSql, kParallelTargetsTable } from './main_database_schema';
+
+/** Tables the app reads from the asset; a copy without any of them is refused. */
+export const kMainAssetTables: readonly string[] = [
+  'verses',
+  'parallels',
+  'app_meta',
+  'theme_verse_index',
+  'theme_stats',
+  'theme_verse_evidence',
+  'verses_fts',
+];
+
+export const kDamagedMainAssetMessage =
+  'Die Bibel-Datenbank wurde unvollständig oder beschädigt geladen. Bitte erneut versuchen.';
+
+const kSqliteHeader = 'SQLite format 3\u0000';
+
+/** The name a copy is written under until it proved sound. */
+export function partialPathOf(path: string): string {
+  return `${path}.partial`;
+}
+
+export function isSqliteFile(bytes: Uint8Array): boolean {
+  if (bytes.length < 100) return false;
+  for (let i = 0; i < kSqliteHeader.length; i++) {
+    if (bytes[i] !== kSqliteHeader.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+function countOf(value: SqlValue | undefined): number {
+  return typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? value : Number.NaN;
+}
+
+async function tableNames(db: SqlExecutor): Promise<Set<string>> {
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type IN ('table', 'view')");
+  return new Set(rows.map((row) => String(row['name'])));
+}
+
+/**
+ * Brings a shipped asset into the form the app reads: the compact
+ * cross-reference table becomes `parallels`; with `buildSearchIndex` an empty
+ * full-text table is filled from the verses (the migration's fresh copy needs
+ * it; the installed database builds its index in the background instead).
+ * A database already in that form is left as it is.
+ */
+export async function completeMainAsset(db: SqlExecutor, options: { buildSearchIndex: boolean }): Promise<void> {
+  const names = await tableNames(db);
+  if (names.has(kParallelTargetsTable)) {
+    await db.execute('BEGIN');
+    try {
+      await db.execute('DELETE FROM parallels');
+      await db.execute(kExpandParallelsSql);
+      await db.execute(`DROP TABLE ${kParallelTargetsTable}`);
+      await db.execute('COMMIT');
+    } catch (error) {
+      await db.execute('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+  if (options.buildSearchIndex) {
+    const [row] = await db.query('SELECT EXISTS (SELECT 1 FROM verses_fts) AS filled');
+    if (countOf(row['filled']) !== 1) {
+      await db.execute('BEGIN');
+      try {
+        await db.execute(createVersesFtsSql());
+        await db.execute('INSERT INTO verses_fts (rowid, ref, text) SELECT id, ref, text FROM verses ORDER BY id');
+        await db.execute("INSERT OR REPLACE INTO app_meta (key, value) VALUES ('fts_ready', '1')");
+        await db.execute('COMMIT');
+      } catch (error) {
+        await db.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    }
+  }
+}
+
+/**
+ * Fails unless the copy at path is a sound main database: the quick check
+ * passes, every table the app reads exists, and `verses` holds `verseCount`
+ * rows. A full-text index that fails its own check is dropped and left to the
+ * background build, as if the asset had come without one.
+ */
+export async function checkMainAsset(
+  engine: SqlEngine,
+  path: string,
+  options: { verseCount: number; buildSearchIndex?: boolean },
+): Promise<void> {
+  let db;
+  try {
+    db = await engine.open(path);
+  } catch (error) {
+    throw new StateError(kDamagedMainAssetMessage, { cause: error });
+  }
+  try {
+    const check = await db.query('PRAGMA quick_check');
+    const sound = check.length === 1 && Object.values(check[0])[0] === 'ok';
+    const names = await tableNames(db);
+    const missing = kMainAssetTables.filter((name) => !names.has(name));
+    if (!sound || missing.length > 0) {
+      throw new StateError(kDamagedMainAssetMessage, {
+        cause: new Error(sound ? `missing tables: ${missing.join(', ')}` : `quick_check: ${JSON.stringify(check)}`),
+      });
+    }
+    const [row] = await db.query('SELECT COUNT(*) AS n FROM verses');
+    if (countOf(row['n']) !== options.verseCount) {
+      throw new StateError(kDamagedMainAssetMessage, { cause: new Error(`verses: ${String(row['n'])}`) });
+    }
+    try {
+      await completeMainAsset(db, { buildSearchIndex: false });
+    } catch (error) {
+      if (isStorageFullError(error)) throw new StateError(kStorageFullMessage, { cause: error });
+      throw error;
+    }
+    if (!(await fullTextIndexSound(db))) {
+      await db.execute('DROP TABLE IF EXISTS verses_fts');
+      await db.execute(createVersesFtsSql());
+      await db.execute("DELETE FROM app_meta WHERE key = 'fts_ready'");
+    }
+    if (options.buildSearchIndex === true) await completeMainAsset(db, { buildSearchIndex: true });
+  } catch (error) {
+    if (error instanceof StateError) throw error;
+    throw new StateError(kDamagedMainAssetMessage, { cause: error });
+  } finally {
+    await db.close().catch(() => undefined);
+  }
+}
+
+async function fullTextIndexSound(db: SqlExecutor): Promise<boolean> {
+  try {
+    const [row] = await db.query('SELECT EXISTS (SELECT 1 FROM verses_fts) AS filled');
+    if (countOf(row['filled']) !== 1) return true;
+    await db.execute("INSERT INTO verses_fts (verses_fts, rank) VALUES ('integrity-check', 0)");
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes whatever an interrupted earlier install left beside path. */
+export async function removeInterruptedInstall(engine: SqlEngine, path: string): Promise<void> {
+  for (const left of await engine.listFiles(partialPathOf(path))) await engine.deleteFile(left);
+}
+
+/**
+ * Installs the asset bytes at path: written as "<path>.partial", checked and
+ * completed there, then renamed. On any failure the partial file is removed and
+ * a German error names what went wrong.
+ */
+export async function installMainAsset(
+  engine: SqlEngine,
+  path: string,
+  bytes: Uint8Array,
+  options: { verseCount: number },
+): Promise<void> {
+  const partial = partialPathOf(path);
+  try {
+    await removeInterruptedInstall(engine, path);
+    if (!isSqliteFile(bytes)) throw new StateError(kDamagedMainAssetMessage, { cause: new Error('no SQLite header') });
+    try {
+      await engine.writeFile(partial, bytes);
+    } catch (error) {
+      throw new StateError(isStorageFullError(error) ? kStorageFullMessage : kDamagedMainAssetMessage, { cause: error });
+    }
+    await checkMainAsset(engine, partial, options);
+    await engine.renameFile(partial, path);
+  } catch (error) {
+    await removeInterruptedInstall(engine, path).catch(() => undefined);
+    throw error;
+  }
+}
