@@ -152,7 +152,10 @@ describe('opening the main database', () => {
       }
     }
     setSqlEngine(new FailingEngine());
-    const failure = await BibleDatabase.database.catch((error: unknown) => error as Error);
+    const failure = await BibleDatabase.database.then(
+      () => new Error('opened'),
+      (error: unknown) => error as Error,
+    );
     expect(failure.message).toBe(kDamagedMainAssetMessage);
     expect(String(failure.cause)).toContain('disk full');
     expect(documentsEntries(e)).toEqual([]);
@@ -164,7 +167,10 @@ describe('opening the main database', () => {
 
   it('refuses an asset that is not a SQLite database', async () => {
     const e = await start({ loader: async () => new TextEncoder().encode('<!doctype html><html></html>'.repeat(10)) });
-    const failure = await BibleDatabase.database.catch((error: unknown) => error as Error);
+    const failure = await BibleDatabase.database.then(
+      () => new Error('opened'),
+      (error: unknown) => error as Error,
+    );
     expect(failure.message).toBe(kDamagedMainAssetMessage);
     expect(String(failure.cause)).toContain('no SQLite header');
     expect(documentsEntries(e)).toEqual([]);
