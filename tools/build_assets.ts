@@ -28,6 +28,7 @@ import { alignGermanTexts, buildKjvLutherMap, chapterCountDifferences } from './
 import { checkKnownShifts, kjvRefOf } from './known_shifts';
 import { parseCrossReferences } from './openbible';
 import { kSourceFiles, resolveDataDir, sha256, SourceData } from './source_data';
+import { removeStaleShippedFiles, writeCompactMainAsset, writeShippedFile } from './shipped_assets';
 import { renderingsByStrong, writeStrongsDatabase } from './strongs_db';
 import { parseImp, parseStrongsEntry } from './sword_imp';
 import { buildThemeIndex } from './theme_index';
@@ -353,8 +354,20 @@ export function buildAssets(
       return { name, bytes: statSync(path).size, sha256: sha256(readFileSync(path)), rows: tableCounts(path) };
     });
     for (const name of written) renameSync(partial(name), join(outDir, name));
+    // What the app downloads: compressed, content-addressed; the main asset in its compact form.
+    const shipped = manifestFiles.map((f) => {
+      if (f.name !== kBundledBibleAssetName) return { ...f, shipped: writeShippedFile(outDir, f.name, join(outDir, f.name)) };
+      const compact = partial(`${f.name}.compact`);
+      writeCompactMainAsset(join(outDir, f.name), compact);
+      try {
+        return { ...f, shipped: writeShippedFile(outDir, f.name, compact) };
+      } finally {
+        rmSync(compact, { force: true });
+      }
+    });
+    removeStaleShippedFiles(outDir, new Set(shipped.map((f) => f.shipped.file)));
     const manifest = {
-      files: manifestFiles,
+      files: shipped,
       versions: {
         bundled_bible_version: kBundledThemeIndexVersion,
         luther_text_version: kBundledLutherTextVersion,
@@ -365,7 +378,13 @@ export function buildAssets(
     };
     writeFileSync(partial(kManifestName), `${JSON.stringify(manifest, null, 2)}\n`);
     renameSync(partial(kManifestName), join(outDir, kManifestName));
-    for (const f of manifestFiles) log(`${f.name}: ${(f.bytes / 1048576).toFixed(1)} MB, ${Object.entries(f.rows).map(([t, n]) => `${t} ${fmt(n)}`).join(', ')}`);
+    for (const f of shipped) {
+      log(
+        `${f.name}: ${(f.bytes / 1048576).toFixed(1)} MB, shipped as ${f.shipped.file} ` +
+          `(${(f.shipped.bytes / 1048576).toFixed(1)} MB gzip of ${(f.shipped.raw_bytes / 1048576).toFixed(1)} MB), ` +
+          `${Object.entries(f.rows).map(([t, n]) => `${t} ${fmt(n)}`).join(', ')}`,
+      );
+    }
     log(`Assets written to ${outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   } catch (error) {
     for (const name of [...written, kManifestName]) rmSync(partial(name), { force: true });
