@@ -1,10 +1,70 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+import { installFirstStartDownload } from './src/platform/first_start_download';
+
+interface ManifestFile {
+  name: string;
+  shipped?: { file: string; bytes: number; raw_bytes: number; raw_sha256: string };
+}
+
+const kManifestPath = fileURLToPath(new URL('./public/assets/asset_manifest.json', import.meta.url));
+
+/** The shipped asset table of the asset build's manifest: every asset under its versioned address. */
+function shippedAssetTable(): Record<string, { url: string; bytes: number; rawBytes: number; rawSha256: string }> {
+  if (!existsSync(kManifestPath)) return {};
+  const manifest = JSON.parse(readFileSync(kManifestPath, 'utf8')) as { files: ManifestFile[] };
+  const table: Record<string, { url: string; bytes: number; rawBytes: number; rawSha256: string }> = {};
+  for (const f of manifest.files) {
+    if (f.shipped === undefined) continue;
+    table[f.name] = {
+      url: `assets/${f.shipped.file}`,
+      bytes: f.shipped.bytes,
+      rawBytes: f.shipped.raw_bytes,
+      rawSha256: f.shipped.raw_sha256,
+    };
+  }
+  return table;
+}
+
+/** JSON that may stand inside a script element. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/**
+ * Writes the asset table into every page, and into the app's page the
+ * first-start download, which starts before any of the app's scripts arrive.
+ */
+function shippedAssets(): Plugin {
+  let base = '/';
+  return {
+    name: 'taven12-shipped-assets',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(_html, ctx) {
+        const table = shippedAssetTable();
+        let code = `window.__taven12Assets=${scriptJson(table)};`;
+        const main = table['bible1912.db'];
+        if (main !== undefined && /(^|\/)index\.html$/.test(ctx.path)) {
+          code += `(${installFirstStartDownload.toString()})(window,document,${scriptJson({ url: main.url, bytes: main.bytes })},${scriptJson(base)});`;
+        }
+        return [{ tag: 'script', children: code, injectTo: 'body-prepend' }];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    shippedAssets(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -34,17 +94,20 @@ export default defineConfig({
         launch_handler: { client_mode: 'focus-existing' },
       } as Record<string, unknown>,
       workbox: {
+        // Only what the app loads: its code, the Latin font subsets, the icons. The asset
+        // databases are not cached here: they are installed into the app's own storage.
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}'],
-        globIgnores: ['assets/*.db', 'assets/*.sqlite', 'assets/asset_manifest.json'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // the asset databases are large: kept once they have been fetched, so the app works offline
-        runtimeCaching: [
-          {
-            urlPattern: ({ url }) => /^\/assets\/[^/]+\.(db|sqlite)$/.test(url.pathname),
-            handler: 'CacheFirst',
-            options: { cacheName: 'taven12-asset-databases', expiration: { maxEntries: 8 } },
-          },
+        globIgnores: [
+          'assets/*.db',
+          'assets/*.sqlite',
+          'assets/*.gz.bin',
+          'assets/asset_manifest.json',
+          'assets/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*',
+          'assets/sqlite3-opfs-async-proxy-*.js',
+          'assets/sqlite3-worker1-*.js',
         ],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
       },
     }),
   ],

@@ -32,12 +32,14 @@ import { Verse } from './models/verse';
 import { ModalHost, Modals } from './platform/modals';
 import { Navigator, NavigatorHost } from './platform/navigator';
 import { createWorkerSqlEngine, setSqlEngine } from './platform/sql';
+import { firstStartDownload } from './platform/shipped_assets';
 import { installWebHost } from './platform/web_host';
 import { registerPages } from './pages/page_registry';
 import { buildRoute } from './pages/routes';
 import { SplashPageGalaxyReaderB3 } from './pages/splash/splash_page_galaxy_reader_b3';
 import { ThemeIndexBootstrapGate, themeIndexGateContent } from './pages/splash/theme_index_bootstrap_gate';
 import { HomeScreenQuickActions } from './services/home_screen_quick_actions';
+import { prefetchOfflineData } from './services/offline_data_prefetch';
 import { installReadingWidgetSync } from './services/reading_widget_sync';
 import { WidgetRouteQueue } from './widget_route_queue';
 
@@ -223,8 +225,10 @@ async function loadSettingsUntilOpened(root: Root): Promise<void> {
       const settings = await BibleDatabase.loadUiSettings();
       appFontSizeNotifier.value = settings.fontSize;
       appThemeModeNotifier.value = settings.themeMode;
+      firstStartDownload()?.markInstalled();
       return;
     } catch (error) {
+      firstStartDownload()?.hide();
       await new Promise<void>((resolve) => {
         root.render(<StartupErrorPage error={error} onRetry={resolve} />);
       });
@@ -265,11 +269,13 @@ export async function main(): Promise<void> {
       <BibleApp skipSplash={skipSplash} />
     </StrictMode>,
   );
+  // The first-start screen gives way once the app's own first frame stands.
+  requestAnimationFrame(() => firstStartDownload()?.hide());
   _widgetRouteLifecycleObserver.register();
   afterNextFrame(() => {
     widgetRouteQueue._startDrain();
     void BibleDatabase.syncWidgetThemeFolders().catch(logDebug('Theme widget update unavailable: '));
     void BibleDatabase.syncReadingWidget().catch(logDebug('Reading widget update unavailable: '));
   });
-  void _warmUpOfflineSearchIndex();
+  void _warmUpOfflineSearchIndex().then(() => prefetchOfflineData());
 }

@@ -7,7 +7,7 @@ import { sha256 } from './source_data';
 
 /** How a database file travels to the device: compressed, under a name that carries its content. */
 export interface ShippedFile {
-  /** File name in the assets folder, e.g. "bible1912.3f2a6c0d9e1b4a77.db.gz". */
+  /** File name in the assets folder, e.g. "bible1912.3f2a6c0d9e1b4a77.db.gz.bin". */
   file: string;
   /** Bytes on the wire (gzip). */
   bytes: number;
@@ -66,10 +66,18 @@ export function writeCompactMainAsset(fullPath: string, outPath: string): void {
   }
 }
 
-/** "bible1912.db" + digest → "bible1912.<digest>.db.gz". */
+/**
+ * gzip bytes under a name no static server takes for a content encoding (".gz"
+ * makes some announce "Content-Encoding: gzip", so that the browser unpacks the
+ * file and the byte count no longer matches) nor compresses again (".bin" is
+ * served as application/octet-stream).
+ */
+export const kShippedSuffix = '.gz.bin';
+
+/** "bible1912.db" + digest → "bible1912.<digest>.db.gz.bin". */
 export function shippedFileName(name: string, digest: string): string {
   const ext = extname(name);
-  return `${name.slice(0, name.length - ext.length)}.${digest.slice(0, 16)}${ext}.gz`;
+  return `${name.slice(0, name.length - ext.length)}.${digest.slice(0, 16)}${ext}${kShippedSuffix}`;
 }
 
 /** Compresses one database for shipping and writes it under its content-addressed name. */
@@ -84,7 +92,7 @@ export function writeShippedFile(outDir: string, name: string, sourcePath: strin
 /** Removes shipped files of earlier builds, so the folder holds one version of each asset. */
 export function removeStaleShippedFiles(outDir: string, keep: ReadonlySet<string>): void {
   for (const name of readdirSync(outDir)) {
-    if (name.endsWith('.gz') && !keep.has(name) && statSync(join(outDir, name)).isFile()) {
+    if ((name.endsWith(kShippedSuffix) || name.endsWith('.gz')) && !keep.has(name) && statSync(join(outDir, name)).isFile()) {
       rmSync(join(outDir, name), { force: true });
     }
   }

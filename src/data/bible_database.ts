@@ -18,6 +18,7 @@ import { VerseMark } from '../models/verse_mark';
 import { MethodChannel } from '../platform/channels';
 import { nowLocalIso, nowMicros } from '../platform/clock';
 import { documentsDirectory, joinPath } from '../platform/files';
+import { fetchShippedAsset, firstStartDownload, shippedAssetTable, unpackShippedAsset } from '../platform/shipped_assets';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
 import { readerBookTitle } from '../utils/bible_books';
@@ -60,14 +61,18 @@ const kWindowAroundAfter = 120;
 
 const kVerseColumns = 'v.id, v.book, v.chapter, v.verse, v.ref, v.text, v.canonical_index';
 
-/** Fetches an asset from the app's own origin, below the base the app is served from. */
+/**
+ * Loads an asset of the app as its decompressed bytes: the shipped, versioned
+ * file where the page names one, the main asset through the first-start
+ * download and its screen.
+ */
 export async function fetchAsset(assetPath: string): Promise<Uint8Array> {
-  const base = import.meta.env?.BASE_URL ?? '/';
-  const response = await fetch(`${base}${assetPath}`);
-  if (!response.ok) {
-    throw new Error(`Asset ${assetPath} could not be loaded (HTTP ${response.status})`);
+  const main = shippedAssetTable()[kMainDatabaseFileName];
+  const firstStart = firstStartDownload();
+  if (assetPath === kMainDatabaseAsset && main !== undefined && firstStart !== null) {
+    return unpackShippedAsset(main, await firstStart.download());
   }
-  return new Uint8Array(await response.arrayBuffer());
+  return fetchShippedAsset(assetPath);
 }
 
 /** The widget's reference form, such as "1.Mose 1,1". */

@@ -18,6 +18,7 @@ import {
   kBundledThemeReferenceSourceSha256,
   type BundledAssetCounts,
 } from './bundled_data_constants';
+import { completeMainAsset } from './main_asset_install';
 import { kThemeIndexConsistencyQueries } from './theme_index_consistency';
 import { createVersesFtsSql, themeVerseEvidenceIndexSql, themeVerseEvidenceTableSql } from './main_database_schema';
 
@@ -332,6 +333,13 @@ export async function installPreparedThemes(db: SqlDatabase, options: InstallPre
     const bytes = await options.loadAsset(kPreparedBibleAsset);
     const path = joinPath(directory, kPreparedBibleFileName);
     await sqlEngine().writeFile(path, bytes);
+    // a shipped asset comes compact: expanded, with its full-text rows, before the gate counts them
+    const copy = await sqlEngine().open(path);
+    try {
+      await completeMainAsset(copy, { buildSearchIndex: true });
+    } finally {
+      await copy.close();
+    }
     return path;
   };
 

@@ -67,7 +67,7 @@ export async function completeMainAsset(db: SqlExecutor, options: { buildSearchI
       throw error;
     }
   }
-  if (options.buildSearchIndex) {
+  if (options.buildSearchIndex && ['verses', 'verses_fts', 'app_meta'].every((name) => names.has(name))) {
     const [row] = await db.query('SELECT EXISTS (SELECT 1 FROM verses_fts) AS filled');
     if (countOf(row['filled']) !== 1) {
       await db.execute('BEGIN');

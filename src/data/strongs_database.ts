@@ -9,6 +9,7 @@ import { applicationSupportDirectory, joinPath } from '../platform/files';
 import { FormatError, StateError } from '../platform/errors';
 import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
+import { isStorageFullError, kStorageFullMessage } from '../platform/sql/sql_errors';
 import { BibleDatabase } from './bible_database';
 
 const kChunkSize = 300;
@@ -122,6 +123,7 @@ export class StrongsDatabase {
       await engine.renameFile(partial, path);
     } catch (error) {
       await engine.deleteFile(partial).catch(() => undefined);
+      if (isStorageFullError(error)) throw new StateError(kStorageFullMessage, { cause: error });
       throw error;
     }
   }

@@ -15,6 +15,7 @@ import { applicationSupportDirectory, dirname, files, joinPath } from '../platfo
 import { StateError } from '../platform/errors';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
+import { isStorageFullError, kStorageFullMessage } from '../platform/sql/sql_errors';
 import { BibleDatabase } from './bible_database';
 import { kComparisonAssetName, kComparisonBundleVersion } from './bundled_data_constants';
 
@@ -157,6 +158,7 @@ export class VerseComparisonDatabase {
       if (await engine.fileExists(replacement).catch(() => false)) {
         await engine.deleteFile(replacement).catch(() => undefined);
       }
+      if (isStorageFullError(error)) throw new StateError(kStorageFullMessage, { cause: error });
       throw error;
     }
     if (await engine.fileExists(replacement)) await engine.deleteFile(replacement);

@@ -1,0 +1,119 @@
+// The production build on a fresh profile over a throttled phone network: the
+// download screen stands before the app's scripts have arrived, the reader
+// follows, and afterwards everything works without a network.
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { axeViolations } from './axe';
+import { launchProfileBrowser, screenshot, type ProfileBrowser } from './browser';
+
+const kJoh316 = 43003016;
+
+/** "fast 4G": 10 Mbit/s down, 40 ms. */
+export async function throttle(cdp: CDPSession, mbps: number, latencyMs: number): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: latencyMs,
+    downloadThroughput: (mbps * 1_000_000) / 8,
+    uploadThroughput: (mbps * 1_000_000) / 8,
+  });
+}
+
+const tile = (page: Page, id: number) => page.locator(`[data-key="reader-verse-${id}"]`);
+
+async function longPress(page: Page, id: number): Promise<void> {
+  const box = (await tile(page, id).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 24));
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+}
+
+describe('first start on a phone network', () => {
+  let profile: ProfileBrowser;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    profile = await launchProfileBrowser();
+    profile.page.on('pageerror', (error) => errors.push(String(error)));
+    profile.page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it('shows the download screen with its byte bar before the app has loaded, then the reader', async () => {
+    const { page, context } = profile;
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, 10, 40);
+    await page.goto(`${inject('appUrl')}?route=verse&id=${kJoh316}`, { waitUntil: 'commit' });
+    const screen = page.locator('#taven12-first-start');
+    await screen.waitFor({ state: 'visible', timeout: 10000 });
+    const amount = screen.locator('[data-amount]');
+    await expect.poll(() => amount.textContent()).not.toMatch(/^0,0 von/);
+    expect(await amount.textContent()).toMatch(/^\d+,\d von \d+,\d MB$/);
+    expect(Number(await screen.getByRole('progressbar').getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+    expect(await screen.getByRole('status').textContent()).toBe('Die Bibel wird geladen …');
+    // the screen stood before the app's own script had arrived
+    const order = await page.evaluate(() => {
+      const shown = performance.getEntriesByName('taven12-first-start-shown')[0]?.startTime ?? Infinity;
+      const script = performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name)) as PerformanceResourceTiming | undefined;
+      return { shown, scriptEnd: script?.responseEnd ?? Infinity };
+    });
+    expect(order.shown).toBeLessThan(order.scriptEnd);
+    await screenshot(page, 'first-start-download');
+    expect(await axeViolations(page, '#taven12-first-start')).toEqual([]);
+
+    await tile(page, kJoh316).waitFor({ state: 'visible', timeout: 120000 });
+    expect(await screen.count()).toBe(0);
+    await screenshot(page, 'first-start-reader');
+  }, 180000);
+
+  it('then works offline: the comparison of "Joh.3,16" and the KJV, fetched in the background', async () => {
+    const { page, context } = profile;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // the background install ends with the Strong's databases, after the comparison
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .some(
+                (entry) =>
+                  /strongs_luther1912\.[0-9a-f]+\.sqlite\.gz\.bin$/.test(entry.name) &&
+                  (entry as PerformanceResourceTiming).responseEnd > 0,
+              ),
+          ),
+        { timeout: 120000 },
+      )
+      .toBe(true);
+    await page.waitForTimeout(1500);
+
+    await context.setOffline(true);
+    await page.reload();
+    await tile(page, kJoh316).waitFor({ state: 'visible', timeout: 60000 });
+    await longPress(page, kJoh316);
+    await page.getByRole('button', { name: 'Vers in Übersetzungen vergleichen' }).click();
+    await page.getByTestId('comparison-entry').first().waitFor({ timeout: 60000 });
+    const texts = await page.getByTestId('comparison-text').allTextContents();
+    expect(texts[texts.length - 1]).toMatch(/^For God so loved the world/);
+    await screenshot(page, 'first-start-offline-comparison');
+    expect(await page.evaluate(() => navigator.storage.persisted())).toBeTypeOf('boolean');
+    expect(errors).toEqual([]);
+  }, 240000);
+});

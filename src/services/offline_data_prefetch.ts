@@ -1,0 +1,42 @@
+// After the main database is open, the further databases (comparison, KJV and
+// Strong's) are fetched and installed in the background, one after another, so
+// that every screen works offline afterwards. Their progress is reported by the
+// shipped-asset downloads for the screens that show it.
+
+import { StrongEdition } from '../models/strong_edition';
+import { StrongsDatabase } from '../data/strongs_database';
+import { VerseComparisonDatabase } from '../data/verse_comparison_database';
+
+/** The cache in which earlier builds kept the asset databases; they now live in the app's own storage. */
+export const kRetiredAssetCache = 'taven12-asset-databases';
+
+let started: Promise<void> | null = null;
+
+/** Installs the comparison and Strong's databases once per process; failures wait for the screen that needs them. */
+export function prefetchOfflineData(): Promise<void> {
+  started ??= (async () => {
+    await removeRetiredCaches();
+    const steps: (() => Promise<unknown>)[] = [
+      () => VerseComparisonDatabase.database,
+      () => StrongsDatabase.databaseFor(StrongEdition.kjv),
+      () => StrongsDatabase.databaseFor(StrongEdition.lu12),
+    ];
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        console.debug(`Offline data unavailable: ${String(error)}`);
+      }
+    }
+  })();
+  return started;
+}
+
+async function removeRetiredCaches(): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  await caches.delete(kRetiredAssetCache).catch(() => false);
+}
+
+export function resetOfflineDataPrefetchForTesting(): void {
+  started = null;
+}
