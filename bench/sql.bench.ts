@@ -37,6 +37,7 @@ export const sqlBench: BenchModule = {
     const cases: [string, keyof SqlWorkloadTimes][] = [
       ['select of 1000 rows', 'select1000'],
       ['transaction of 10,000 inserts', 'transaction10000'],
+      ['batch of 10,000 inserts (one call)', 'batch10000'],
     ];
     return cases.flatMap(([label, key]) =>
       againstNode(label, node[key], [

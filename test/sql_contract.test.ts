@@ -131,6 +131,28 @@ describe.each(engines)('SQL layer on $name', (engineCase) => {
     expect(await db.query('CREATE TABLE b (y)')).toEqual([]);
   });
 
+  it('runs a batch of statements in order, whole or not at all, in a transaction or on its own', async () => {
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ sql: 'INSERT INTO t (name, n) VALUES (?, ?)', args: [`r${i}`, i] }));
+    await db.executeBatch(rows(1000));
+    expect(await db.query('SELECT COUNT(*) AS c, SUM(n) AS s FROM t')).toEqual([{ c: 1000, s: 499500 }]);
+
+    // a failing statement stops the batch and nothing of it stays
+    const failing = [{ sql: "INSERT INTO t (name) VALUES ('x1')" }, { sql: "INSERT INTO t (name) VALUES ('r5')" }, { sql: "INSERT INTO t (name) VALUES ('x2')" }];
+    await expect(db.executeBatch(failing)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    expect(await db.query("SELECT name FROM t WHERE name LIKE 'x%'")).toEqual([]);
+
+    // inside a transaction it is part of it: the rollback undoes it
+    await expect(
+      db.transaction(async (txn) => {
+        await txn.executeBatch([{ sql: 'DELETE FROM t WHERE n < ?', args: [500] }]);
+        expect(await txn.query('SELECT COUNT(*) AS c FROM t')).toEqual([{ c: 500 }]);
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    expect(await db.query('SELECT COUNT(*) AS c FROM t')).toEqual([{ c: 1000 }]);
+    await expect(db.executeBatch([{ sql: 'SELECT ?', args: [{} as never] }])).rejects.toThrow(TypeError);
+  });
+
   it('binds 31171 arguments in one statement', async () => {
     const ids = Array.from({ length: 31171 }, (_, i) => i + 1);
     const placeholders = ids.map(() => '?').join(',');

@@ -124,13 +124,15 @@ function placeholders(count: number): string {
 
 const kRowsPerInsert = 200;
 
-/** Inserts rows of equal width in order, several rows a statement. */
+/** Inserts rows of equal width in order, several rows a statement, all in one call. */
 async function insertRows(txn: SqlExecutor, insertInto: string, rows: readonly SqlValue[][]): Promise<void> {
+  const statements = [];
   for (let start = 0; start < rows.length; start += kRowsPerInsert) {
     const chunk = rows.slice(start, start + kRowsPerInsert);
     const row = `(${placeholders(chunk[0].length)})`;
-    await txn.execute(`${insertInto} VALUES ${new Array<string>(chunk.length).fill(row).join(', ')}`, chunk.flat());
+    statements.push({ sql: `${insertInto} VALUES ${new Array<string>(chunk.length).fill(row).join(', ')}`, args: chunk.flat() });
   }
+  await txn.executeBatch(statements);
 }
 
 function defaultTextMarker(id: string, name: string, opacity: number): TextMarker {

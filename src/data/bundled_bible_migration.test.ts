@@ -305,6 +305,7 @@ function bindExecutor(executor: SqlExecutor): SqlExecutor {
     insert: (sql, args) => executor.insert(sql, args),
     update: (sql, args) => executor.update(sql, args),
     delete: (sql, args) => executor.delete(sql, args),
+    executeBatch: (statements) => executor.executeBatch(statements),
   };
 }
 

@@ -6,6 +6,7 @@ export type {
   SqlExecutor,
   SqlOpenOptions,
   SqlRow,
+  SqlStatement,
   SqlTransactionOptions,
   SqlValue,
 } from './sql_database';

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
-import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlRow, SqlValue } from './sql_database';
+import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlRow, SqlStatement, SqlValue } from './sql_database';
 import { QueuedSqlDatabase, type SqlConnection, type SqlStatementKind } from './sql_connection';
 import { setSqlEngine } from './sql_engine';
 import { checkDatabaseBytes } from './sql_file_bytes';
@@ -60,6 +60,10 @@ class NodeSqlConnection implements SqlConnection {
 
   async run(kind: SqlStatementKind, sql: string, args: readonly SqlValue[]): Promise<never> {
     return this.runSync(kind, sql, args) as never;
+  }
+
+  async runBatch(statements: readonly SqlStatement[]): Promise<void> {
+    for (const statement of statements) this.runSync('execute', statement.sql, statement.args ?? []);
   }
 
   private runSync(kind: SqlStatementKind, sql: string, sqlArgs: readonly SqlValue[]): SqlRow[] | number | void {

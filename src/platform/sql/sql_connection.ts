@@ -2,6 +2,7 @@ import type {
   SqlDatabase,
   SqlExecutor,
   SqlRow,
+  SqlStatement,
   SqlTransactionOptions,
   SqlValue,
 } from './sql_database';
@@ -18,6 +19,8 @@ export interface SqlConnection {
   run(kind: 'execute', sql: string, args: readonly SqlValue[]): Promise<void>;
   run(kind: 'insert' | 'change', sql: string, args: readonly SqlValue[]): Promise<number>;
   run(kind: SqlStatementKind, sql: string, args: readonly SqlValue[]): Promise<SqlRow[] | number | void>;
+  /** Runs the statements in order; the first failure stops and rejects. */
+  runBatch(statements: readonly SqlStatement[]): Promise<void>;
   begin(exclusive: boolean): Promise<void>;
   commit(): Promise<void>;
   /** Rolls back when a transaction is still open (SQLite may have ended it already). */
@@ -57,6 +60,14 @@ function checkArgs(args: readonly SqlValue[] | undefined): readonly SqlValue[] {
   return args;
 }
 
+function checkBatch(statements: readonly SqlStatement[]): SqlStatement[] {
+  if (!Array.isArray(statements)) throw new TypeError('A batch must be an array of statements');
+  return statements.map((statement) => {
+    if (typeof statement?.sql !== 'string') throw new TypeError('A batch statement needs its SQL text');
+    return { sql: statement.sql, args: checkArgs(statement.args) };
+  });
+}
+
 class TransactionExecutor implements SqlExecutor {
   finished = false;
 
@@ -91,6 +102,14 @@ class TransactionExecutor implements SqlExecutor {
   }
   delete(sql: string, args?: readonly SqlValue[]): Promise<number> {
     return this.run('change', sql, args);
+  }
+  executeBatch(statements: readonly SqlStatement[]): Promise<void> {
+    if (this.finished) return Promise.reject(new Error('Transaction already finished'));
+    try {
+      return this.connection.runBatch(checkBatch(statements));
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /** Not part of SqlExecutor; here only to fail loudly for callers that reach for it anyway. */
@@ -148,6 +167,16 @@ export class QueuedSqlDatabase implements SqlDatabase {
   }
   delete(sql: string, args?: readonly SqlValue[]): Promise<number> {
     return this.statement('change', sql, args);
+  }
+  executeBatch(statements: readonly SqlStatement[]): Promise<void> {
+    let checked: SqlStatement[];
+    try {
+      checked = checkBatch(statements);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (checked.length === 0) return Promise.resolve();
+    return this.transaction((txn) => txn.executeBatch(checked));
   }
 
   transaction<T>(fn: (txn: SqlExecutor) => Promise<T>, options?: SqlTransactionOptions): Promise<T> {

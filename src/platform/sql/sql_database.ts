@@ -4,6 +4,12 @@
 export type SqlValue = number | string | Uint8Array | bigint | null;
 export type SqlRow = Record<string, SqlValue>;
 
+/** One statement of a batch. */
+export interface SqlStatement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
 /** What a statement runner can do; a transaction hands one of these to its callback. */
 export interface SqlExecutor {
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -14,6 +20,13 @@ export interface SqlExecutor {
   update(sql: string, args?: readonly SqlValue[]): Promise<number>;
   /** Runs a DELETE and returns the number of changed rows. */
   delete(sql: string, args?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs the statements in order as one call (in the browser one message to the
+   * database worker instead of one a statement). The first failure stops the
+   * batch and is passed on; outside a transaction the batch is one transaction
+   * of its own, so it applies whole or not at all.
+   */
+  executeBatch(statements: readonly SqlStatement[]): Promise<void>;
 }
 
 export interface SqlTransactionOptions {

@@ -259,6 +259,12 @@ export class SqlWorkerCore {
       case 'run':
         await this.ensureSpare();
         return this.connection(call.handle).run(call.kind, call.sql, call.args);
+      case 'batch': {
+        await this.ensureSpare();
+        const connection = this.connection(call.handle);
+        for (const statement of call.statements) connection.run('execute', statement.sql, statement.args ?? []);
+        return undefined;
+      }
       case 'begin':
         this.connection(call.handle).exec(call.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN');
         return undefined;

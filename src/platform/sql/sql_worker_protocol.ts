@@ -1,6 +1,6 @@
 // Messages between the worker client and the worker that owns the handles.
 import type { SqlStatementKind } from './sql_connection';
-import type { SqlValue } from './sql_database';
+import type { SqlStatement, SqlValue } from './sql_database';
 import { SqliteError, SqlStorageUnavailableError, type SqlStorageProblem } from './sql_errors';
 
 export interface SqlWorkerInit {
@@ -12,6 +12,7 @@ export type SqlWorkerCall =
   | { op: 'init'; options: SqlWorkerInit }
   | { op: 'open'; path: string; readOnly: boolean }
   | { op: 'run'; handle: number; kind: SqlStatementKind; sql: string; args: readonly SqlValue[] }
+  | { op: 'batch'; handle: number; statements: readonly SqlStatement[] }
   | { op: 'begin'; handle: number; exclusive: boolean }
   | { op: 'commit' | 'rollback' | 'close'; handle: number }
   | { op: 'attach'; handle: number; path: string; schema: string }

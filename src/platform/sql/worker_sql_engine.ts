@@ -3,7 +3,7 @@
 // transactions are kept here by QueuedSqlDatabase, the worker just runs what
 // it is sent, in order.
 import { QueuedSqlDatabase, type SqlConnection, type SqlStatementKind } from './sql_connection';
-import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlValue } from './sql_database';
+import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlStatement, SqlValue } from './sql_database';
 import { SqlStorageUnavailableError } from './sql_errors';
 import { dataToError, type SqlWorkerCall, type SqlWorkerResponse } from './sql_worker_protocol';
 
@@ -32,6 +32,10 @@ class WorkerSqlConnection implements SqlConnection {
 
   run(kind: SqlStatementKind, sql: string, args: readonly SqlValue[]): Promise<never> {
     return this.engine.request({ op: 'run', handle: this.handle, kind, sql, args }) as Promise<never>;
+  }
+
+  async runBatch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.engine.request({ op: 'batch', handle: this.handle, statements });
   }
 
   async begin(exclusive: boolean): Promise<void> {
