@@ -66,7 +66,8 @@ type Listener = (progress: ReadonlyMap<string, AssetDownloadProgress>) => void;
 const progressByName = new Map<string, AssetDownloadProgress>();
 const listeners = new Set<Listener>();
 
-function report(progress: AssetDownloadProgress): void {
+/** Records a download's progress and tells the screens that show it. */
+export function reportAssetDownload(progress: AssetDownloadProgress): void {
   progressByName.set(progress.name, progress);
   for (const listener of [...listeners]) listener(progressByName);
 }
@@ -152,7 +153,7 @@ export async function fetchShippedAsset(assetPath: string): Promise<Uint8Array> 
   const name = assetPath.slice(assetPath.lastIndexOf('/') + 1);
   const asset = shippedAssetTable()[name];
   if (asset === undefined) return fetchPlain(assetPath);
-  report({ name, received: 0, total: asset.bytes, state: 'loading' });
+  reportAssetDownload({ name, received: 0, total: asset.bytes, state: 'loading' });
   try {
     let response: Response;
     try {
@@ -164,16 +165,16 @@ export async function fetchShippedAsset(assetPath: string): Promise<Uint8Array> 
     let packed: Uint8Array;
     try {
       packed = await readWithProgress(response, asset.bytes, (received) =>
-        report({ name, received, total: asset.bytes, state: 'loading' }),
+        reportAssetDownload({ name, received, total: asset.bytes, state: 'loading' }),
       );
     } catch (error) {
       throw new Error(kDownloadFailedMessage, { cause: error });
     }
     const raw = await unpackShippedAsset(asset, packed);
-    report({ name, received: asset.bytes, total: asset.bytes, state: 'done' });
+    reportAssetDownload({ name, received: asset.bytes, total: asset.bytes, state: 'done' });
     return raw;
   } catch (error) {
-    report({ name, received: assetDownloadProgress(name)?.received ?? 0, total: asset.bytes, state: 'error' });
+    reportAssetDownload({ name, received: assetDownloadProgress(name)?.received ?? 0, total: asset.bytes, state: 'error' });
     throw error;
   }
 }

@@ -8,6 +8,7 @@ import { Verse } from '../../models/verse';
 import { VerseComparisonEntry, VerseComparisonResult } from '../../models/verse_comparison';
 import { ModalHost, Modals } from '../../platform/modals';
 import { Navigator, NavigatorHost } from '../../platform/navigator';
+import { reportAssetDownload } from '../../platform/shipped_assets';
 import { VerseComparisonPage, type ComparisonLoader } from './verse_comparison_page';
 
 const verse = new Verse(19023001, 'Ps', 23, 1, 'Ps.23,1', 'Der HERR ist mein Hirte;', 14000);
@@ -32,6 +33,17 @@ afterEach(() => {
 });
 
 describe('verse comparison page', () => {
+  it('shows the progress of the comparison database while it is still being fetched', async () => {
+    mount(() => new Promise<VerseComparisonResult>(() => undefined));
+    expect(screen.queryByText('Die Übersetzungen werden geladen …')).toBeNull();
+    act(() => reportAssetDownload({ name: 'bible_comparison.sqlite', received: 3_200_000, total: 9_700_000, state: 'loading' }));
+    expect(screen.getByText('Die Übersetzungen werden geladen …')).toBeTruthy();
+    expect(screen.getByText('3,2 von 9,7 MB')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Die Übersetzungen werden geladen …' }).getAttribute('aria-valuenow')).toBe('33');
+    act(() => reportAssetDownload({ name: 'bible_comparison.sqlite', received: 9_700_000, total: 9_700_000, state: 'done' }));
+    expect(screen.queryByText('Die Übersetzungen werden geladen …')).toBeNull();
+  });
+
   it('shows one card per translation, a missing verse with its note, and follows the reading font size', async () => {
     mount(
       async () =>

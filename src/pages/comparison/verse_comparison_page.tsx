@@ -9,6 +9,7 @@ import { appFontSizeNotifier, useNotifier } from '../../app/app_notifiers';
 import { cssColor, withOpacity } from '../../app/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
+import { kComparisonAssetName } from '../../data/bundled_data_constants';
 import { VerseComparisonDatabase } from '../../data/verse_comparison_database';
 import type { Verse } from '../../models/verse';
 import type { VerseComparisonEntry, VerseComparisonResult } from '../../models/verse_comparison';
@@ -16,6 +17,7 @@ import { useRoute } from '../../platform/navigator';
 import { SubpageHeader } from '../../widgets/reader_subpage_header';
 import { TavenContentBox } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
+import { AssetDownloadProgress } from '../../widgets/asset_download_progress';
 
 export type ComparisonLoader = (verse: Verse) => Promise<VerseComparisonResult>;
 
@@ -79,7 +81,7 @@ function EntryCard({ entry }: { entry: VerseComparisonEntry }) {
 
 function Centered({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
       {children}
     </Box>
   );
@@ -106,6 +108,7 @@ export function VerseComparisonPage({ verse, loadComparison = kDefaultLoader }: 
   if (comparison.state === 'loading') {
     body = (
       <Centered>
+        <AssetDownloadProgress name={kComparisonAssetName} label="Die Übersetzungen werden geladen …" />
         <CircularProgress />
       </Centered>
     );
