@@ -121,9 +121,7 @@ describe('opening the main database', () => {
     const [a, b, c] = await Promise.all([BibleDatabase.database, BibleDatabase.database, BibleDatabase.loadUiSettings()]);
     expect(a).toBe(b);
     expect(c.fontSize).toBe(18);
-    // once as the checked copy under its temporary name, once in place
-    expect(open.mock.calls.filter(([path]) => path === e.databasePath)).toHaveLength(1);
-    expect(open).toHaveBeenCalledTimes(2);
+    expect(open).toHaveBeenCalledTimes(1);
     expect(e.assetLoads()).toBe(1);
   });
 

@@ -334,6 +334,7 @@ function withBackupWrites(change: (bytes: Uint8Array) => Uint8Array): void {
   const engine = env.engine;
   const wrapped: SqlEngine = {
     open: (path, options) => engine.open(path, options),
+    openInMemory: (bytes) => engine.openInMemory(bytes),
     fileExists: (path) => engine.fileExists(path),
     writeFile: (path, bytes) => engine.writeFile(path, path.includes('/backups/') ? change(bytes) : bytes),
     readFile: (path) => engine.readFile(path),

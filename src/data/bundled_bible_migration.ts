@@ -332,14 +332,16 @@ export async function installPreparedThemes(db: SqlDatabase, options: InstallPre
     await files.makeDirectory(directory);
     const bytes = await options.loadAsset(kPreparedBibleAsset);
     const path = joinPath(directory, kPreparedBibleFileName);
-    await sqlEngine().writeFile(path, bytes);
     // a shipped asset comes compact: expanded, with its full-text rows, before the gate counts them
-    const copy = await sqlEngine().open(path);
+    const copy = await sqlEngine().openInMemory(bytes);
+    let completed: Uint8Array;
     try {
       await completeMainAsset(copy, { buildSearchIndex: true });
+      completed = await copy.toBytes();
     } finally {
       await copy.close();
     }
+    await sqlEngine().writeFile(path, completed);
     return path;
   };
 

@@ -4,9 +4,9 @@
 // becomes the database that every later start would open and fail on.
 
 import { StateError } from '../platform/errors';
-import type { SqlEngine, SqlExecutor, SqlValue } from '../platform/sql/sql_database';
+import type { SqlEngine, SqlExecutor, SqlMemoryDatabase, SqlValue } from '../platform/sql/sql_database';
 import { isStorageFullError, kStorageFullMessage } from '../platform/sql/sql_errors';
-import { createVersesFtsSql, kExpandParallelsSql, kParallelTargetsTable } from './main_database_schema';
+import { createVersesFtsSql, kExpandParallelsSql, kParallelTargetsTable, kPerformanceIndexesSql } from './main_database_schema';
 
 /** Tables the app reads from the asset; a copy without any of them is refused. */
 export const kMainAssetTables: readonly string[] = [
@@ -49,9 +49,9 @@ async function tableNames(db: SqlExecutor): Promise<Set<string>> {
 /**
  * Brings a shipped asset into the form the app reads: the compact
  * cross-reference table becomes `parallels`; with `buildSearchIndex` an empty
- * full-text table is filled from the verses (the migration's fresh copy needs
- * it; the installed database builds its index in the background instead).
- * A database already in that form is left as it is.
+ * full-text table is filled from the verses (the shipped asset carries none:
+ * it costs less to build in memory than to download). A database already in
+ * that form is left as it is.
  */
 export async function completeMainAsset(db: SqlExecutor, options: { buildSearchIndex: boolean }): Promise<void> {
   const names = await tableNames(db);
@@ -85,22 +85,17 @@ export async function completeMainAsset(db: SqlExecutor, options: { buildSearchI
 }
 
 /**
- * Fails unless the copy at path is a sound main database: the quick check
- * passes, every table the app reads exists, and `verses` holds `verseCount`
- * rows. A full-text index that fails its own check is dropped and left to the
- * background build, as if the asset had come without one.
+ * Fails unless the database is a sound main database: the quick check passes,
+ * every table the app reads exists, and `verses` holds `verseCount` rows. Then
+ * completes it (see completeMainAsset; the search index too unless
+ * `buildSearchIndex` is false). A full-text index that fails its own
+ * check is dropped and left to the background build, as if the asset had come
+ * without one.
  */
 export async function checkMainAsset(
-  engine: SqlEngine,
-  path: string,
+  db: SqlExecutor,
   options: { verseCount: number; buildSearchIndex?: boolean },
 ): Promise<void> {
-  let db;
-  try {
-    db = await engine.open(path);
-  } catch (error) {
-    throw new StateError(kDamagedMainAssetMessage, { cause: error });
-  }
   try {
     const check = await db.query('PRAGMA quick_check');
     const sound = check.length === 1 && Object.values(check[0])[0] === 'ok';
@@ -115,23 +110,19 @@ export async function checkMainAsset(
     if (countOf(row['n']) !== options.verseCount) {
       throw new StateError(kDamagedMainAssetMessage, { cause: new Error(`verses: ${String(row['n'])}`) });
     }
-    try {
-      await completeMainAsset(db, { buildSearchIndex: false });
-    } catch (error) {
-      if (isStorageFullError(error)) throw new StateError(kStorageFullMessage, { cause: error });
-      throw error;
-    }
+    await completeMainAsset(db, { buildSearchIndex: false });
     if (!(await fullTextIndexSound(db))) {
       await db.execute('DROP TABLE IF EXISTS verses_fts');
       await db.execute(createVersesFtsSql());
       await db.execute("DELETE FROM app_meta WHERE key = 'fts_ready'");
     }
-    if (options.buildSearchIndex === true) await completeMainAsset(db, { buildSearchIndex: true });
+    // built here, in memory, rather than row by row on the device's storage by the first opening
+    for (const sql of kPerformanceIndexesSql) await db.execute(sql);
+    if (options.buildSearchIndex !== false) await completeMainAsset(db, { buildSearchIndex: true });
   } catch (error) {
     if (error instanceof StateError) throw error;
+    if (isStorageFullError(error)) throw new StateError(kStorageFullMessage, { cause: error });
     throw new StateError(kDamagedMainAssetMessage, { cause: error });
-  } finally {
-    await db.close().catch(() => undefined);
   }
 }
 
@@ -152,9 +143,9 @@ export async function removeInterruptedInstall(engine: SqlEngine, path: string):
 }
 
 /**
- * Installs the asset bytes at path: written as "<path>.partial", checked and
- * completed there, then renamed. On any failure the partial file is removed and
- * a German error names what went wrong.
+ * Installs the asset bytes at path: checked and completed in memory, written
+ * as "<path>.partial", then renamed. On any failure the partial file is removed
+ * and a German error names what went wrong.
  */
 export async function installMainAsset(
   engine: SqlEngine,
@@ -166,13 +157,25 @@ export async function installMainAsset(
   try {
     await removeInterruptedInstall(engine, path);
     if (!isSqliteFile(bytes)) throw new StateError(kDamagedMainAssetMessage, { cause: new Error('no SQLite header') });
+    let completed: Uint8Array;
+    let db: SqlMemoryDatabase;
     try {
-      await engine.writeFile(partial, bytes);
+      db = await engine.openInMemory(bytes);
+    } catch (error) {
+      throw new StateError(kDamagedMainAssetMessage, { cause: error });
+    }
+    try {
+      await checkMainAsset(db, options);
+      completed = await db.toBytes();
+    } finally {
+      await db.close().catch(() => undefined);
+    }
+    try {
+      await engine.writeFile(partial, completed);
+      await engine.renameFile(partial, path);
     } catch (error) {
       throw new StateError(isStorageFullError(error) ? kStorageFullMessage : kDamagedMainAssetMessage, { cause: error });
     }
-    await checkMainAsset(engine, partial, options);
-    await engine.renameFile(partial, path);
   } catch (error) {
     await removeInterruptedInstall(engine, path).catch(() => undefined);
     throw error;

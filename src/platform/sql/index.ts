@@ -4,6 +4,7 @@ export type {
   SqlDatabase,
   SqlEngine,
   SqlExecutor,
+  SqlMemoryDatabase,
   SqlOpenOptions,
   SqlRow,
   SqlStatement,

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
-import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlRow, SqlStatement, SqlValue } from './sql_database';
+import type { SqlDatabase, SqlEngine, SqlMemoryDatabase, SqlOpenOptions, SqlRow, SqlStatement, SqlValue } from './sql_database';
 import { QueuedSqlDatabase, type SqlConnection, type SqlStatementKind } from './sql_connection';
 import { setSqlEngine } from './sql_engine';
 import { checkDatabaseBytes } from './sql_file_bytes';
@@ -35,6 +35,11 @@ class NodeSqlConnection implements SqlConnection {
     private readonly db: Database.Database,
     private readonly onClose: () => void,
   ) {}
+
+  serialize(): Uint8Array {
+    const bytes = this.db.serialize();
+    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
 
   /** Absolute paths of the main and the attached database files. */
   files(): string[] {
@@ -161,6 +166,22 @@ export class NodeSqlEngine implements SqlEngine {
     const connection: NodeSqlConnection = new NodeSqlConnection(db, () => this.connections.delete(connection));
     this.connections.add(connection);
     return new QueuedSqlDatabase(connection, path, readOnly);
+  }
+
+  async openInMemory(bytes: Uint8Array): Promise<SqlMemoryDatabase> {
+    checkDatabaseBytes(bytes);
+    const db = new Database(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+    try {
+      db.pragma('foreign_keys = OFF');
+      db.prepare('SELECT count(*) FROM sqlite_schema').get();
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    const connection: NodeSqlConnection = new NodeSqlConnection(db, () => this.connections.delete(connection));
+    this.connections.add(connection);
+    const queued = new QueuedSqlDatabase(connection, ':memory:', false);
+    return Object.assign(queued, { toBytes: () => queued.run(async () => connection.serialize()) });
   }
 
   private isOpen(path: string): boolean {

@@ -134,6 +134,11 @@ export class QueuedSqlDatabase implements SqlDatabase {
     readonly readOnly: boolean,
   ) {}
 
+  /** Runs a task of the engine's own in this database's turn (after every statement asked for before). */
+  run<T>(task: () => Promise<T>): Promise<T> {
+    return this.enqueue(task);
+  }
+
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`Database is closed: ${this.path}`));
     return this.queue.run(task);

@@ -46,6 +46,11 @@ export interface SqlDatabase extends SqlExecutor {
   close(): Promise<void>;
 }
 
+/** A database held in memory only; its bytes can be taken out as a whole file. */
+export interface SqlMemoryDatabase extends SqlDatabase {
+  toBytes(): Promise<Uint8Array>;
+}
+
 export interface SqlOpenOptions {
   readOnly?: boolean;
 }
@@ -59,6 +64,11 @@ export interface SqlOpenOptions {
  */
 export interface SqlEngine {
   open(path: string, options?: SqlOpenOptions): Promise<SqlDatabase>;
+  /**
+   * Opens a copy of the file's bytes in memory: work that rewrites much of a
+   * file (an install) runs there at memory speed and is written once after.
+   */
+  openInMemory(bytes: Uint8Array): Promise<SqlMemoryDatabase>;
   fileExists(path: string): Promise<boolean>;
   /** Writes a whole database file: afterwards the path holds all bytes or is unchanged. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;

@@ -256,6 +256,10 @@ export class SqlWorkerCore {
       case 'open':
         await this.ensureSpare();
         return await this.open(call.path, call.readOnly);
+      case 'openBytes':
+        return this.openBytes(call.bytes);
+      case 'exportBytes':
+        return this.sqlite3.capi.sqlite3_js_db_export(this.connection(call.handle).pDb);
       case 'run':
         await this.ensureSpare();
         return this.connection(call.handle).run(call.kind, call.sql, call.args);
@@ -348,6 +352,28 @@ export class SqlWorkerCore {
     const connection = this.openRaw(path, readOnly);
     try {
       // Touch the schema so that a file that is no database fails here.
+      connection.run('query', 'SELECT count(*) FROM sqlite_schema', []);
+    } catch (error) {
+      connection.close();
+      throw error;
+    }
+    const handle = this.nextHandle++;
+    this.connections.set(handle, connection);
+    return handle;
+  }
+
+  /** A database in memory, filled with a copy of the bytes; SQLite frees the copy on close. */
+  private openBytes(bytes: Uint8Array): number {
+    checkDatabaseBytes(bytes);
+    const { capi, wasm } = this.sqlite3;
+    const connection = this.openRaw(':memory:', false);
+    try {
+      const data = capi.sqlite3_malloc(bytes.byteLength);
+      if (data === 0) throw new SqliteError('out of memory', 'SQLITE_NOMEM');
+      wasm.heap8u().set(bytes, data);
+      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+      const rc = capi.sqlite3_deserialize(connection.pDb, 'main', data, bytes.byteLength, bytes.byteLength, flags);
+      if (rc !== 0) throw connection.error();
       connection.run('query', 'SELECT count(*) FROM sqlite_schema', []);
     } catch (error) {
       connection.close();

@@ -11,6 +11,8 @@ export interface SqlWorkerInit {
 export type SqlWorkerCall =
   | { op: 'init'; options: SqlWorkerInit }
   | { op: 'open'; path: string; readOnly: boolean }
+  | { op: 'openBytes'; bytes: Uint8Array }
+  | { op: 'exportBytes'; handle: number }
   | { op: 'run'; handle: number; kind: SqlStatementKind; sql: string; args: readonly SqlValue[] }
   | { op: 'batch'; handle: number; statements: readonly SqlStatement[] }
   | { op: 'begin'; handle: number; exclusive: boolean }

@@ -56,6 +56,10 @@ export interface CApi {
   sqlite3_last_insert_rowid(pDb: Pointer): bigint | number;
   sqlite3_get_autocommit(pDb: Pointer): number;
   sqlite3_db_filename(pDb: Pointer, schema: string): string | null;
+  sqlite3_malloc(n: number): Pointer;
+  sqlite3_free(pointer: Pointer): void;
+  sqlite3_deserialize(pDb: Pointer, schema: string, data: Pointer, size: number, capacity: number, flags: number): number;
+  sqlite3_js_db_export(pDb: Pointer, schema?: string): Uint8Array;
 }
 
 export interface WasmApi {

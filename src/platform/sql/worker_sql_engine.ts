@@ -3,7 +3,7 @@
 // transactions are kept here by QueuedSqlDatabase, the worker just runs what
 // it is sent, in order.
 import { QueuedSqlDatabase, type SqlConnection, type SqlStatementKind } from './sql_connection';
-import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlStatement, SqlValue } from './sql_database';
+import type { SqlDatabase, SqlEngine, SqlMemoryDatabase, SqlOpenOptions, SqlStatement, SqlValue } from './sql_database';
 import { SqlStorageUnavailableError } from './sql_errors';
 import { dataToError, type SqlWorkerCall, type SqlWorkerResponse } from './sql_worker_protocol';
 
@@ -121,6 +121,14 @@ export class WorkerSqlEngine implements SqlEngine {
     const readOnly = options?.readOnly === true;
     const handle = (await this.request({ op: 'open', path, readOnly })) as number;
     return new QueuedSqlDatabase(new WorkerSqlConnection(this, handle), path, readOnly);
+  }
+
+  async openInMemory(bytes: Uint8Array): Promise<SqlMemoryDatabase> {
+    const handle = (await this.request({ op: 'openBytes', bytes })) as number;
+    const db = new QueuedSqlDatabase(new WorkerSqlConnection(this, handle), ':memory:', false);
+    return Object.assign(db, {
+      toBytes: () => db.run(async () => (await this.request({ op: 'exportBytes', handle })) as Uint8Array),
+    });
   }
 
   async fileExists(path: string): Promise<boolean> {
