@@ -86,7 +86,7 @@ export async function withNodeMainDatabase<T>(
 export type BenchSite = { root: string; publicDir?: string; react?: boolean } | 'app';
 
 /** Builds the site into a temporary folder, serves it, and returns its address and a teardown. */
-async function serve(site: BenchSite): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveSite(site: BenchSite): Promise<{ url: string; close(): Promise<void> }> {
   const outDir = await mkdtemp(join(tmpdir(), 'taven12-bench-site-'));
   // the bench pages build as the app does: workers as modules, the SQLite wasm loading itself
   const config: InlineConfig =
@@ -137,7 +137,7 @@ async function serve(site: BenchSite): Promise<{ url: string; close(): Promise<v
  * on disk (phone viewport) with the site's address, then tears it all down.
  */
 export async function inChromium<T>(site: BenchSite, fn: (page: Page, url: string) => Promise<T>): Promise<T> {
-  const served = await serve(site);
+  const served = await serveSite(site);
   try {
     const browser = await launchProfileBrowser();
     try {

@@ -153,6 +153,24 @@ describe.each(engines)('SQL layer on $name', (engineCase) => {
     await expect(db.executeBatch([{ sql: 'SELECT ?', args: [{} as never] }])).rejects.toThrow(TypeError);
   });
 
+  it('opens a copy of a file in memory, leaves the file alone and hands the changed bytes back', async () => {
+    await db.execute("INSERT INTO t (name, n) VALUES ('a', 1), ('b', 2)");
+    await db.close();
+    const bytes = await engine.readFile(path('main.db'));
+    const memory = await engine.openInMemory(bytes);
+    await memory.execute("INSERT INTO t (name, n) VALUES ('c', 3)");
+    await memory.execute('CREATE INDEX t_n ON t (n)');
+    const changed = await memory.toBytes();
+    await memory.close();
+    await engine.writeFile(path('copy.db'), changed);
+    const copy = await open('copy.db', true);
+    expect(await copy.query('SELECT name FROM t ORDER BY n')).toEqual([{ name: 'a' }, { name: 'b' }, { name: 'c' }]);
+    expect(await copy.query("SELECT name FROM sqlite_master WHERE name = 't_n'")).toEqual([{ name: 't_n' }]);
+    db = await open('main.db');
+    expect(await db.query('SELECT COUNT(*) AS c FROM t')).toEqual([{ c: 2 }]);
+    await expect(engine.openInMemory(bytes.slice(0, 50))).rejects.toThrow();
+  });
+
   it('binds 31171 arguments in one statement', async () => {
     const ids = Array.from({ length: 31171 }, (_, i) => i + 1);
     const placeholders = ids.map(() => '?').join(',');

@@ -1,0 +1,104 @@
+// The very first start against later ones, on a fresh profile each, over no
+// throttling, "fast 4G" (10 Mbit/s, 40 ms) and a slow phone link (1.6 Mbit/s,
+// 150 ms): until the download screen stands, until the first verse shows, and
+// the bytes that crossed the wire until then.
+import type { CDPSession, Page } from 'playwright-core';
+import { launchProfileBrowser } from '../e2e/browser';
+import { serveSite } from './bench_support';
+import type { BenchModule, BenchResult } from './bench_types';
+
+interface Link {
+  label: string;
+  mbps: number | null;
+  latencyMs: number;
+}
+
+const kLinks: readonly Link[] = [
+  { label: 'no throttling', mbps: null, latencyMs: 0 },
+  { label: '10 Mbps / 40 ms', mbps: 10, latencyMs: 40 },
+  { label: '1.6 Mbps / 150 ms', mbps: 1.6, latencyMs: 150 },
+];
+
+const kJoh316 = 43003016;
+const laterStarts = 3;
+
+async function throttle(cdp: CDPSession, link: Link): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: link.latencyMs,
+    downloadThroughput: link.mbps === null ? -1 : (link.mbps * 1_000_000) / 8,
+    uploadThroughput: link.mbps === null ? -1 : (link.mbps * 1_000_000) / 8,
+  });
+}
+
+/** Counts the bytes received on the wire from now on. */
+function countBytes(cdp: CDPSession): { bytes(): number } {
+  let total = 0;
+  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    total += event.encodedDataLength;
+  });
+  return { bytes: () => total };
+}
+
+/** Opens the app at Joh.3,16 and returns ms from navigation to the first verse, and to the download screen. */
+async function start(page: Page, url: string): Promise<{ verse: number; screen: number | null }> {
+  const started = Date.now();
+  await page.goto(`${url}?route=verse&id=${kJoh316}`, { waitUntil: 'commit' });
+  await page.locator(`[data-key="reader-verse-${kJoh316}"]`).waitFor({ state: 'visible', timeout: 600000 });
+  const verse = Date.now() - started;
+  const screen = await page.evaluate(
+    () => performance.getEntriesByName('taven12-first-start-shown')[0]?.startTime ?? null,
+  );
+  return { verse, screen };
+}
+
+const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+
+export const firstStartBench: BenchModule = {
+  name: 'first_start',
+  async run(): Promise<BenchResult[]> {
+    const served = await serveSite('app');
+    const results: BenchResult[] = [];
+    try {
+      for (const link of kLinks) {
+        const browser = await launchProfileBrowser();
+        try {
+          const cdp = await browser.context.newCDPSession(browser.page);
+          await throttle(cdp, link);
+          const wire = countBytes(cdp);
+          const first = await start(browser.page, served.url);
+          const firstBytes = wire.bytes();
+          if (first.screen !== null) {
+            results.push({ name: `${link.label}: very first start, download screen`, ms: first.screen });
+          }
+          results.push({ name: `${link.label}: very first start, first verse (${mb(firstBytes)} on the wire)`, ms: first.verse });
+          // the background install of the further databases ends before the later starts are timed
+          await browser.page.waitForFunction(
+            () =>
+              performance
+                .getEntriesByType('resource')
+                .some((entry) => /strongs_luther1912\.[0-9a-f]+\.sqlite\.gz\.bin$/.test(entry.name)),
+            undefined,
+            { timeout: 900000 },
+          );
+          await browser.page.waitForTimeout(2000);
+          const later: number[] = [];
+          const before = wire.bytes();
+          for (let i = 0; i < laterStarts; i++) later.push((await start(browser.page, served.url)).verse);
+          later.sort((a, b) => a - b);
+          const laterBytes = (wire.bytes() - before) / laterStarts;
+          results.push({
+            name: `${link.label}: later start, first verse (${mb(laterBytes)} on the wire)`,
+            ms: later[Math.floor(later.length / 2)],
+          });
+        } finally {
+          await browser.close();
+        }
+      }
+    } finally {
+      await served.close();
+    }
+    return results;
+  },
+};
