@@ -24,7 +24,7 @@ export const kDamagedMainAssetMessage =
 
 const kSqliteHeader = 'SQLite format 3\u0000';
 
-/** The name a copy is written under until it proved sound. */
+/** The name under which an engine or an earlier build wrote a copy until it was whole. */
 export function partialPathOf(path: string): string {
   return `${path}.partial`;
 }
@@ -143,9 +143,9 @@ export async function removeInterruptedInstall(engine: SqlEngine, path: string):
 }
 
 /**
- * Installs the asset bytes at path: checked and completed in memory, written
- * as "<path>.partial", then renamed. On any failure the partial file is removed
- * and a German error names what went wrong.
+ * Installs the asset bytes at path: checked and completed in memory, then
+ * written whole. On any failure nothing stays at path or beside it, and a
+ * German error names what went wrong.
  */
 export async function installMainAsset(
   engine: SqlEngine,
@@ -153,7 +153,6 @@ export async function installMainAsset(
   bytes: Uint8Array,
   options: { verseCount: number },
 ): Promise<void> {
-  const partial = partialPathOf(path);
   try {
     await removeInterruptedInstall(engine, path);
     if (!isSqliteFile(bytes)) throw new StateError(kDamagedMainAssetMessage, { cause: new Error('no SQLite header') });
@@ -171,9 +170,13 @@ export async function installMainAsset(
       await db.close().catch(() => undefined);
     }
     try {
-      await engine.writeFile(partial, completed);
-      await engine.renameFile(partial, path);
+      // The engine writes under a temporary name and renames (Node) or links the name only
+      // once every byte is in (the browser's pool): a second copy of our own would only
+      // double the storage the install needs at its peak.
+      await engine.writeFile(path, completed);
     } catch (error) {
+      // nothing stood at path before (an existing database is never replaced)
+      await engine.deleteFile(path).catch(() => undefined);
       throw new StateError(isStorageFullError(error) ? kStorageFullMessage : kDamagedMainAssetMessage, { cause: error });
     }
   } catch (error) {
