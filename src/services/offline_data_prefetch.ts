@@ -12,10 +12,22 @@ export const kRetiredAssetCache = 'taven12-asset-databases';
 
 let started: Promise<void> | null = null;
 
-/** Installs the comparison and Strong's databases once per process; failures wait for the screen that needs them. */
+/** Resolves once the browser believes it is online (at once where it cannot tell). */
+function online(): Promise<void> {
+  if (typeof navigator === 'undefined' || navigator.onLine !== false || typeof window === 'undefined') {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
+}
+
+/**
+ * Installs the comparison and Strong's databases once per process, as soon as
+ * there is a network; failures wait for the screen that needs them.
+ */
 export function prefetchOfflineData(): Promise<void> {
   started ??= (async () => {
     await removeRetiredCaches();
+    await online();
     const steps: (() => Promise<unknown>)[] = [
       () => VerseComparisonDatabase.database,
       () => StrongsDatabase.databaseFor(StrongEdition.kjv),
