@@ -49,9 +49,23 @@ describe('first start on a phone network', () => {
     const { page, context } = profile;
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, 10, 40);
+    // the first attempt fails: the screen says so and offers to try again
+    const mainAsset = /\/assets\/bible1912\.[0-9a-f]+\.db\.gz\.bin$/;
+    await page.route(mainAsset, (route) => route.abort('connectionreset'));
     await page.goto(`${inject('appUrl')}?route=verse&id=${kJoh316}`, { waitUntil: 'commit' });
     const screen = page.locator('#taven12-first-start');
     await screen.waitFor({ state: 'visible', timeout: 10000 });
+    const retry = screen.getByRole('button', { name: 'Erneut versuchen' });
+    await retry.waitFor({ timeout: 30000 });
+    expect(await screen.getByRole('status').textContent()).toBe(
+      'Die Bibel konnte nicht vollständig geladen werden. Bitte die Internetverbindung prüfen.',
+    );
+    await screenshot(page, 'first-start-download-failed');
+    expect(await axeViolations(page, '#taven12-first-start')).toEqual([]);
+    await page.unroute(mainAsset);
+    // the refused request is in the console; nothing after it may be
+    errors.length = 0;
+    await retry.click();
     const amount = screen.locator('[data-amount]');
     await expect.poll(() => amount.textContent()).not.toMatch(/^0,0 von/);
     expect(await amount.textContent()).toMatch(/^\d+,\d von \d+,\d MB$/);

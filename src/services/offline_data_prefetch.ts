@@ -12,6 +12,13 @@ export const kRetiredAssetCache = 'taven12-asset-databases';
 
 let started: Promise<void> | null = null;
 
+/**
+ * How long the install waits after the start: writing and checking 50 MB holds
+ * the database worker for a while, which the first minutes of reading should
+ * not feel.
+ */
+export const kPrefetchDelayMs = 20_000;
+
 /** Resolves once the browser believes it is online (at once where it cannot tell). */
 function online(): Promise<void> {
   if (typeof navigator === 'undefined' || navigator.onLine !== false || typeof window === 'undefined') {
@@ -27,6 +34,7 @@ function online(): Promise<void> {
 export function prefetchOfflineData(): Promise<void> {
   started ??= (async () => {
     await removeRetiredCaches();
+    await new Promise((resolve) => setTimeout(resolve, kPrefetchDelayMs));
     await online();
     const steps: (() => Promise<unknown>)[] = [
       () => VerseComparisonDatabase.database,
