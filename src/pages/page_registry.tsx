@@ -3,6 +3,8 @@ import { PlaceholderPage } from './placeholder_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
 import { defineRoute } from './routes';
 import { BibleSearchPage } from './search/bible_search_page';
+import { ThemeFolderPage } from './themes/theme_folder_page';
+import { ThemesPage } from './themes/themes_page';
 
 /** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
 export function registerPages(): void {
@@ -23,11 +25,13 @@ export function registerPages(): void {
   // PLACEHOLDER: screens that are not built yet.
   defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
   defineRoute('themeSearch', () => <PlaceholderPage title="Themensuche" />);
-  defineRoute('themes', () => <PlaceholderPage title="Themenordner" />);
-  defineRoute('themeFolder', (p) => <PlaceholderPage title={p.folder.name} />);
+  defineRoute('themes', () => <ThemesPage initialTab={0} />);
+  defineRoute('themeFolder', (p) => <ThemeFolderPage folder={p.folder} />);
   defineRoute('themeResults', (p) => (
     <PlaceholderPage title={p.sourceVerse ? `${p.theme.name} · ${p.sourceVerse.ref}` : p.theme.name} />
   ));
+  defineRoute('translationReader', () => <PlaceholderPage title="Übersetzung" />);
+  defineRoute('noteFolders', () => <PlaceholderPage title="Notizen" />);
   defineRoute('translationPicker', () => <PlaceholderPage title="Übersetzung auswählen" />);
   defineRoute('strong', () => <PlaceholderPage title="STRONG" />);
   defineRoute('settings', () => <PlaceholderPage title="Einstellungen" />);

@@ -1,0 +1,175 @@
+// What the themes library, the theme folder page and the marker folder page
+// share: the marker colour rule, the top bar, pills and the centred states.
+
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import type { ReactNode } from 'react';
+import { argb, cssColor, withOpacity, type ArgbColor } from '../../app/argb_color';
+import { TavenDarkAccent } from '../../app/taven_dark_accent';
+import { useTavenAccentContext } from '../../app/taven_theme_hooks';
+import { TavenContentBox } from '../../widgets/taven_content_card';
+
+const kGrey: ArgbColor = 0xff9e9e9e;
+const kNamedMarkerColors: ReadonlyMap<string, ArgbColor> = new Map([
+  ['yellow', 0xfffbc02d],
+  ['orange', 0xffff9800],
+  ['green', 0xff4caf50],
+  ['blue', 0xff2196f3],
+  ['purple', 0xff9c27b0],
+  ['pink', 0xffe91e63],
+]);
+
+/** A marker's colour from its "color" text: a known name, six or eight hex digits (alpha first), else grey. */
+export function _resolveMarkerColor(color: unknown): ArgbColor {
+  if (typeof color !== 'string' || color.trim() === '') return kGrey;
+  const text = color.trim().toLowerCase();
+  const named = kNamedMarkerColors.get(text);
+  if (named !== undefined) return named;
+  const hex = text.startsWith('#') ? text.slice(1) : text;
+  if (/^[0-9a-f]{6}$/.test(hex)) return (0xff000000 | Number.parseInt(hex, 16)) >>> 0;
+  if (/^[0-9a-f]{8}$/.test(hex)) return Number.parseInt(hex, 16) >>> 0;
+  return kGrey;
+}
+
+/** A colour that keeps 4.5:1 against the card: the marker colour itself, darkened or lightened as needed. */
+export function readableOn(color: ArgbColor, dark: boolean): ArgbColor {
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  const f = dark ? 0.35 : 0.62;
+  return dark
+    ? argb(255, Math.round(r + (255 - r) * f), Math.round(g + (255 - g) * f), Math.round(b + (255 - b) * f))
+    : argb(255, Math.round(r * (1 - f)), Math.round(g * (1 - f)), Math.round(b * (1 - f)));
+}
+
+export const kBarHeight = 52;
+
+/** The square back button of the themes pages. */
+export function ThemesBackButton({ onBack, color, background }: { onBack: () => void; color?: ArgbColor; background?: ArgbColor }) {
+  const context = useTavenAccentContext();
+  return (
+    <TavenContentBox
+      width={kBarHeight}
+      height={kBarHeight}
+      alignment={{ x: 0, y: 0 }}
+      decoration={{ borderRadius: 16, ...(background === undefined ? {} : { color: background }) }}
+    >
+      <Tooltip title="Zurück">
+        <IconButton
+          aria-label="Zurück"
+          onClick={onBack}
+          sx={{ width: kBarHeight, height: kBarHeight, borderRadius: '16px', color: cssColor(color ?? context.theme.colors.onSurface) }}
+        >
+          <ArrowBack />
+        </IconButton>
+      </Tooltip>
+    </TavenContentBox>
+  );
+}
+
+/** The title box: an icon, a one-line title with an ellipsis, and what ends the box. */
+export function ThemesTitleBox({ icon, title, trailing, iconColor, iconBackground }: {
+  icon: ReactNode;
+  title: string;
+  trailing?: ReactNode;
+  iconColor?: ArgbColor;
+  iconBackground?: ArgbColor;
+}) {
+  const context = useTavenAccentContext();
+  const accent = TavenDarkAccent.readable(context);
+  const colors = context.theme.colors;
+  return (
+    <TavenContentBox height={kBarHeight} decoration={{ borderRadius: 16 }} style={{ flex: 1, minWidth: 0 }} padding="0 6px 0 10px">
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 32,
+            height: 32,
+            flex: 'none',
+            borderRadius: '10px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: cssColor(iconColor ?? accent),
+            bgcolor: cssColor(iconBackground ?? withOpacity(colors.primary, 0.12)),
+          }}
+        >
+          {icon}
+        </Box>
+        <Box
+          component="h1"
+          sx={{ m: 0, flex: 1, minWidth: 0, fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {title}
+        </Box>
+        {trailing}
+      </Box>
+    </TavenContentBox>
+  );
+}
+
+export function ThemesTopBar({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: '10px',
+        alignItems: 'center',
+        p: '12px 16px 0',
+        mt: 'env(safe-area-inset-top)',
+        ml: 'env(safe-area-inset-left)',
+        mr: 'env(safe-area-inset-right)',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A small rounded label. */
+export function Pill({ children, color, background, label }: { children: ReactNode; color: ArgbColor; background: ArgbColor; label?: string }) {
+  return (
+    <Box
+      component="span"
+      aria-label={label}
+      sx={{
+        display: 'inline-block',
+        maxWidth: '100%',
+        px: '9px',
+        py: '3px',
+        borderRadius: '999px',
+        fontSize: 12.5,
+        fontWeight: 700,
+        lineHeight: 1.35,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        color: cssColor(color),
+        bgcolor: cssColor(background),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function CentredProgress() {
+  const context = useTavenAccentContext();
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Wird geladen" sx={{ color: cssColor(TavenDarkAccent.readable(context)) }} />
+    </Box>
+  );
+}
+
+export function CentredText({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center', fontSize: 15 }}>
+      {children}
+    </Box>
+  );
+}
