@@ -30,7 +30,7 @@ import { resolveVerseTextStyle } from '../../utils/verse_text_style';
 import { TavenContentCard } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { useLongPress } from './long_press';
-import { _resolveMarkerColor, CentredProgress, CentredText, Pill, readableOn, ThemesBackButton, ThemesTitleBox, ThemesTopBar } from './themes_page_parts';
+import { _resolveMarkerColor, CentredProgress, CentredText, Pill, readableOn, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton } from './themes_page_parts';
 
 export function markerStyleOf(marker: TextMarker): 'underline' | 'highlight' {
   return String(marker['style'] ?? '').toLowerCase() === 'underline' ? 'underline' : 'highlight';
@@ -175,9 +175,9 @@ export function MarkerFolderPage({ marker }: { marker: TextMarker }) {
             >
               Abbrechen
             </Button>
-            <Button variant="contained" startIcon={<CreateNewFolderOutlined />} disabled={selected.length === 0} onClick={() => void _addSelectedToTheme(selected)}>
+            <FilledButton startIcon={<CreateNewFolderOutlined />} disabled={selected.length === 0} onClick={() => void _addSelectedToTheme(selected)}>
               Thema
-            </Button>
+            </FilledButton>
           </Box>
         </TavenContentCard>
       )}

@@ -40,7 +40,7 @@ import { TavenContentCard } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { pushRoute } from '../routes';
 import { useLongPress } from './long_press';
-import { CentredProgress, Pill, ThemesBackButton, ThemesTitleBox, ThemesTopBar } from './themes_page_parts';
+import { CentredProgress, Pill, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton } from './themes_page_parts';
 
 const kLutherKey = 'lut1912';
 
@@ -219,9 +219,9 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
             >
               Abbrechen
             </Button>
-            <Button variant="contained" startIcon={<DeleteOutlined />} disabled={selected.length === 0} onClick={() => void _removeSelected()}>
+            <FilledButton startIcon={<DeleteOutlined />} disabled={selected.length === 0} onClick={() => void _removeSelected()}>
               Entfernen
-            </Button>
+            </FilledButton>
           </Box>
         </TavenContentCard>
       )}

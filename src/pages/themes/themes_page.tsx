@@ -62,6 +62,7 @@ import {
   ThemesBackButton,
   ThemesTitleBox,
   ThemesTopBar,
+  FilledButton,
 } from './themes_page_parts';
 
 interface LibraryData {
@@ -274,9 +275,9 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
               title="Noch keine Themenordner"
               message="Lege Themen wie Glaube, Liebe oder Endzeit an und sammle darin passende Verse."
               action={
-                <Button variant="contained" startIcon={<Add />} onClick={() => void _createFolder()}>
+                <FilledButton startIcon={<Add />} onClick={() => void _createFolder()}>
                   Ordner erstellen
-                </Button>
+                </FilledButton>
               }
             />
           ) : (
@@ -435,7 +436,6 @@ function ThemeFolderCard(props: {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '6px 6px 6px 0' }}>
         <ButtonBase
           onClick={props.onOpen}
-          aria-label={`${props.folder.name}, ${verseCountLabel(props.folder.verseCount)}`}
           sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', gap: '12px', p: '8px 4px 8px 14px', borderRadius: '14px' }}
         >
           <Folder aria-hidden sx={{ color: cssColor(accent), fontSize: 30, flex: 'none' }} />

@@ -3,6 +3,7 @@
 
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
+import Button, { type ButtonProps } from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -171,5 +172,35 @@ export function CentredText({ children }: { children: ReactNode }) {
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center', fontSize: 15 }}>
       {children}
     </Box>
+  );
+}
+
+function relativeLuminance(color: ArgbColor): number {
+  const channel = (shift: number) => {
+    const c = ((color >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** A filled button in the readable accent, its label black or white, whichever stands out more. */
+export function FilledButton(props: ButtonProps) {
+  const context = useTavenAccentContext();
+  const fill = TavenDarkAccent.readable(context);
+  const label = relativeLuminance(fill) > 0.18 ? 0xff000000 : 0xffffffff;
+  return (
+    <Button
+      variant="contained"
+      {...props}
+      sx={{
+        bgcolor: cssColor(fill),
+        color: cssColor(label),
+        fontWeight: 700,
+        borderRadius: '12px',
+        '&:hover': { bgcolor: cssColor(fill) },
+        '&.Mui-disabled': { bgcolor: cssColor(withOpacity(fill, 0.24)), color: cssColor(withOpacity(label, 0.6)) },
+        ...props.sx,
+      }}
+    />
   );
 }
