@@ -208,6 +208,8 @@ describe('themes library', () => {
     });
     await openLibrary();
     await createFolder('Trost');
+    await settle();
+    await screenshot(page, 'themes_library_dark');
     await page.getByRole('button', { name: 'Marker', exact: true }).click();
     const yellow = page.getByRole('button', { name: /^Marker Gelb: 2 Verse$/ });
     await yellow.waitFor();

@@ -5,7 +5,7 @@
 // paragraphs that run on over a page break.
 
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { PDFDocument, PDFHexString, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 
 export const kA4Width = 595.2756;
 export const kA4Height = 841.8898;
@@ -98,6 +98,47 @@ interface FontkitLike {
   descent: number;
   unitsPerEm: number;
   hasGlyphForCodePoint(codePoint: number): boolean;
+  glyphForCodePoint(codePoint: number): { id: number; advanceWidth: number };
+}
+
+interface EmbedderLike {
+  font?: FontkitLike;
+  scale?: number;
+  encodeText(text: string): PDFHexString;
+  widthOfTextAtSize(text: string, size: number): number;
+}
+
+/**
+ * Glyphs straight from the font's character map, one per code point, with
+ * their advance widths. The writer's own path shapes every text through the
+ * full layout engine, which made a folder of some hundred verses take
+ * seconds; German text needs no shaping, and the whole font is embedded, so
+ * every glyph id is valid.
+ */
+function useCharacterMapGlyphs(font: PDFFont): void {
+  const embedder = (font as unknown as { embedder?: EmbedderLike }).embedder;
+  const inner = embedder?.font;
+  if (embedder === undefined || inner === undefined || typeof inner.glyphForCodePoint !== 'function') return;
+  const glyphs = new Map<number, { hex: string; width: number }>();
+  const glyph = (cp: number) => {
+    let g = glyphs.get(cp);
+    if (g === undefined) {
+      const found = inner.glyphForCodePoint(cp);
+      g = { hex: found.id.toString(16).padStart(4, '0'), width: (found.advanceWidth * 1000) / inner.unitsPerEm };
+      glyphs.set(cp, g);
+    }
+    return g;
+  };
+  embedder.encodeText = (text) => {
+    let hex = '';
+    for (const ch of text) hex += glyph(ch.codePointAt(0)!).hex;
+    return PDFHexString.of(hex);
+  };
+  embedder.widthOfTextAtSize = (text, size) => {
+    let width = 0;
+    for (const ch of text) width += glyph(ch.codePointAt(0)!).width;
+    return (width * size) / 1000;
+  };
 }
 
 const metricsCache = new WeakMap<PDFFont, FontMetrics>();
@@ -126,7 +167,7 @@ export function pdfFontLineHeightFactor(font: PDFFont): number {
   return m.ascent + m.descent;
 }
 
-/** Loads TrueType bytes into a document as subset fonts. */
+/** Embeds TrueType fonts whole: the writer's subsets drew some glyphs blank. */
 export async function embedPdfFonts<K extends string>(
   doc: PDFDocument,
   bytes: Readonly<Record<K, Uint8Array>>,
@@ -134,6 +175,7 @@ export async function embedPdfFonts<K extends string>(
   const fonts = {} as Record<K, PDFFont>;
   for (const key of Object.keys(bytes) as K[]) {
     fonts[key] = await doc.embedFont(bytes[key], { subset: false });
+    useCharacterMapGlyphs(fonts[key]);
   }
   return fonts;
 }

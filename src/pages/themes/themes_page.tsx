@@ -432,7 +432,11 @@ function ThemeFolderCard(props: {
   );
   return (
     <Box role="listitem" data-folder={props.folder.name}>
-    <TavenContentCard margin={0} shape={{ borderRadius: 18 }}>
+    <TavenContentCard
+      margin={0}
+      color={TavenDarkAccent.parallelSurface(context, colors.surfaceContainerLow)}
+      shape={{ borderRadius: 18, side: { width: 1, color: withOpacity(colors.outlineVariant, 0.8) } }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '6px 6px 6px 0' }}>
         <ButtonBase
           onClick={props.onOpen}
@@ -486,7 +490,12 @@ function MarkerTile({ marker, count, onOpen }: { marker: TextMarker; count: numb
   const name = typeof marker['name'] === 'string' ? marker['name'] : '';
   return (
     <Box role="listitem">
-    <TavenContentCard margin={0} shape={{ borderRadius: 18 }} style={{ aspectRatio: '0.82' }}>
+    <TavenContentCard
+      margin={0}
+      color={TavenDarkAccent.parallelSurface(context, context.theme.colors.surfaceContainerLow)}
+      shape={{ borderRadius: 18, side: { width: 1, color: withOpacity(context.theme.colors.outlineVariant, 0.8) } }}
+      style={{ aspectRatio: '0.82' }}
+    >
       <ButtonBase
         aria-label={`Marker ${name}: ${count} Verse`}
         data-marker={markerId(marker)}
