@@ -115,7 +115,7 @@ interface EmbedderLike {
  * seconds; German text needs no shaping, and the whole font is embedded, so
  * every glyph id is valid.
  */
-function useCharacterMapGlyphs(font: PDFFont): void {
+function encodeByCharacterMap(font: PDFFont): void {
   const embedder = (font as unknown as { embedder?: EmbedderLike }).embedder;
   const inner = embedder?.font;
   if (embedder === undefined || inner === undefined || typeof inner.glyphForCodePoint !== 'function') return;
@@ -175,7 +175,7 @@ export async function embedPdfFonts<K extends string>(
   const fonts = {} as Record<K, PDFFont>;
   for (const key of Object.keys(bytes) as K[]) {
     fonts[key] = await doc.embedFont(bytes[key], { subset: false });
-    useCharacterMapGlyphs(fonts[key]);
+    encodeByCharacterMap(fonts[key]);
   }
   return fonts;
 }
