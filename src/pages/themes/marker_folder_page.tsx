@@ -7,7 +7,6 @@ import CreateNewFolderOutlined from '@mui/icons-material/CreateNewFolderOutlined
 import Folder from '@mui/icons-material/Folder';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -30,7 +29,7 @@ import { resolveVerseTextStyle } from '../../utils/verse_text_style';
 import { TavenContentCard } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { useLongPress } from './long_press';
-import { _resolveMarkerColor, CentredProgress, CentredText, Pill, readableOn, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton } from './themes_page_parts';
+import { _resolveMarkerColor, CentredProgress, CentredText, Pill, readableOn, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, SelectionBar } from './themes_page_parts';
 
 export function markerStyleOf(marker: TextMarker): 'underline' | 'highlight' {
   return String(marker['style'] ?? '').toLowerCase() === 'underline' ? 'underline' : 'highlight';
@@ -164,22 +163,18 @@ export function MarkerFolderPage({ marker }: { marker: TextMarker }) {
         />
       </ThemesTopBar>
       {selectionMode && (
-        <TavenContentCard margin="10px 16px 0">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '8px 10px 8px 16px' }}>
-            <Box sx={{ flex: 1, fontWeight: 700 }}>{`${selected.length} ausgewählt`}</Box>
-            <Button
-              onClick={() => {
-                setSelected([]);
-                setSelectionMode(false);
-              }}
-            >
-              Abbrechen
-            </Button>
+        <SelectionBar
+          count={selected.length}
+          onCancel={() => {
+            setSelected([]);
+            setSelectionMode(false);
+          }}
+          action={
             <FilledButton startIcon={<CreateNewFolderOutlined />} disabled={selected.length === 0} onClick={() => void _addSelectedToTheme(selected)}>
               Thema
             </FilledButton>
-          </Box>
-        </TavenContentCard>
+          }
+        />
       )}
     </Box>
   );

@@ -5,15 +5,12 @@
 
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import ArrowDownward from '@mui/icons-material/ArrowDownward';
-import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Folder from '@mui/icons-material/Folder';
 import FolderOpen from '@mui/icons-material/FolderOpen';
 import IosShare from '@mui/icons-material/IosShare';
 import MoreVert from '@mui/icons-material/MoreVert';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -40,7 +37,7 @@ import { TavenContentCard } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { pushRoute } from '../routes';
 import { useLongPress } from './long_press';
-import { CentredProgress, Pill, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton } from './themes_page_parts';
+import { CentredProgress, Pill, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, MoveButtons, SelectionBar } from './themes_page_parts';
 
 const kLutherKey = 'lut1912';
 
@@ -208,22 +205,18 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
         <ThemesTitleBox icon={<Folder fontSize="small" />} title={folder.name} trailing={exportButton} />
       </ThemesTopBar>
       {selectionMode && (
-        <TavenContentCard margin="10px 16px 0">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '8px 10px 8px 16px' }}>
-            <Box sx={{ flex: 1, fontWeight: 700 }}>{`${selected.length} ausgewählt`}</Box>
-            <Button
-              onClick={() => {
-                setSelectionMode(false);
-                setSelected([]);
-              }}
-            >
-              Abbrechen
-            </Button>
+        <SelectionBar
+          count={selected.length}
+          onCancel={() => {
+            setSelectionMode(false);
+            setSelected([]);
+          }}
+          action={
             <FilledButton startIcon={<DeleteOutlined />} disabled={selected.length === 0} onClick={() => void _removeSelected()}>
               Entfernen
             </FilledButton>
-          </Box>
-        </TavenContentCard>
+          }
+        />
       )}
     </Box>
   );
@@ -344,20 +337,7 @@ function FolderEntryCard(props: {
                   Entfernen
                 </MenuItem>
               </Menu>
-              <Tooltip title="Nach oben">
-                <span>
-                  <IconButton aria-label="Nach oben" disabled={props.first} onClick={() => props.onMove(true)}>
-                    <ArrowUpward />
-                  </IconButton>
-                </span>
-              </Tooltip>
-              <Tooltip title="Nach unten">
-                <span>
-                  <IconButton aria-label="Nach unten" disabled={props.last} onClick={() => props.onMove(false)}>
-                    <ArrowDownward />
-                  </IconButton>
-                </span>
-              </Tooltip>
+              <MoveButtons first={props.first} last={props.last} onMove={props.onMove} />
             </Box>
           )}
         </Box>

@@ -3,8 +3,6 @@
 // use. A verse chosen in a folder below closes the library with that verse.
 
 import Add from '@mui/icons-material/Add';
-import ArrowDownward from '@mui/icons-material/ArrowDownward';
-import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Description from '@mui/icons-material/Description';
 import Download from '@mui/icons-material/Download';
 import FormatColorFill from '@mui/icons-material/FormatColorFill';
@@ -63,6 +61,7 @@ import {
   ThemesTitleBox,
   ThemesTopBar,
   FilledButton,
+  MoveButtons,
 } from './themes_page_parts';
 
 interface LibraryData {
@@ -463,20 +462,7 @@ function ThemeFolderCard(props: {
           {menuItem('Als PDF exportieren', props.onExportPdf)}
           {menuItem('Löschen', props.onDelete)}
         </Menu>
-        <Tooltip title="Nach oben">
-          <span>
-            <IconButton aria-label="Nach oben" disabled={props.first} onClick={() => props.onMove(true)}>
-              <ArrowUpward />
-            </IconButton>
-          </span>
-        </Tooltip>
-        <Tooltip title="Nach unten">
-          <span>
-            <IconButton aria-label="Nach unten" disabled={props.last} onClick={() => props.onMove(false)}>
-              <ArrowDownward />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <MoveButtons first={props.first} last={props.last} onMove={props.onMove} />
       </Box>
     </TavenContentCard>
     </Box>

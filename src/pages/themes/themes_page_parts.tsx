@@ -2,6 +2,8 @@
 // share: the marker colour rule, the top bar, pills and the centred states.
 
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import Box from '@mui/material/Box';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,28 +13,14 @@ import type { ReactNode } from 'react';
 import { argb, cssColor, withOpacity, type ArgbColor } from '../../app/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
-import { TavenContentBox } from '../../widgets/taven_content_card';
+import { markerColorFor } from '../../utils/verse_mark_appearance';
+import { TavenContentBox, TavenContentCard } from '../../widgets/taven_content_card';
 
 const kGrey: ArgbColor = 0xff9e9e9e;
-const kNamedMarkerColors: ReadonlyMap<string, ArgbColor> = new Map([
-  ['yellow', 0xfffbc02d],
-  ['orange', 0xffff9800],
-  ['green', 0xff4caf50],
-  ['blue', 0xff2196f3],
-  ['purple', 0xff9c27b0],
-  ['pink', 0xffe91e63],
-]);
 
 /** A marker's colour from its "color" text: a known name, six or eight hex digits (alpha first), else grey. */
 export function _resolveMarkerColor(color: unknown): ArgbColor {
-  if (typeof color !== 'string' || color.trim() === '') return kGrey;
-  const text = color.trim().toLowerCase();
-  const named = kNamedMarkerColors.get(text);
-  if (named !== undefined) return named;
-  const hex = text.startsWith('#') ? text.slice(1) : text;
-  if (/^[0-9a-f]{6}$/.test(hex)) return (0xff000000 | Number.parseInt(hex, 16)) >>> 0;
-  if (/^[0-9a-f]{8}$/.test(hex)) return Number.parseInt(hex, 16) >>> 0;
-  return kGrey;
+  return typeof color === 'string' ? markerColorFor(color) : kGrey;
 }
 
 /** A colour that keeps 4.5:1 against the card: the marker colour itself, darkened or lightened as needed. */
@@ -202,5 +190,35 @@ export function FilledButton(props: ButtonProps) {
         ...props.sx,
       }}
     />
+  );
+}
+
+/** "Nach oben" and "Nach unten", each disabled at its end of the list. */
+export function MoveButtons({ first, last, onMove }: { first: boolean; last: boolean; onMove: (up: boolean) => void }) {
+  return (
+    <>
+      {([true, false] as const).map((up) => (
+        <Tooltip key={String(up)} title={up ? 'Nach oben' : 'Nach unten'}>
+          <span>
+            <IconButton aria-label={up ? 'Nach oben' : 'Nach unten'} disabled={up ? first : last} onClick={() => onMove(up)}>
+              {up ? <ArrowUpward /> : <ArrowDownward />}
+            </IconButton>
+          </span>
+        </Tooltip>
+      ))}
+    </>
+  );
+}
+
+/** The bar of selection mode: the count, "Abbrechen" and the filled action. */
+export function SelectionBar({ count, onCancel, action }: { count: number; onCancel: () => void; action: ReactNode }) {
+  return (
+    <TavenContentCard margin="10px 16px 0">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '8px 10px 8px 16px' }}>
+        <Box sx={{ flex: 1, fontWeight: 700 }}>{`${count} ausgewählt`}</Box>
+        <Button onClick={onCancel}>Abbrechen</Button>
+        {action}
+      </Box>
+    </TavenContentCard>
   );
 }
