@@ -1,9 +1,12 @@
+import { VerseComparisonPage } from './comparison/verse_comparison_page';
 import { BookChapterVerseNavigatorPage } from './navigator/book_chapter_verse_navigator_page';
 import { PlaceholderPage } from './placeholder_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
 import { defineRoute } from './routes';
 import { BibleSearchPage } from './search/bible_search_page';
 import { ThemeFolderPage } from './themes/theme_folder_page';
+import { ThemeResultsPage } from './themes/theme_results_page';
+import { ThemeSearchPage } from './themes/theme_search_page';
 import { ThemesPage } from './themes/themes_page';
 
 /** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
@@ -22,14 +25,15 @@ export function registerPages(): void {
       historyEnabled={p.historyEnabled ?? false}
     />
   ));
-  // PLACEHOLDER: screens that are not built yet.
-  defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
-  defineRoute('themeSearch', () => <PlaceholderPage title="Themensuche" />);
+  defineRoute('comparison', (p) => <VerseComparisonPage verse={p.verse} />);
+  defineRoute('themeSearch', (p) => <ThemeSearchPage initialQuery={p.initialQuery ?? ''} />);
+  defineRoute('themeResults', (p) => (
+    <ThemeResultsPage theme={p.theme} sourceVerse={p.sourceVerse ?? null} supportingWords={p.supportingWords ?? []} />
+  ));
   defineRoute('themes', () => <ThemesPage initialTab={0} />);
   defineRoute('themeFolder', (p) => <ThemeFolderPage folder={p.folder} />);
-  defineRoute('themeResults', (p) => (
-    <PlaceholderPage title={p.sourceVerse ? `${p.theme.name} · ${p.sourceVerse.ref}` : p.theme.name} />
-  ));
+  // PLACEHOLDER: screens that are not built yet.
+  defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
   defineRoute('translationReader', () => <PlaceholderPage title="Übersetzung" />);
   defineRoute('noteFolders', () => <PlaceholderPage title="Notizen" />);
   defineRoute('translationPicker', () => <PlaceholderPage title="Übersetzung auswählen" />);
