@@ -480,13 +480,12 @@ function MarkerTile({ marker, count, onOpen }: { marker: TextMarker; count: numb
       margin={0}
       color={TavenDarkAccent.parallelSurface(context, context.theme.colors.surfaceContainerLow)}
       shape={{ borderRadius: 18, side: { width: 1, color: withOpacity(context.theme.colors.outlineVariant, 0.8) } }}
-      style={{ aspectRatio: '0.82' }}
     >
       <ButtonBase
         aria-label={`Marker ${name}: ${count} Verse`}
         data-marker={markerId(marker)}
         onClick={onOpen}
-        sx={{ width: '100%', height: '100%', flexDirection: 'column', gap: '12px', borderRadius: 'inherit', p: '8px' }}
+        sx={{ width: '100%', aspectRatio: '0.82', flexDirection: 'column', gap: '12px', borderRadius: '18px', p: '8px' }}
       >
         <Box
           aria-hidden
