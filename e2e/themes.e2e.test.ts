@@ -162,6 +162,16 @@ describe('themes library', () => {
     await page.getByRole('button', { name: 'Aktionen für Joh.3,17' }).click();
     await page.getByRole('menuitem', { name: 'Entfernen' }).click();
     await expect.poll(entryRefs).toEqual(kExpectedOrder);
+    // a swipe toward the start asks first; "Abbrechen" keeps the entry
+    const last = (await page.locator('[data-entry-ref="Joh.3,18"]').boundingBox())!;
+    await page.mouse.move(last.x + last.width - 10, last.y + 20);
+    await page.mouse.down();
+    for (let x = last.x + last.width - 30; x > last.x - 60; x -= 40) await page.mouse.move(x, last.y + 22);
+    await page.mouse.up();
+    await page.getByText(`Soll Joh.3,18 aus \u201e${kFolder}\u201c entfernt werden?`).waitFor();
+    await page.getByRole('button', { name: 'Abbrechen', exact: true }).click();
+    await page.getByText('Vers entfernen').waitFor({ state: 'detached' });
+    expect(await entryRefs()).toEqual(kExpectedOrder);
     await settle();
     await screenshot(page, 'theme_folder_light');
     await expectAccessible();
