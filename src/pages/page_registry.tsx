@@ -8,6 +8,8 @@ import { ThemeFolderPage } from './themes/theme_folder_page';
 import { ThemeResultsPage } from './themes/theme_results_page';
 import { ThemeSearchPage } from './themes/theme_search_page';
 import { ThemesPage } from './themes/themes_page';
+import { ThemeWidgetAppearancePage } from './widgets/theme_widget_appearance_page';
+import { WidgetVersePickerPage } from './widgets/widget_verse_picker_page';
 
 /** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
 export function registerPages(): void {
@@ -32,6 +34,10 @@ export function registerPages(): void {
   ));
   defineRoute('themes', () => <ThemesPage initialTab={0} />);
   defineRoute('themeFolder', (p) => <ThemeFolderPage folder={p.folder} />);
+  defineRoute('versePicker', (p) => (
+    <WidgetVersePickerPage stayAfterSave={p.stayAfterSave ?? true} parallel={p.parallel} widgetID={p.widgetID ?? null} />
+  ));
+  defineRoute('themeWidgetStyle', (p) => <ThemeWidgetAppearancePage widgetKind={p.kind} widgetID={p.widgetID ?? null} />);
   // PLACEHOLDER: screens that are not built yet.
   defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
   defineRoute('translationReader', () => <PlaceholderPage title="Übersetzung" />);
@@ -39,6 +45,4 @@ export function registerPages(): void {
   defineRoute('translationPicker', () => <PlaceholderPage title="Übersetzung auswählen" />);
   defineRoute('strong', () => <PlaceholderPage title="STRONG" />);
   defineRoute('settings', () => <PlaceholderPage title="Einstellungen" />);
-  defineRoute('versePicker', (p) => <PlaceholderPage title={p.parallel ? 'Parallelstellen-Widget' : 'Vers-Widget'} />);
-  defineRoute('themeWidgetStyle', () => <PlaceholderPage title="Themen-Widget" />);
 }
