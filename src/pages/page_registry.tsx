@@ -1,4 +1,5 @@
 import { VerseComparisonPage } from './comparison/verse_comparison_page';
+import { NoteFolderPdfPage } from './notes/note_folder_pdf_page';
 import { BookChapterVerseNavigatorPage } from './navigator/book_chapter_verse_navigator_page';
 import { PlaceholderPage } from './placeholder_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
@@ -38,10 +39,10 @@ export function registerPages(): void {
     <WidgetVersePickerPage stayAfterSave={p.stayAfterSave ?? true} parallel={p.parallel} widgetID={p.widgetID ?? null} />
   ));
   defineRoute('themeWidgetStyle', (p) => <ThemeWidgetAppearancePage widgetKind={p.kind} widgetID={p.widgetID ?? null} />);
+  defineRoute('noteFolders', () => <NoteFolderPdfPage />);
   // PLACEHOLDER: screens that are not built yet.
   defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
   defineRoute('translationReader', () => <PlaceholderPage title="Übersetzung" />);
-  defineRoute('noteFolders', () => <PlaceholderPage title="Notizen" />);
   defineRoute('translationPicker', () => <PlaceholderPage title="Übersetzung auswählen" />);
   defineRoute('strong', () => <PlaceholderPage title="STRONG" />);
   defineRoute('settings', () => <PlaceholderPage title="Einstellungen" />);

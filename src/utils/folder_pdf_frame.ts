@@ -6,6 +6,7 @@
 
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, PDFHexString, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { maxNoteQuoteIndentLevel } from '../models/reader_note';
 
 export const kA4Width = 595.2756;
 export const kA4Height = 841.8898;
@@ -75,7 +76,19 @@ export type PdfBlock =
       readonly align?: 'start' | 'end';
     }
   | { readonly kind: 'gap'; readonly height: number }
-  | { readonly kind: 'group'; readonly children: readonly PdfBlock[] };
+  | { readonly kind: 'group'; readonly children: readonly PdfBlock[] }
+  /** A horizontal rule across the column, centred in its height. */
+  | { readonly kind: 'rule'; readonly height: number; readonly thickness: number; readonly color: PdfColor }
+  /**
+   * A quote: its paragraph set in from the left by the inset its width allows, with a bar beside it; it
+   * runs on over a page break like any paragraph.
+   */
+  | {
+      readonly kind: 'quote';
+      readonly indentLevel: number;
+      readonly color: PdfColor;
+      readonly paragraph: Extract<PdfBlock, { kind: 'paragraph' }>;
+    };
 
 export function pdfParagraph(text: string, style: PdfTextStyle, lineHeight = 1.2): PdfBlock {
   return { kind: 'paragraph', spans: [{ text, style }], lineHeight, base: style };
@@ -359,6 +372,16 @@ interface Row {
   gap: boolean;
   line?: Line;
   align?: 'start' | 'end';
+  /** Points the line is set in from the left. */
+  indent?: number;
+  /** A quote's bar beside the line, this far from the column's left edge. */
+  bar?: { x: number; color: PdfColor };
+  rule?: { thickness: number; color: PdfColor };
+}
+
+/** The inset of a quote at a column width: 14 pt a level plus 18, but never more than leaves 48 pt of text. */
+export function quoteInset(indentLevel: number, width: number): number {
+  return Math.min(Math.min(maxNoteQuoteIndentLevel(width), indentLevel) * 14 + 18, Math.max(0, width - 48));
 }
 
 function rowsOf(block: PdfBlock, width: number): Row[] {
@@ -369,6 +392,14 @@ function rowsOf(block: PdfBlock, width: number): Row[] {
       return breakLines(block, width).map((line) => ({ height: line.height, gap: false, line, align: block.align }));
     case 'group':
       return block.children.flatMap((child) => rowsOf(child, width));
+    case 'rule':
+      return [{ height: block.height, gap: false, rule: { thickness: block.thickness, color: block.color } }];
+    case 'quote': {
+      const inset = quoteInset(block.indentLevel, width);
+      // a bar needs room beside the text
+      const bar = inset >= 2 ? { x: Math.max(1, inset - 9), color: block.color } : undefined;
+      return breakLines(block.paragraph, width - inset).map((line) => ({ height: line.height, gap: false, line, indent: inset, bar }));
+    }
   }
 }
 
@@ -476,7 +507,22 @@ export function layoutFolderPdfBody(doc: PDFDocument, frame: FolderPdfFrame, bod
       if (row.gap) return;
     }
     if (row.gap && top === pageTop && pages.length > 1) return;
-    if (row.line) drawLine(page, row.line, left, top, width, row.align ?? 'start');
+    const indent = row.indent ?? 0;
+    if (row.bar) {
+      const x = left + row.bar.x;
+      page.drawLine({
+        start: { x, y: kA4Height - top },
+        end: { x, y: kA4Height - (top + row.height) },
+        thickness: 2,
+        color: toRgb(row.bar.color),
+        opacity: row.bar.color.alpha,
+      });
+    }
+    if (row.rule) {
+      const y = kA4Height - (top + row.height / 2);
+      page.drawLine({ start: { x: left, y }, end: { x: left + width, y }, thickness: row.rule.thickness, color: toRgb(row.rule.color) });
+    }
+    if (row.line) drawLine(page, row.line, left + indent, top, width - indent, row.align ?? 'start');
     top += row.height;
   };
 
