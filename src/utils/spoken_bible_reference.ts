@@ -201,7 +201,8 @@ export function _readNumber(words: readonly string[], start: number): { value: n
   return null;
 }
 
-const kSpokenKeyOf: ReadonlyMap<string, string> = new Map([
+/** Stored book key -> the key the parser yields for it. */
+export const kSpokenBookKeys: ReadonlyMap<string, string> = new Map([
   ['Rt', 'Rut'],
   ['Esr', 'Esra'],
   ['Hl', 'Hld'],
@@ -294,7 +295,7 @@ export function _buildSpokenBooks(): Map<string, _BookAlias> {
     bookKey: string,
     { explicit = false, wordSearchQuery = null }: { explicit?: boolean; wordSearchQuery?: string | null } = {},
   ) => {
-    const book = kSpokenKeyOf.get(bookKey) ?? bookKey;
+    const book = kSpokenBookKeys.get(bookKey) ?? bookKey;
     const key = aliasKey(alias);
     const isExplicit = explicit || /^[0-9]/.test(key) || key.includes('brief') || key.includes('buch');
     books.set(key, { book, explicit: isExplicit, wordSearchQuery });
