@@ -15,6 +15,7 @@ import {
   codecCopy,
   installChannelHost,
 } from './channels';
+import { WebVoiceSearch, browserSpeechRecognizer, type SpeechRecognizerClass } from './web_voice_search';
 
 export const kWidgetChannel = 'taven12/widget';
 export const kQuickActionsChannel = 'taven12/quick_actions';
@@ -35,8 +36,6 @@ const kRoutesNeedingId = new Set(['verse', 'folder']);
 const kActionParam = 'quickAction';
 const kRouteParam = 'route';
 const kIdParam = 'id';
-
-export const kVoiceSearchUnavailableMessage = 'Die Sprachsuche ist in diesem Browser nicht verfügbar.';
 
 export interface WidgetRoute {
   route: string;
@@ -92,11 +91,13 @@ export interface WebHostEnvironment {
   location: { href: string };
   history: { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
   launchQueue?: { setConsumer(consumer: (params: LaunchParams) => void): void };
+  /** The browser's speech recogniser; none means voice search reports that it is not supported. */
+  speechRecognition?: SpeechRecognizerClass | null;
 }
 
 function browserEnvironment(): WebHostEnvironment {
   const launchQueue = (window as { launchQueue?: WebHostEnvironment['launchQueue'] }).launchQueue;
-  return { location: window.location, history: window.history, launchQueue };
+  return { location: window.location, history: window.history, launchQueue, speechRecognition: browserSpeechRecognizer() };
 }
 
 function badArguments(method: string): PlatformException {
@@ -145,9 +146,12 @@ export class WebHost implements ChannelHost {
   readonly #payloads = new Map<string, unknown>();
   readonly #widgetSettings = new Map<string, unknown>();
   #initialLaunchHref: string | null = null;
+  /** The speech layer; the app hands it its local index at start. */
+  readonly voiceSearch: WebVoiceSearch;
 
   constructor(env: WebHostEnvironment) {
     this.#env = env;
+    this.voiceSearch = new WebVoiceSearch(env.speechRecognition ?? null);
   }
 
   /** Takes the launch URL of this page load and, where there is one, listens to the launch queue. */
@@ -225,8 +229,11 @@ export class WebHost implements ChannelHost {
           return action;
         }
         break;
-      case kVoiceSearchChannel:
-        throw new PlatformException({ code: 'unavailable', message: kVoiceSearchUnavailableMessage });
+      case kVoiceSearchChannel: {
+        const answer = await this.voiceSearch.invoke(method, args);
+        if (answer !== undefined) return answer;
+        break;
+      }
     }
     throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
   }
@@ -283,10 +290,8 @@ export class WebHost implements ChannelHost {
     return `theme/${widgetKindOf(method, args)}/${id}`;
   }
 
-  listen(channel: string, _args: unknown, _sink: EventSink): () => void {
-    // Without a speech layer the status stream stays silent; the commands
-    // themselves answer that voice search is unavailable.
-    if (channel === kVoiceSearchEventsChannel) return () => undefined;
+  listen(channel: string, _args: unknown, sink: EventSink): () => void {
+    if (channel === kVoiceSearchEventsChannel) return this.voiceSearch.listen(sink);
     throw new MissingPluginException(`No stream handler for channel ${channel}`);
   }
 }
