@@ -3,6 +3,7 @@ import { PlaceholderPage } from './placeholder_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
 import { defineRoute } from './routes';
 import { BibleSearchPage } from './search/bible_search_page';
+import { VoiceSearchPage } from './voice/voice_search_page';
 
 /** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
 export function registerPages(): void {
@@ -20,8 +21,8 @@ export function registerPages(): void {
       historyEnabled={p.historyEnabled ?? false}
     />
   ));
+  defineRoute('voiceSearch', () => <VoiceSearchPage />);
   // PLACEHOLDER: screens that are not built yet.
-  defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
   defineRoute('themeSearch', () => <PlaceholderPage title="Themensuche" />);
   defineRoute('themes', () => <PlaceholderPage title="Themenordner" />);
   defineRoute('themeFolder', (p) => <PlaceholderPage title={p.folder.name} />);
