@@ -25,6 +25,8 @@ export interface FakeSpeechScript {
   readonly started: { lang: string; processLocally: boolean | undefined }[];
   /** Milliseconds between the recogniser's steps. */
   stepDelay: number;
+  /** performance.now() when the last final result was delivered. */
+  finalAt: number | null;
 }
 
 export function createFakeSpeechRecognizer(script: FakeSpeechScript): SpeechRecognizerClass {
@@ -74,7 +76,10 @@ export function createFakeSpeechRecognizer(script: FakeSpeechScript): SpeechReco
       }
       await wait();
       if (this.#ended) return;
-      if (words.length > 0) this.onresult?.(resultEvent([words.join(' '), ...(utterance?.alternatives ?? [])], true));
+      if (words.length > 0) {
+        script.finalAt = performance.now();
+        this.onresult?.(resultEvent([words.join(' '), ...(utterance?.alternatives ?? [])], true));
+      }
       this.#end();
     }
 
@@ -105,5 +110,5 @@ export function createFakeSpeechRecognizer(script: FakeSpeechScript): SpeechReco
 }
 
 export function fakeSpeechScript(changes: Partial<FakeSpeechScript> = {}): FakeSpeechScript {
-  return { availability: 'available', installs: true, local: true, utterances: [], started: [], stepDelay: 1, ...changes };
+  return { availability: 'available', installs: true, local: true, utterances: [], started: [], stepDelay: 1, finalAt: null, ...changes };
 }

@@ -76,6 +76,20 @@ describe('voice search on the shipped assets', () => {
     expect(john[0].verses[0].text).toMatch(/^Also hat Gott die Welt geliebt/);
     expect(john[0].verses.slice(1).map((verse) => verse.translation)).toContain('Elberfelder 1905');
 
+    // the batched read agrees with the one-verse comparison, mappings that differ included
+    const sample = [
+      ['Joh', 3, 16],
+      ['Ps', 3, 1],
+      ['Mal', 3, 19],
+      ['3Joh', 1, 15],
+      ['Offb', 12, 18],
+      ['Rt', 1, 16],
+    ] as const;
+    const batched = await VerseComparisonDatabase.getComparisonEntries(sample.map(([book, chapter, verse]) => ({ book, chapter, verse })));
+    for (const [index, [book, chapter, verse]] of sample.entries()) {
+      expect(batched[index]).toEqual((await VerseComparisonDatabase.getComparison(book, chapter, verse)).entries);
+    }
+
     const parallels = await VoiceSearchIndex.parallels(43003016, 'nt');
     expect(parallels.length).toBeGreaterThan(0);
     expect(parallels.every((id) => id >= 40_000_000)).toBe(true);

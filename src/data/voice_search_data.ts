@@ -85,40 +85,36 @@ export class VoiceSearchIndex {
     const db = await BibleDatabase.database;
     const [low, high] = idRange(testament);
 
-    let hitsArgs: SqlValue[] = [];
     for (const expression of expressions) {
-      hitsArgs = [expression, low, high, kWordLimit];
       results.words = ids(
         await db.query(
           `SELECT v.id AS id FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid
            WHERE verses_fts.text MATCH ? AND v.id BETWEEN ? AND ?
            ORDER BY v.canonical_index LIMIT ?`,
-          hitsArgs,
+          [expression, low, high, kWordLimit],
         ),
       );
       if (results.words.length > 0) break;
     }
     if (results.words.length === 0) return results;
-    const hits = `hits AS (
-      SELECT v.id AS id, v.ref AS ref, v.canonical_index AS canonical_index
-      FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid
-      WHERE verses_fts.text MATCH ? AND v.id BETWEEN ? AND ?
-      ORDER BY v.canonical_index LIMIT ?)`;
+    // the hits once, as a JSON list the later statements read through json_each
+    const hitIds = JSON.stringify(results.words);
+    const hits = 'hits AS (SELECT value AS id FROM json_each(?))';
 
-    const themeRows = await db.query(
-      `WITH ${hits}
-       SELECT i.theme_id AS theme_id, COUNT(*) AS hit_count
-       FROM theme_verse_index i JOIN hits h ON h.id = i.verse_id
-       GROUP BY i.theme_id ORDER BY hit_count DESC, SUM(i.score) DESC, i.theme_id LIMIT ?`,
-      [...hitsArgs, kThemeLimit],
-    );
-    results.themes = themeRows.map((row) => {
-      const id = String(row['theme_id']);
-      return { id, name: getThemeDefinitionById(id)?.name ?? id, count: Number(row['hit_count']) };
-    });
-
-    const topThemes = results.themes.slice(0, kRelatedThemeCount).map((theme) => theme.id);
-    if (topThemes.length > 0) {
+    const themesAndRelated = (async () => {
+      const themeRows = await db.query(
+        `WITH ${hits}
+         SELECT i.theme_id AS theme_id, COUNT(*) AS hit_count
+         FROM theme_verse_index i JOIN hits h ON h.id = i.verse_id
+         GROUP BY i.theme_id ORDER BY hit_count DESC, SUM(i.score) DESC, i.theme_id LIMIT ?`,
+        [hitIds, kThemeLimit],
+      );
+      results.themes = themeRows.map((row) => {
+        const id = String(row['theme_id']);
+        return { id, name: getThemeDefinitionById(id)?.name ?? id, count: Number(row['hit_count']) };
+      });
+      const topThemes = results.themes.slice(0, kRelatedThemeCount).map((theme) => theme.id);
+      if (topThemes.length === 0) return;
       results.related = ids(
         await db.query(
           `WITH ${hits}
@@ -126,22 +122,27 @@ export class VoiceSearchIndex {
            WHERE i.theme_id IN (${topThemes.map(() => '?').join(',')})
              AND i.verse_id BETWEEN ? AND ? AND i.verse_id NOT IN (SELECT id FROM hits)
            GROUP BY i.verse_id ORDER BY COUNT(*) DESC, MAX(i.score) DESC, i.verse_id LIMIT ?`,
-          [...hitsArgs, ...topThemes, low, high, kRelatedLimit],
+          [hitIds, ...topThemes, low, high, kRelatedLimit],
         ),
       );
-    }
+    })();
 
-    results.parallels = ids(
-      await db.query(
-        `WITH ${hits}, sources AS (SELECT ref FROM hits ORDER BY canonical_index LIMIT ?)
-         SELECT t.id AS id FROM sources s
-         JOIN parallels p ON p.source_ref = s.ref
-         JOIN verses t ON t.ref = p.target_ref
-         WHERE t.id BETWEEN ? AND ? AND t.id NOT IN (SELECT id FROM hits)
-         GROUP BY t.id ORDER BY COUNT(*) DESC, MIN(t.canonical_index) LIMIT ?`,
-        [...hitsArgs, kParallelSourceLimit, low, high, kParallelLimit],
-      ),
-    );
+    const parallels = (async () => {
+      results.parallels = ids(
+        await db.query(
+          `WITH ${hits}, sources AS (
+             SELECT v.ref AS ref FROM hits h JOIN verses v ON v.id = h.id ORDER BY v.canonical_index LIMIT ?)
+           SELECT t.id AS id FROM sources s
+           JOIN parallels p ON p.source_ref = s.ref
+           JOIN verses t ON t.ref = p.target_ref
+           WHERE t.id BETWEEN ? AND ? AND t.id NOT IN (SELECT id FROM hits)
+           GROUP BY t.id ORDER BY COUNT(*) DESC, MIN(t.canonical_index) LIMIT ?`,
+          [hitIds, kParallelSourceLimit, low, high, kParallelLimit],
+        ),
+      );
+    })();
+
+    await Promise.all([themesAndRelated, parallels]);
     return results;
   }
 
@@ -182,31 +183,27 @@ export class VoiceSearchIndex {
       [...verseIds],
     );
     const byId = new Map(rows.map((row) => [Number(row['id']), row]));
-    const passages: VoiceIndexPassage[] = [];
-    for (const id of verseIds) {
+    const known = verseIds.flatMap((id) => {
       const row = byId.get(id);
-      if (row === undefined) continue;
-      const book = String(row['book']);
-      const chapter = Number(row['chapter']);
-      const verse = Number(row['verse']);
-      const reference = `${readerBookTitle(book)} ${chapter},${verse}`;
-      const renderings: VoiceIndexRendering[] = [{ reference, translation: kLutherName, text: String(row['text'] ?? '') }];
-      for (const entry of await otherTranslations(book, chapter, verse)) {
-        renderings.push({ reference, translation: entry.name, text: entry.text ?? '' });
-      }
-      passages.push({ id, verses: renderings });
-    }
-    return passages;
+      if (row === undefined) return [];
+      return [{ id, book: String(row['book']), chapter: Number(row['chapter']), verse: Number(row['verse']), text: String(row['text'] ?? '') }];
+    });
+    const others = await otherTranslations(known);
+    return known.map((verse, index): VoiceIndexPassage => {
+      const reference = `${readerBookTitle(verse.book)} ${verse.chapter},${verse.verse}`;
+      const renderings: VoiceIndexRendering[] = [{ reference, translation: kLutherName, text: verse.text }];
+      for (const entry of others[index] ?? []) renderings.push({ reference, translation: entry.name, text: entry.text ?? '' });
+      return { id: verse.id, verses: renderings };
+    });
   }
 }
 
 // Without the comparison database a passage still shows its Luther text.
-async function otherTranslations(book: string, chapter: number, verse: number) {
+async function otherTranslations(verses: readonly { book: string; chapter: number; verse: number }[]) {
   try {
-    return (await VerseComparisonDatabase.getComparison(book, chapter, verse)).entries;
+    return await VerseComparisonDatabase.getComparisonEntries(verses);
   } catch (error) {
     console.warn('Vergleichsübersetzungen nicht verfügbar', error);
     return [];
   }
 }
-

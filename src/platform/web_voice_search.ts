@@ -68,6 +68,7 @@ const kLanguage = 'de-DE';
 const kLocalGerman = (): LocalRecognitionOptions => ({ langs: [kLanguage], processLocally: true });
 const kMaxPageIds = 100;
 
+const kVoiceUnavailableStatus = 'Die Sprachsuche ist in diesem Browser nicht verfügbar.';
 export const kVoiceNoSpeechText = 'Keine Sprache erkannt. Bitte erneut aufnehmen.';
 export const kVoiceNoRecognitionRequirements =
   'Dieser Browser hat keine Spracherkennung. Die Sprachsuche braucht einen Browser, der Deutsch auf dem Gerät erkennt, etwa Chrome oder Edge ab Version 139.';
@@ -292,7 +293,7 @@ export class WebVoiceSearch {
   async #check(): Promise<void> {
     this.#checked = true;
     const recognizer = this.#recognizerClass;
-    const notReady = { ready: false, canDownload: false, canRetry: false, preparing: false, status: null };
+    const notReady = { ready: false, canDownload: false, canRetry: false, preparing: false, status: kVoiceUnavailableStatus };
     if (recognizer === null) {
       this.#set({ ...notReady, supported: false, requirements: kVoiceNoRecognitionRequirements }, false);
       return;
@@ -320,7 +321,7 @@ export class WebVoiceSearch {
     }
     switch (availability) {
       case 'available':
-        this.#set({ ...notReady, supported: true, ready: true, requirements: null }, false);
+        this.#set({ ...notReady, supported: true, ready: true, status: null, requirements: null }, false);
         break;
       case 'downloadable':
         this.#set(
