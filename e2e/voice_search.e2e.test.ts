@@ -146,7 +146,7 @@ describe('voice search with local recognition', () => {
 describe('voice search without local recognition', () => {
   it.each([
     ['none', 'Dieser Browser hat keine Spracherkennung.'],
-    ['remote', 'Dieser Browser erkennt Sprache nur über einen Server.'],
+    ['remote', 'Dieser Browser sichert nicht zu, Sprache auf dem Gerät zu erkennen'],
   ])('shows the not-ready state with its reason (%s)', async (speech, reason) => {
     const phone = await newPhonePage(browser());
     await openVoiceSearch(phone.page, `&speech=${speech}`);

@@ -73,7 +73,7 @@ export const kVoiceNoSpeechText = 'Keine Sprache erkannt. Bitte erneut aufnehmen
 export const kVoiceNoRecognitionRequirements =
   'Dieser Browser hat keine Spracherkennung. Die Sprachsuche braucht einen Browser, der Deutsch auf dem Gerät erkennt, etwa Chrome oder Edge ab Version 139.';
 export const kVoiceRemoteOnlyRequirements =
-  'Dieser Browser erkennt Sprache nur über einen Server. TAVEN12 sendet deine Stimme nicht weg: Die Sprachsuche braucht einen Browser, der Deutsch auf dem Gerät erkennt, etwa Chrome oder Edge ab Version 139.';
+  'Dieser Browser sichert nicht zu, Sprache auf dem Gerät zu erkennen, und TAVEN12 sendet deine Stimme nicht weg. Die Sprachsuche braucht einen Browser, der Deutsch auf dem Gerät erkennt, etwa Chrome oder Edge ab Version 139.';
 export const kVoiceNoGermanRequirements =
   'Dieser Browser kann Deutsch nicht auf dem Gerät erkennen. Die Sprachsuche braucht die deutschen Sprachdaten der Spracherkennung auf dem Gerät.';
 export const kVoiceDownloadRequirements =
