@@ -170,11 +170,18 @@ describe('voice search without local recognition', () => {
     await expectAccessible(phone.page);
     await download.click();
     await expect.poll(() => microphone(phone.page).isEnabled()).toBe(true);
+    await settle(phone.page);
+    await screenshot(phone.page, 'voice_ready_dark');
     await say(phone.page, 'Gnade und Friede');
     await microphone(phone.page).click();
     await phone.page.locator('[data-key="voice_passage_45001007"]').waitFor({ timeout: 30000 });
     await settle(phone.page);
     await screenshot(phone.page, 'voice_results_dark');
+    await expectAccessible(phone.page);
+    await phone.page.locator('[data-key="voice_section_3"]').click();
+    await phone.page.locator('[data-section="3"] [data-key^="voice_theme_"]').first().waitFor();
+    await settle(phone.page);
+    await screenshot(phone.page, 'voice_themes_dark');
     await expectAccessible(phone.page);
     expect(phone.consoleErrors).toEqual([]);
     await phone.page.context().close();
