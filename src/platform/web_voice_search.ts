@@ -191,7 +191,6 @@ export class WebVoiceSearch {
   #revision = 0;
   readonly #sinks = new Set<EventSink>();
   #recognizer: SpeechRecognizer | null = null;
-  #checked = false;
 
   constructor(recognizerClass: SpeechRecognizerClass | null) {
     this.#recognizerClass = recognizerClass;
@@ -241,7 +240,8 @@ export class WebVoiceSearch {
   async invoke(method: string, args: unknown): Promise<unknown> {
     switch (method) {
       case 'initialize':
-        if (!this.#checked) await this.#check();
+        // every page that opens asks afresh: the language pack may have come meanwhile
+        if (!this.#state.recording && !this.#state.finalizing) await this.#check();
         return this.#snapshot();
       case 'prepare':
         await this.#check();
@@ -291,7 +291,6 @@ export class WebVoiceSearch {
 
   /** Asks the browser whether it recognises German on the device. */
   async #check(): Promise<void> {
-    this.#checked = true;
     const recognizer = this.#recognizerClass;
     const notReady = { ready: false, canDownload: false, canRetry: false, preparing: false, status: kVoiceUnavailableStatus };
     if (recognizer === null) {
