@@ -162,6 +162,27 @@ describe('VoiceSearchPageState', () => {
     expect(host.callsTo(C, 'search').at(-1)!.args).toEqual({ query: 'friede', testament: 'all' });
   });
 
+  it('lets only the newest search change the page, and none after the page is gone', async () => {
+    const pending: ((value: unknown) => void)[] = [];
+    host.answer(C, 'search', () => new Promise((resolve) => pending.push(resolve)));
+    await startPage();
+    host.emit(E, { ...ready, completedId: 1, transcript: 'gnade' });
+    host.emit(E, { ...ready, completedId: 2, transcript: 'friede' });
+    await settle();
+    pending[1](results([7]));
+    await settle();
+    pending[0](results([3]));
+    await settle();
+    expect([page._results?.sections[0], page._searching]).toEqual([[7], false]);
+
+    host.emit(E, { ...ready, completedId: 3, transcript: 'liebe' });
+    await settle();
+    page.dispose();
+    pending[2](results([9]));
+    await settle();
+    expect(page._results?.sections[0]).toEqual([7]);
+  });
+
   it('prepares again on resume unless recording, and cancels on pause and removal', async () => {
     await startPage({ supported: true, ready: false });
     host.answer(C, 'prepare', { ...ready });
