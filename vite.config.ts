@@ -94,9 +94,10 @@ export default defineConfig({
         launch_handler: { client_mode: 'focus-existing' },
       } as Record<string, unknown>,
       workbox: {
-        // Only what the app loads: its code, the Latin font subsets, the icons. The asset
-        // databases are not cached here: they are installed into the app's own storage.
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}'],
+        // Only what the app loads: its code, the Latin font subsets, the icons, the PDF fonts
+        // (exports work offline). The asset databases are not cached here: they are
+        // installed into the app's own storage.
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,ttf}'],
         globIgnores: [
           'assets/*.db',
           'assets/*.sqlite',

@@ -61,7 +61,7 @@ describe('first start on a phone network', () => {
       'Die Bibel konnte nicht vollständig geladen werden. Bitte die Internetverbindung prüfen.',
     );
     await screenshot(page, 'first-start-download-failed');
-    expect(await axeViolations(page, '#taven12-first-start')).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await page.unroute(mainAsset);
     // the refused request is in the console; nothing after it may be
     errors.length = 0;
@@ -81,7 +81,7 @@ describe('first start on a phone network', () => {
     });
     expect(order.shown).toBeLessThan(order.scriptEnd);
     await screenshot(page, 'first-start-download');
-    expect(await axeViolations(page, '#taven12-first-start')).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
 
     await tile(page, kJoh316).waitFor({ state: 'visible', timeout: 120000 });
     expect(await screen.count()).toBe(0);

@@ -31,6 +31,9 @@ export interface RouteTable {
   themeSearch: { params: { initialQuery?: string }; result: void };
   themes: { params: Record<string, never>; result: Verse };
   themeFolder: { params: { folder: ThemeFolder }; result: Verse };
+  /** A verse of another translation; snapshot: a folder entry to open at. */
+  translationReader: { params: { translationKey: string; snapshot?: Readonly<Record<string, unknown>> | null }; result: Verse };
+  noteFolders: { params: Record<string, never>; result: Verse };
   themeResults: { params: { theme: ThemeDefinition; sourceVerse?: Verse | null; supportingWords?: readonly string[] }; result: void };
   translationPicker: { params: Record<string, never>; result: void };
   strong: { params: Record<string, never>; result: void };
@@ -44,7 +47,9 @@ export type RouteParams<N extends RouteName> = RouteTable[N]['params'];
 export type RouteResult<N extends RouteName> = RouteTable[N]['result'];
 export type RouteBuilder<N extends RouteName> = (params: RouteParams<N>) => ReactNode;
 
-type Registry = { [N in RouteName]?: RouteBuilder<N> };
+/** One builder per route name. */
+export type RouteBuilders = { [N in RouteName]: RouteBuilder<N> };
+type Registry = Partial<RouteBuilders>;
 const registry: Registry = {};
 
 /** Supplies (or replaces) the builder of a route; the page registry calls this once per screen. */
