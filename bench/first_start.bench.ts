@@ -45,15 +45,13 @@ function countBytes(cdp: CDPSession): { bytes(): number } {
 async function start(page: Page, url: string): Promise<{ verse: number; screen: number | null }> {
   const started = Date.now();
   await page.goto(`${url}?route=verse&id=${kJoh316}`, { waitUntil: 'commit' });
-  await page.locator(`[data-key="reader-verse-${kJoh316}"]`).waitFor({ state: 'visible', timeout: 600000 });
+  await page.locator(`[data-key="reader-verse-${kJoh316}"]`).first().waitFor({ state: 'visible', timeout: 600000 });
   const verse = Date.now() - started;
   const screen = await page.evaluate(
     () => performance.getEntriesByName('taven12-first-start-shown')[0]?.startTime ?? null,
   );
   return { verse, screen };
 }
-
-const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
 
 export const firstStartBench: BenchModule = {
   name: 'first_start',
@@ -72,7 +70,8 @@ export const firstStartBench: BenchModule = {
           if (first.screen !== null) {
             results.push({ name: `${link.label}: very first start, download screen`, ms: first.screen });
           }
-          results.push({ name: `${link.label}: very first start, first verse (${mb(firstBytes)} on the wire)`, ms: first.verse });
+          results.push({ name: `${link.label}: very first start, first verse`, ms: first.verse });
+          results.push({ name: `${link.label}: very first start, on the wire`, ms: firstBytes / 1024, unit: 'KiB' });
           // the background install of the further databases ends before the later starts are timed
           await browser.page.waitForFunction(
             () =>
@@ -88,10 +87,8 @@ export const firstStartBench: BenchModule = {
           for (let i = 0; i < laterStarts; i++) later.push((await start(browser.page, served.url)).verse);
           later.sort((a, b) => a - b);
           const laterBytes = (wire.bytes() - before) / laterStarts;
-          results.push({
-            name: `${link.label}: later start, first verse (${mb(laterBytes)} on the wire)`,
-            ms: later[Math.floor(later.length / 2)],
-          });
+          results.push({ name: `${link.label}: later start, first verse`, ms: later[Math.floor(later.length / 2)] });
+          results.push({ name: `${link.label}: later start, on the wire`, ms: laterBytes / 1024, unit: 'KiB' });
         } finally {
           await browser.close();
         }
