@@ -45,7 +45,12 @@ function countBytes(cdp: CDPSession): { bytes(): number } {
 async function start(page: Page, url: string): Promise<{ verse: number; screen: number | null }> {
   const started = Date.now();
   await page.goto(`${url}?route=verse&id=${kJoh316}`, { waitUntil: 'commit' });
-  await page.locator(`[data-key="reader-verse-${kJoh316}"]`).first().waitFor({ state: 'visible', timeout: 600000 });
+  // a plain script: functions compiled by the bench runner carry helpers the page lacks
+  await page.waitForFunction(
+    `[...document.querySelectorAll('[data-key="reader-verse-${kJoh316}"]')].some((el) => getComputedStyle(el).visibility === 'visible')`,
+    undefined,
+    { timeout: 600000, polling: 50 },
+  );
   const verse = Date.now() - started;
   const screen = await page.evaluate(
     () => performance.getEntriesByName('taven12-first-start-shown')[0]?.startTime ?? null,
