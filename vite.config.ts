@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -34,7 +35,8 @@ export default defineConfig({
         launch_handler: { client_mode: 'focus-existing' },
       } as Record<string, unknown>,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}'],
+        // the globe page's data bundle is precached with the shell, so the globe works offline
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}', 'assets/versorama/data/*.{json,bin}'],
         globIgnores: ['assets/*.db', 'assets/*.sqlite', 'assets/asset_manifest.json'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // the asset databases are large: kept once they have been fetched, so the app works offline
@@ -50,7 +52,17 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    // the globe page is a second page of the build, loaded into the globe's web view
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        versorama: fileURLToPath(new URL('./assets/versorama/index.html', import.meta.url)),
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

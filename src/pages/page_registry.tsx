@@ -1,7 +1,9 @@
+import { versoramaRoute } from '../widgets/versorama_entry';
+import { VersoramaPage } from './globe/versorama_page';
 import { BookChapterVerseNavigatorPage } from './navigator/book_chapter_verse_navigator_page';
 import { PlaceholderPage } from './placeholder_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
-import { defineRoute } from './routes';
+import { buildRoute, defineRoute } from './routes';
 import { BibleSearchPage } from './search/bible_search_page';
 
 /** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
@@ -20,6 +22,9 @@ export function registerPages(): void {
       historyEnabled={p.historyEnabled ?? false}
     />
   ));
+  defineRoute('versorama', (p) => <VersoramaPage {...p} />);
+  // the globe entry elements sit below the pages and open the globe through this
+  versoramaRoute.build = (p) => buildRoute('versorama', p);
   // PLACEHOLDER: screens that are not built yet.
   defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
   defineRoute('themeSearch', () => <PlaceholderPage title="Themensuche" />);
