@@ -76,15 +76,16 @@ export interface VersoramaPageHost {
   popAfterFrame(verse: Verse | undefined): void;
 }
 
-/** The navigation rule of the web view: only the page's own files, on our own origin. */
-export function versoramaNavigationAllowed(url: string, origin: string, assetBase: string): boolean {
+/** The navigation rule of the web view: only the page's own files, on the app's own origin. */
+export function versoramaNavigationAllowed(url: string, appUrl: string, assetFolder: string): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return false;
   }
-  return parsed.origin === origin && parsed.pathname.startsWith(new URL(assetBase, origin).pathname);
+  const folder = new URL(assetFolder, appUrl);
+  return parsed.origin === folder.origin && parsed.pathname.startsWith(folder.pathname);
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -109,8 +110,8 @@ export class _VersoramaPageState {
     private readonly _controller: VersoramaWebView,
     private readonly _data: VersoramaPageData,
     private readonly _host: VersoramaPageHost,
-    /** Where the page's files lie, for the navigation rule. */
-    private readonly _origin: string = typeof location === 'undefined' ? 'http://localhost' : location.origin,
+    /** The app's address, that the page's files lie under. */
+    private readonly _appUrl: string = typeof location === 'undefined' ? 'http://localhost/' : location.href,
   ) {}
 
   get mounted(): boolean {
@@ -137,7 +138,7 @@ export class _VersoramaPageState {
       await controller.addJavaScriptChannel(kVersoramaChannel, (message) => void this._receive(message));
       await controller.setNavigationDelegate({
         onNavigationRequest: (url) =>
-          versoramaNavigationAllowed(url, this._origin, kVersoramaAsset.replace(/[^/]+$/, '')) ? 'navigate' : 'prevent',
+          versoramaNavigationAllowed(url, this._appUrl, kVersoramaAsset.replace(/[^/]+$/, '')) ? 'navigate' : 'prevent',
         onWebResourceError: (error) => {
           if (error.isForMainFrame) this._showError(kVersoramaTexts.resourceFailed);
         },
