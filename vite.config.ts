@@ -49,6 +49,17 @@ export default defineConfig({
         ],
       },
     }),
+    // the globe page lives under the app's service worker; it registers none itself
+    {
+      name: 'versorama-page-without-sw-registration',
+      enforce: 'post',
+      generateBundle(_options, bundle) {
+        const page = bundle['assets/versorama/index.html'];
+        if (page?.type === 'asset' && typeof page.source === 'string') {
+          page.source = page.source.replace(/<link rel="manifest"[^>]*>|<script[^>]*registerSW\.js[^>]*><\/script>/g, '');
+        }
+      },
+    },
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { cssColor } from '../../app/argb_color';
+import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { BibleDatabase } from '../../data/bible_database';
 import { loadThemeContextRows } from '../../data/theme_context_data';
@@ -103,6 +104,7 @@ export function VersoramaPage(props: VersoramaPageProps) {
   const fullscreen = state?._fullscreen ?? false;
   const message = state?._message ?? null;
   const surface = cssColor(colors.surface);
+  const accent = cssColor(TavenDarkAccent.readable(context));
   const cover = (content: ReactNode, testId: string) => (
     <Box
       data-testid={testId}
@@ -152,7 +154,11 @@ export function VersoramaPage(props: VersoramaPageProps) {
                   <Typography role="alert" sx={{ fontSize: 16, fontWeight: 600, maxWidth: 340 }}>
                     {message}
                   </Typography>
-                  <Button variant="contained" onClick={() => void state?._load()} sx={{ textTransform: 'none', fontWeight: 700 }}>
+                  <Button
+                    variant="outlined"
+                    onClick={() => void state?._load()}
+                    sx={{ textTransform: 'none', fontWeight: 700, color: accent, borderColor: accent, minHeight: 44 }}
+                  >
                     {kVersoramaTexts.retry}
                   </Button>
                 </>,

@@ -152,6 +152,12 @@ describe('start-up exchange', () => {
     expect(h.calls).toHaveLength(3);
   });
 
+  it('answers two "ready" messages arriving together once', async () => {
+    const h = await started(harness({ themeId: 'love' }));
+    await Promise.all([h.send({ type: 'ready' }), h.send({ type: 'ready' })]);
+    expect(h.methods()).toEqual(['restore', 'setAppearance', 'selectTheme']);
+  });
+
   it.each([
     ['a search selection', { searchSelection: selection, themeId: 'love', sourceVerse: joh316 }, 'selectSearch', [selection.toJson()]],
     [

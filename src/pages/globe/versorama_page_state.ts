@@ -102,6 +102,8 @@ export class _VersoramaPageState {
   _canPop = false;
   _message: string | null = null;
   _readyTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The current load's "ready" is being answered (a second one arriving meanwhile is the same load's). */
+  private _answeringReady = false;
   private _preferences: VersoramaPreferences | null = null;
   private _disposed = false;
 
@@ -156,6 +158,7 @@ export class _VersoramaPageState {
       this._ready = false;
       this._fullscreen = false;
     });
+    this._answeringReady = false;
     this._cancelReadyTimer();
     this._readyTimer = setTimeout(() => {
       this._readyTimer = null;
@@ -231,7 +234,8 @@ export class _VersoramaPageState {
 
   private async _onReady(): Promise<void> {
     this._cancelReadyTimer();
-    if (this._ready) return;
+    if (this._ready || this._answeringReady) return;
+    this._answeringReady = true;
     let saved: unknown;
     try {
       saved = JSON.parse(this._savedState ?? 'null');
