@@ -25,7 +25,7 @@ export interface GlobeHighlight {
 }
 
 /** Arcs drawn at most, so that a large selection stays smooth. */
-export const kMaxArcs = 2400;
+export const kMaxArcs = 1200;
 const kMaxLabels = 10;
 const kMaxSteps = 32;
 

@@ -353,7 +353,11 @@ export class GlobePage {
     let moved = 0;
     let pinch = 0;
     canvas.addEventListener('pointerdown', (e) => {
-      canvas.setPointerCapture(e.pointerId);
+      try {
+        canvas.setPointerCapture(e.pointerId);
+      } catch {
+        // a pointer the browser no longer tracks: the drag still works inside the canvas
+      }
       pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
       moved = 0;
       pinch = 0;

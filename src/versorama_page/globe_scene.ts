@@ -24,7 +24,23 @@ export interface GlobeColors {
 
 export const kMinDistance = 1.35;
 export const kMaxDistance = 5.5;
-const kDefaultCamera: GlobeCamera = { lat: 0.35, lon: -0.4, distance: 2.6 };
+/** While the globe is turned, software GL draws this many arcs. */
+const kMovingArcs = 160;
+/** Share of the full resolution drawn while the globe is turned. */
+const kMovingResolution = 0.35;
+const kSettleMs = 180;
+/** The verse map painted onto the sphere (equirectangular). */
+const kMapWidth = 4096;
+const kMapHeight = 2048;
+
+/** Where a point of the unit sphere lies on the sphere's map, in map pixels. */
+export function mapPixel(x: number, y: number, z: number, width: number, height: number): { u: number; v: number } {
+  let phi = Math.atan2(z, -x);
+  if (phi < 0) phi += 2 * Math.PI;
+  return { u: (phi / (2 * Math.PI)) * width, v: (Math.acos(Math.max(-1, Math.min(1, y))) / Math.PI) * height };
+}
+
+const kDefaultCamera: GlobeCamera = { lat: 0.35, lon: -0.4, distance: 2.35 };
 /** Share of the height the globe's centre is raised above the middle. */
 const kCentreShift = 0.1;
 
@@ -70,9 +86,10 @@ function shortestAngle(from: number, to: number): number {
 
 /** The colour of a book's band: warm for the Old Testament, cool for the New, alternating light. */
 export function bookColor(bookIndex: number, nt: boolean, dark: boolean, out: THREE.Color): THREE.Color {
-  const hue = nt ? 0.52 + ((bookIndex * 0.037) % 0.12) : 0.07 + ((bookIndex * 0.029) % 0.09);
-  const light = dark ? (bookIndex % 2 === 0 ? 0.56 : 0.44) : bookIndex % 2 === 0 ? 0.42 : 0.32;
-  return out.setHSL(hue, dark ? 0.5 : 0.55, light);
+  // neighbouring books differ in hue and lightness, so each book reads as a band of its own
+  const hue = nt ? 0.47 + ((bookIndex * 0.061) % 0.2) : 0.0 + ((bookIndex * 0.047) % 0.16);
+  const light = dark ? (bookIndex % 2 === 0 ? 0.42 : 0.3) : bookIndex % 2 === 0 ? 0.3 : 0.2;
+  return out.setHSL(hue, dark ? 0.75 : 0.7, light);
 }
 
 export class GlobeScene {
@@ -81,10 +98,10 @@ export class GlobeScene {
   readonly positions: Float32Array;
   private readonly _scene = new THREE.Scene();
   private readonly _body: THREE.Mesh;
-  private readonly _verses: THREE.Points;
   private readonly _marks: THREE.Points;
   private readonly _arcs: THREE.LineSegments;
-  private readonly _versesMaterial: THREE.ShaderMaterial;
+  private readonly _map: HTMLCanvasElement;
+  private readonly _mapTexture: THREE.CanvasTexture;
   private readonly _marksMaterial: THREE.ShaderMaterial;
   private _cam: GlobeCamera = { ...kDefaultCamera };
   private _target: GlobeCamera | null = null;
@@ -93,6 +110,12 @@ export class GlobeScene {
   private _frame = 0;
   private _colors: GlobeColors = { dark: true, background: '#080e14', accent: '#8aa9be', text: '#e6edf3', soft: '#1b2733' };
   private _highlight: GlobeHighlight | null = null;
+  private _movingUntil = 0;
+  private _paintedKey = '';
+  private _mapStale = true;
+  private readonly _fullRatio: number;
+  private _drawnMoving = false;
+  private _arcSegments = 0;
   private readonly _frameListeners = new Set<() => void>();
   /** Milliseconds each drawn frame took to render, for the benchmark. */
   readonly frameTimes: number[] = [];
@@ -103,28 +126,21 @@ export class GlobeScene {
     private readonly _onSettled: () => void,
   ) {
     this.renderer = new THREE.WebGLRenderer({ canvas, antialias: false, alpha: false, powerPreference: 'low-power' });
-    this.renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2));
+    this._fullRatio = Math.min(window.devicePixelRatio || 1, 2);
+    this.renderer.setPixelRatio(this._fullRatio);
     this.positions = spiralPositions(data.count);
 
-    this._body = new THREE.Mesh(
-      new THREE.SphereGeometry(0.992, 64, 48),
-      new THREE.MeshBasicMaterial({ color: 0x0d1620 }),
-    );
+    // every verse is a dot on the sphere's map: one textured sphere is cheap even for software GL
+    this._map = document.createElement('canvas');
+    this._map.width = kMapWidth;
+    this._map.height = kMapHeight;
+    this._mapTexture = new THREE.CanvasTexture(this._map);
+    this._mapTexture.colorSpace = THREE.SRGBColorSpace;
+    // plain bilinear sampling: mipmaps and anisotropy cost software GL more than they show
+    this._mapTexture.generateMipmaps = false;
+    this._mapTexture.minFilter = THREE.LinearFilter;
+    this._body = new THREE.Mesh(new THREE.SphereGeometry(1, 96, 64), new THREE.MeshBasicMaterial({ map: this._mapTexture }));
     this._scene.add(this._body);
-
-    const geometry = new THREE.BufferGeometry();
-    geometry.setAttribute('position', new THREE.BufferAttribute(this.positions, 3));
-    geometry.setAttribute('color', new THREE.BufferAttribute(new Float32Array(data.count * 3), 3));
-    geometry.setAttribute('size', new THREE.BufferAttribute(new Float32Array(data.count).fill(1), 1));
-    this._versesMaterial = new THREE.ShaderMaterial({
-      vertexShader,
-      fragmentShader,
-      uniforms: { uScale: { value: 1 }, uOpacity: { value: 0.9 } },
-      transparent: true,
-      depthWrite: false,
-    });
-    this._verses = new THREE.Points(geometry, this._versesMaterial);
-    this._scene.add(this._verses);
 
     this._marksMaterial = new THREE.ShaderMaterial({
       vertexShader,
@@ -156,26 +172,48 @@ export class GlobeScene {
   setColors(colors: GlobeColors): void {
     this._colors = colors;
     this.renderer.setClearColor(new THREE.Color(colors.background), 1);
-    const body = new THREE.Color(colors.soft);
-    if (!colors.dark) body.lerp(new THREE.Color('#ffffff'), 0.35);
-    (this._body.material as THREE.MeshBasicMaterial).color = body;
     (this._arcs.material as THREE.LineBasicMaterial).color = new THREE.Color(colors.accent);
     this._paintVerses();
     if (this._highlight) this.setHighlight(this._highlight);
     this.requestRender();
   }
 
+  /** Paints the verse map before the next frame that shows it. */
   private _paintVerses(): void {
-    const color = this._verses.geometry.getAttribute('color') as THREE.BufferAttribute;
-    const c = new THREE.Color();
+    this._mapStale = true;
+    this.requestRender();
+  }
+
+  private _paintMap(): void {
+    if (!this._mapStale) return;
+    this._mapStale = false;
     const dim = this._highlight !== null && this._highlight.primary.length + this._highlight.cluster.length > 0;
+    const key = `${dim}:${JSON.stringify(this._colors)}`;
+    if (key === this._paintedKey) return;
+    this._paintedKey = key;
+    const context = this._map.getContext('2d')!;
+    const ground = new THREE.Color(this._colors.soft);
+    if (!this._colors.dark) ground.lerp(new THREE.Color('#ffffff'), 0.35);
+    context.fillStyle = `#${ground.getHexString()}`;
+    context.fillRect(0, 0, kMapWidth, kMapHeight);
     const background = new THREE.Color(this._colors.background);
+    const c = new THREE.Color();
+    const radius = 2.2;
     this.data.books.forEach((book, b) => {
       bookColor(b, book.nt, this._colors.dark, c);
       if (dim) c.lerp(background, 0.45);
-      for (let i = book.start; i < book.start + book.count; i++) color.setXYZ(i, c.r, c.g, c.b);
+      context.fillStyle = `#${c.getHexString()}`;
+      for (let i = book.start; i < book.start + book.count; i++) {
+        const x = this.positions[i * 3];
+        const y = this.positions[i * 3 + 1];
+        const z = this.positions[i * 3 + 2];
+        const { u, v } = mapPixel(x, y, z, kMapWidth, kMapHeight);
+        // the map stretches towards the poles; so must the dot
+        const w = Math.min(radius / Math.max(0.05, Math.sqrt(1 - y * y)), 60);
+        context.fillRect(u - w, v - radius, 2 * w, 2 * radius);
+      }
     });
-    color.needsUpdate = true;
+    this._mapTexture.needsUpdate = true;
   }
 
   setHighlight(highlight: GlobeHighlight): void {
@@ -188,7 +226,8 @@ export class GlobeScene {
     const entries = new Map<number, [THREE.Color, number]>();
     for (const i of highlight.cluster) entries.set(i, [clusterColor, 3.2]);
     for (const i of highlight.secondary) entries.set(i, [secondaryColor, 3.6]);
-    for (const i of highlight.primary) entries.set(i, [primaryColor, highlight.primary.length > 40 ? 4.6 : 6.5]);
+    const hitColor = highlight.primary.length > 1 ? accent.clone().lerp(primaryColor, 0.25) : primaryColor;
+    for (const i of highlight.primary) entries.set(i, [hitColor, highlight.primary.length > 40 ? 4.4 : 6.5]);
     const n = entries.size;
     const pos = new Float32Array(n * 3);
     const col = new Float32Array(n * 3);
@@ -211,7 +250,8 @@ export class GlobeScene {
     this._marks.geometry.dispose();
     this._marks.geometry = marks;
 
-    const segments = 14;
+    const segments = 12;
+    const many = highlight.arcs.length > 300;
     const points: number[] = [];
     const line: number[] = [];
     for (const [a, b] of highlight.arcs) {
@@ -219,14 +259,15 @@ export class GlobeScene {
       const pb = this.positions.subarray(b * 3, b * 3 + 3);
       const chord = Math.hypot(pa[0] - pb[0], pa[1] - pb[1], pa[2] - pb[2]);
       line.length = 0;
-      for (let s = 0; s <= segments; s++) arcPoint(pa, pb, s / segments, 0.08 + chord * 0.22, line);
+      for (let s = 0; s <= segments; s++) arcPoint(pa, pb, s / segments, 0.03 + chord * (many ? 0.1 : 0.18), line);
       for (let s = 0; s < segments; s++) points.push(...line.slice(s * 3, s * 3 + 6));
     }
     const arcs = new THREE.BufferGeometry();
     arcs.setAttribute('position', new THREE.BufferAttribute(new Float32Array(points), 3));
+    this._arcSegments = segments;
     this._arcs.geometry.dispose();
     this._arcs.geometry = arcs;
-    (this._arcs.material as THREE.LineBasicMaterial).opacity = highlight.arcs.length > 600 ? 0.3 : 0.6;
+    (this._arcs.material as THREE.LineBasicMaterial).opacity = many ? 0.22 : 0.6;
     this.requestRender();
   }
 
@@ -258,8 +299,13 @@ export class GlobeScene {
     this.setCamera({ lat, lon, distance }, true);
   }
 
+  private _moved(): void {
+    this._movingUntil = performance.now() + kSettleMs;
+  }
+
   rotateBy(dx: number, dy: number): void {
     this._target = null;
+    this._moved();
     const speed = (this._cam.distance - 0.9) * 0.0042;
     this._cam.lon -= dx * speed;
     this._cam.lat = clamp(this._cam.lat + dy * speed, -1.45, 1.45);
@@ -268,6 +314,7 @@ export class GlobeScene {
 
   zoomBy(factor: number): void {
     this._target = null;
+    this._moved();
     this._cam.distance = clamp(this._cam.distance * factor, kMinDistance, kMaxDistance);
     this.requestRender();
   }
@@ -329,6 +376,8 @@ export class GlobeScene {
       }
       this._dirty = true;
     }
+    // the full picture once the turning stops
+    if (this._drawnMoving && performance.now() > this._movingUntil) this._dirty = true;
     if (!this._dirty) return;
     this._dirty = false;
     this.render();
@@ -336,14 +385,22 @@ export class GlobeScene {
 
   /** Draws one frame now. */
   render(): void {
+    this._paintMap();
     const started = performance.now();
     const { lat, lon, distance } = this._cam;
     this.camera.position.set(distance * Math.cos(lat) * Math.sin(lon), distance * Math.sin(lat), distance * Math.cos(lat) * Math.cos(lon));
     this.camera.lookAt(0, 0, 0);
     this.camera.updateMatrixWorld();
-    const scale = this.renderer.getPixelRatio() * (this.canvas.clientWidth || 400) * 0.0105;
-    this._versesMaterial.uniforms.uScale.value = scale * 1.15;
-    this._marksMaterial.uniforms.uScale.value = scale;
+    const moving = performance.now() < this._movingUntil;
+    this._drawnMoving = moving;
+    // while turning, a coarser picture keeps the frames coming; sharp again once it stops
+    const ratio = moving ? this._fullRatio * kMovingResolution : this._fullRatio;
+    if (this.renderer.getPixelRatio() !== ratio) {
+      this.renderer.setPixelRatio(ratio);
+      this.renderer.setSize(this.canvas.clientWidth || 1, this.canvas.clientHeight || 1, false);
+    }
+    this._arcs.geometry.setDrawRange(0, moving ? kMovingArcs * this._arcSegments * 2 : Infinity);
+    this._marksMaterial.uniforms.uScale.value = ratio * (this.canvas.clientWidth || 400) * 0.0105;
     this.renderer.render(this._scene, this.camera);
     this.frameTimes.push(performance.now() - started);
     if (this.frameTimes.length > 600) this.frameTimes.splice(0, 300);
