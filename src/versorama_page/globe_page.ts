@@ -93,6 +93,16 @@ export class GlobePage {
   // The page object's calls
 
   restore(state: unknown): void {
+    try {
+      this._restore(state);
+    } catch {
+      // a state this page cannot use: the default view
+      this._restored = null;
+      this.model.steps = [];
+    }
+  }
+
+  private _restore(state: unknown): void {
     if (!isObject(state) || state.schema !== 1) return;
     const camera = isObject(state.camera)
       ? {
