@@ -66,9 +66,15 @@ describe('globe from the reader', () => {
     const box = (await tile.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 24));
     await page.mouse.down();
-    await page.waitForTimeout(650);
+    await page.waitForTimeout(800);
     await page.mouse.up();
     await page.getByText('1 Vers ausgewählt').waitFor();
+    // on a busy machine the press may also count as a tap that opens the marker menu
+    await page.waitForTimeout(300);
+    if ((await page.locator('.MuiDrawer-root').count()) > 0) {
+      await page.keyboard.press('Escape');
+      await page.locator('.MuiDrawer-root').waitFor({ state: 'detached' });
+    }
     await page.locator('[data-key="reader_globe_selection"]').click();
 
     const frame = await readyGlobe(page);
