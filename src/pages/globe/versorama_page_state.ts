@@ -184,7 +184,7 @@ export class _VersoramaPageState {
   dispose(): void {
     this._disposed = true;
     this._cancelReadyTimer();
-    if (this._ready) void this._controller.callPage('pause', [true]).catch(() => undefined);
+    this._pause(true);
   }
 
   private _cancelReadyTimer(): void {
