@@ -35,8 +35,8 @@ export default defineConfig({
         launch_handler: { client_mode: 'focus-existing' },
       } as Record<string, unknown>,
       workbox: {
-        // the globe page's data bundle is precached with the shell, so the globe works offline
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}', 'assets/versorama/data/*.{json,bin}'],
+        // the PDF fonts too, so that exports work offline; and the globe page's data bundle
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,ttf}', 'assets/versorama/data/*.{json,bin}'],
         globIgnores: ['assets/*.db', 'assets/*.sqlite', 'assets/asset_manifest.json'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // the asset databases are large: kept once they have been fetched, so the app works offline

@@ -1,8 +1,8 @@
 export interface BenchResult {
   name: string;
-  /** Median milliseconds (or the figure in `unit`). */
+  /** Median milliseconds, or the value in `unit`. */
   ms: number;
-  /** What `ms` counts when it is not milliseconds ("MB"). */
+  /** What `ms` counts when it is no time, such as "KiB". */
   unit?: string;
   /** Against the first result of the same workload, where there is a baseline. */
   ratio?: number;

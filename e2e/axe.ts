@@ -1,6 +1,6 @@
-// Accessibility check of the screen a browser test has open: axe-core with the
-// WCAG 2.x A and AA rules, injected through the debugger so that a page's
-// content security policy does not keep it out.
+// Accessibility checks of the browser tests: axe-core run inside the page (or
+// one of its frames), injected through the debugger so that a page's content
+// security policy does not keep it out.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Frame, Page } from 'playwright-core';
@@ -8,24 +8,24 @@ import { expect } from 'vitest';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-interface AxeViolation {
+export interface AxeViolation {
   id: string;
+  impact: string | null;
   help: string;
-  nodes: Array<{ target: string[] }>;
+  targets: string[];
 }
 
-/** The WCAG A/AA violations on the page or frame, as "rule: targets" lines. */
-export async function axeViolations(target: Page | Frame): Promise<string[]> {
-  const loaded = await target.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
-  if (!loaded) await target.evaluate(axeSource);
-  const violations = await target.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: Document, options: unknown) => Promise<{ violations: AxeViolation[] }> } }).axe;
+/** The WCAG 2.x A and AA violations on the page or frame as it is now. */
+export async function axeViolations(page: Page | Frame): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, options: unknown): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] } });
-    return result.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target })) }));
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
   });
-  return violations.map((v) => `${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
-export async function expectNoAxeViolations(target: Page | Frame): Promise<void> {
-  expect(await axeViolations(target)).toEqual([]);
+/** Fails with one line per violation ("rule (help): targets"). */
+export async function expectNoAxeViolations(page: Page | Frame): Promise<void> {
+  expect((await axeViolations(page)).map((v) => `${v.id} (${v.help}): ${v.targets.join(', ')}`)).toEqual([]);
 }
