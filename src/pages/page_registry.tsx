@@ -1,9 +1,11 @@
+import { versoramaRoute } from '../widgets/versorama_entry';
 import { VerseComparisonPage } from './comparison/verse_comparison_page';
+import { VersoramaPage } from './globe/versorama_page';
 import { NoteFolderPdfPage } from './notes/note_folder_pdf_page';
 import { BookChapterVerseNavigatorPage } from './navigator/book_chapter_verse_navigator_page';
 import { PlaceholderPage } from './placeholder_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
-import { defineRoute, type RouteBuilder, type RouteBuilders, type RouteName } from './routes';
+import { buildRoute, defineRoute, type RouteBuilder, type RouteBuilders, type RouteName } from './routes';
 import { BibleSearchPage } from './search/bible_search_page';
 import { ThemeFolderPage } from './themes/theme_folder_page';
 import { ThemeResultsPage } from './themes/theme_results_page';
@@ -32,6 +34,7 @@ const kPages: RouteBuilders = {
       historyEnabled={p.historyEnabled ?? false}
     />
   ),
+  versorama: (p) => <VersoramaPage {...p} />,
   comparison: (p) => <VerseComparisonPage verse={p.verse} />,
   themeSearch: (p) => <ThemeSearchPage initialQuery={p.initialQuery ?? ''} />,
   themeResults: (p) => (
@@ -55,4 +58,6 @@ const kPages: RouteBuilders = {
 /** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
 export function registerPages(): void {
   for (const name of Object.keys(kPages) as RouteName[]) defineRoute(name, kPages[name] as RouteBuilder<typeof name>);
+  // the globe entry elements sit below the pages and open the globe through this
+  versoramaRoute.build = (p) => buildRoute('versorama', p);
 }

@@ -6,6 +6,7 @@ import type { ThemeFolder } from '../models/theme_folder';
 import type { Verse } from '../models/verse';
 import { StateError } from '../platform/errors';
 import type { Navigator, RouteOptions } from '../platform/navigator';
+import type { VersoramaPageParams } from '../widgets/versorama_entry';
 
 /**
  * Every screen that another screen opens, by name: what it is opened with and what it pops with.
@@ -39,6 +40,7 @@ export interface RouteTable {
   strong: { params: Record<string, never>; result: void };
   settings: { params: Record<string, never>; result: void };
   versePicker: { params: { parallel: boolean; widgetID?: number | null; stayAfterSave?: boolean }; result: void };
+  versorama: { params: VersoramaPageParams; result: Verse };
   themeWidgetStyle: { params: { kind: 'combined' | 'folder'; widgetID?: number | null }; result: void };
 }
 
