@@ -3,6 +3,10 @@ import { PlaceholderPage } from './placeholder_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
 import { defineRoute } from './routes';
 import { BibleSearchPage } from './search/bible_search_page';
+import { MobileStrongDetailPage, StrongNumberChooserPage } from './translation_reader/mobile_strong_detail_page';
+import { ReaderTranslationPickerPage } from './translation_reader/reader_translation_picker_page';
+import { TranslationReaderPage } from './translation_reader/translation_reader_page';
+import { VerseImagePreviewPage } from './verse_image/verse_image_preview_page';
 
 /** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
 export function registerPages(): void {
@@ -18,8 +22,22 @@ export function registerPages(): void {
       initialTab={p.initialTab}
       title={p.title}
       historyEnabled={p.historyEnabled ?? false}
+      verseLoader={p.verseLoader ?? null}
     />
   ));
+  defineRoute('translationPicker', (p) => <ReaderTranslationPickerPage currentKey={p.currentKey} />);
+  defineRoute('translationReader', (p) => (
+    <TranslationReaderPage
+      translationKey={p.translationKey}
+      verse={p.verse ?? null}
+      position={p.position ?? null}
+      onPositionChanged={p.onPositionChanged ?? null}
+      snapshot={p.snapshot ?? null}
+    />
+  ));
+  defineRoute('strongChooser', (p) => <StrongNumberChooserPage numbers={p.numbers} />);
+  defineRoute('strongDetail', (p) => <MobileStrongDetailPage strong={p.strong} verse={p.verse} />);
+  defineRoute('verseImage', (p) => <VerseImagePreviewPage verses={[...p.verses]} translationName={p.translationName ?? null} />);
   // PLACEHOLDER: screens that are not built yet.
   defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
   defineRoute('themeSearch', () => <PlaceholderPage title="Themensuche" />);
@@ -28,8 +46,6 @@ export function registerPages(): void {
   defineRoute('themeResults', (p) => (
     <PlaceholderPage title={p.sourceVerse ? `${p.theme.name} · ${p.sourceVerse.ref}` : p.theme.name} />
   ));
-  defineRoute('translationPicker', () => <PlaceholderPage title="Übersetzung auswählen" />);
-  defineRoute('strong', () => <PlaceholderPage title="STRONG" />);
   defineRoute('settings', () => <PlaceholderPage title="Einstellungen" />);
   defineRoute('versePicker', (p) => <PlaceholderPage title={p.parallel ? 'Parallelstellen-Widget' : 'Vers-Widget'} />);
   defineRoute('themeWidgetStyle', () => <PlaceholderPage title="Themen-Widget" />);
