@@ -18,7 +18,16 @@ export type StrongTextPart =
   | { kind: 'text'; start: number; end: number }
   | { kind: 'link'; start: number; end: number; numbers: string[] };
 
-const kLightLinkColor: ArgbColor = 0xffddbb73;
+// A darker gold than the usual 0xFFDDBB73, which stays below 4.5:1 on the light grounds.
+const kLightLinkColor: ArgbColor = 0xff7a5a10;
+const kVisuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
 const kDefaultFontSize = 18;
 const kLabelScale = 0.62;
 const kDoubleTapWindow = 260;
@@ -173,7 +182,6 @@ function StrongLink({
     <span
       role="button"
       tabIndex={0}
-      aria-label={strongLinkLabel(word, numbers)}
       data-strong={numbers.join(' ')}
       onPointerDown={(event) => {
         // the verse's own gestures do not see a tap on a link
@@ -209,6 +217,8 @@ function StrongLink({
       }}
     >
       <Runs runs={runs} />
+      {/* the name is the visible word with its numbers: "loved, Strong G25" */}
+      <span style={kVisuallyHidden}>{strongLinkLabel(word, numbers).slice(word.length)}</span>
       <sup
         aria-hidden
         style={{

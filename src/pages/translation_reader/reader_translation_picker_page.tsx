@@ -7,7 +7,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { cssColor } from '../../app/argb_color';
-import { useTavenTheme } from '../../app/taven_theme_hooks';
+import { TavenDarkAccent } from '../../app/taven_dark_accent';
+import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { VerseComparisonDatabase } from '../../data/verse_comparison_database';
 import type { VerseComparisonTranslation } from '../../models/verse_comparison';
 import { useRoute } from '../../platform/navigator';
@@ -60,8 +61,11 @@ export function ReaderTranslationPickerPage({
   loadTranslations = () => VerseComparisonDatabase.getReaderTranslations(),
 }: ReaderTranslationPickerPageProps) {
   const route = useRoute();
-  const theme = useTavenTheme();
+  const context = useTavenAccentContext();
+  const theme = context.theme;
   const c = theme.colors;
+  // the primary colour itself is too faint on the cards of some palettes
+  const accent = cssColor(TavenDarkAccent.readable(context));
   // asked once for the page's life
   const [_translations] = useState(loadTranslations);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
@@ -120,7 +124,7 @@ export function ReaderTranslationPickerPage({
                 }}
               >
                 <span
-                  style={{ width: 44, flex: 'none', textAlign: 'center', color: cssColor(c.primary), fontSize: 13, fontWeight: 700 }}
+                  style={{ width: 44, flex: 'none', textAlign: 'center', color: accent, fontSize: 13, fontWeight: 700 }}
                 >
                   {readerTranslationAbbreviation(translation.key)}
                 </span>
@@ -128,7 +132,7 @@ export function ReaderTranslationPickerPage({
                   {translation.name}
                 </span>
                 {selected ? (
-                  <CheckCircle data-testid="translation-picker-current" aria-label="Aktuelle Übersetzung" sx={{ color: cssColor(c.primary) }} />
+                  <CheckCircle data-testid="translation-picker-current" aria-label="Aktuelle Übersetzung" sx={{ color: accent }} />
                 ) : (
                   <ChevronRight aria-hidden sx={{ color: cssColor(c.onSurfaceVariant) }} />
                 )}

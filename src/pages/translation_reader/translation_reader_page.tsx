@@ -404,19 +404,21 @@ function VerseRowImpl(props: VerseRowProps) {
     );
   }
   const tappable = item.hasText;
+  // with Strong's links inside, the links are the row's keyboard targets
+  const focusable = tappable && !(props.showStrongs && item.strongVerse !== null);
   return (
     <div
       data-key={`translation-verse-${props.translationKey}-${id}`}
       data-selected={props.selected || undefined}
       data-marker={props.markerId}
       lang={props.lang}
-      role={tappable ? 'button' : undefined}
-      tabIndex={tappable ? 0 : undefined}
-      aria-pressed={tappable ? props.selected : undefined}
+      role={focusable ? 'button' : undefined}
+      tabIndex={focusable ? 0 : undefined}
+      aria-pressed={focusable ? props.selected : undefined}
       style={{ userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', cursor: tappable ? 'pointer' : 'default', borderRadius: 16 }}
       onContextMenu={(event) => event.preventDefault()}
       onKeyDown={(event) => {
-        if (!tappable) return;
+        if (!focusable || event.target !== event.currentTarget) return;
         if (event.key === 'Enter' || event.key === ' ') {
           event.preventDefault();
           if (event.shiftKey) props.gestures.longPress(item);
@@ -605,7 +607,8 @@ export function TranslationReaderPage(props: TranslationReaderPageProps) {
       return (
         <div data-key={`translation-row-${key}-${item.verse.id}`} style={{ paddingBottom: 4 }}>
           {chapterStart && (
-            <div style={{ padding: index === 0 ? '0 0 10px' : '16px 0 10px' }}>
+            // the same space above every header: the first row's header stays as it is when chapters come in front
+            <div style={{ padding: '16px 0 10px' }}>
               <ReaderChapterHeader
                 title={`${readerBookTitle(item.verse.book)} ${item.verse.chapter}`}
                 trailing={

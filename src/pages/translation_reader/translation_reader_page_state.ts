@@ -680,10 +680,16 @@ export class _TranslationReaderPageState {
       return;
     }
     const visible = this._visible;
+    // the first use installs the Strong's database, which takes a while
+    this.setState(() => (this.loading = true));
     let strong: StrongVerse | null = null;
-    if (visible !== null) {
-      const chapter = await this._data.strongChapter(Math.floor(visible.verse.id / 1000000), visible.verse.chapter);
-      strong = chapter.find((v) => v.id === visible.verse.id) ?? null;
+    try {
+      if (visible !== null) {
+        const chapter = await this._data.strongChapter(Math.floor(visible.verse.id / 1000000), visible.verse.chapter);
+        strong = chapter.find((v) => v.id === visible.verse.id) ?? null;
+      }
+    } finally {
+      if (strong === null && this.mounted) this.setState(() => (this.loading = false));
     }
     if (!this.mounted) return;
     if (strong === null) {
