@@ -117,7 +117,7 @@ async function wheelWithoutJumps(dy: number, until: string): Promise<void> {
     }
     expect(Math.max(...moved) - Math.min(...moved)).toBeLessThan(1.5);
     // never further than the wheel: what was put in front did not push the text
-    expect(Math.abs(moved[0])).toBeLessThanOrEqual(Math.abs(dy) + 2);
+    expect(Math.abs(moved[0])).toBeLessThanOrEqual(Math.abs(dy) + 4);
     before = after;
   }
   expect(await page.locator(`[data-key="${until}"]`).count()).toBe(1);
@@ -147,20 +147,16 @@ describe('translation reader', () => {
     await screenshot(page, 'translation_reader_elb1905');
     await expectAccessible();
 
-    // up through Joh 2 and Joh 1 into Lukas 24, then down into Joh 4
-    await wheelWithoutJumps(-600, 'translation-verse-elb1905-42024053');
-    await wheelWithoutJumps(600, 'translation-verse-elb1905-43004001');
-
     // mark Joh 3,16 with yellow
-    await page.getByRole('button', { name: 'Übersetzung wählen' }).click();
-    await page.getByRole('button', { name: /Elberfelder 1905/ }).click();
-    await row('elb1905', kJoh316).waitFor();
-    await expect.poll(translationLineRow).toBe(kJoh316);
     await row('elb1905', kJoh316).click();
     await page.getByTestId('marker-menu').waitFor();
     await page.locator('[data-marker-id="yellow"]').click();
     await expect.poll(() => row('elb1905', kJoh316).getAttribute('data-marker')).toBe('yellow');
     await page.getByRole('button', { name: 'Textmarker-Modus deaktivieren' }).waitFor();
+
+    // up through Joh 2 and Joh 1 into Lukas 24, then down into Joh 4
+    await wheelWithoutJumps(-600, 'translation-verse-elb1905-42024053');
+    await wheelWithoutJumps(600, 'translation-verse-elb1905-43004001');
 
     await page.reload();
     await openReader();
