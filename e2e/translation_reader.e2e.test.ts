@@ -156,7 +156,7 @@ describe('translation reader', () => {
 
     // up through Joh 2 and Joh 1 into Lukas 24, then down into Joh 4
     await wheelWithoutJumps(-600, 'translation-verse-elb1905-42024053');
-    await wheelWithoutJumps(600, 'translation-verse-elb1905-43004001');
+    await wheelWithoutJumps(600, 'translation-verse-elb1905-43005001');
 
     await page.reload();
     await openReader();
