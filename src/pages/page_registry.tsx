@@ -1,3 +1,4 @@
+import { VerseComparisonPage } from './comparison/verse_comparison_page';
 import { BookChapterVerseNavigatorPage } from './navigator/book_chapter_verse_navigator_page';
 import { PlaceholderPage } from './placeholder_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
@@ -7,6 +8,10 @@ import { MobileStrongDetailPage, StrongNumberChooserPage } from './translation_r
 import { ReaderTranslationPickerPage } from './translation_reader/reader_translation_picker_page';
 import { TranslationReaderPage } from './translation_reader/translation_reader_page';
 import { VerseImagePreviewPage } from './verse_image/verse_image_preview_page';
+import { ThemeResultsPage } from './themes/theme_results_page';
+import { ThemeSearchPage } from './themes/theme_search_page';
+import { ThemeWidgetAppearancePage } from './widgets/theme_widget_appearance_page';
+import { WidgetVersePickerPage } from './widgets/widget_verse_picker_page';
 
 /** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
 export function registerPages(): void {
@@ -38,15 +43,18 @@ export function registerPages(): void {
   defineRoute('strongChooser', (p) => <StrongNumberChooserPage numbers={p.numbers} />);
   defineRoute('strongDetail', (p) => <MobileStrongDetailPage strong={p.strong} verse={p.verse} />);
   defineRoute('verseImage', (p) => <VerseImagePreviewPage verses={[...p.verses]} translationName={p.translationName ?? null} />);
+  defineRoute('comparison', (p) => <VerseComparisonPage verse={p.verse} />);
+  defineRoute('themeSearch', (p) => <ThemeSearchPage initialQuery={p.initialQuery ?? ''} />);
+  defineRoute('themeResults', (p) => (
+    <ThemeResultsPage theme={p.theme} sourceVerse={p.sourceVerse ?? null} supportingWords={p.supportingWords ?? []} />
+  ));
+  defineRoute('versePicker', (p) => (
+    <WidgetVersePickerPage stayAfterSave={p.stayAfterSave ?? true} parallel={p.parallel} widgetID={p.widgetID ?? null} />
+  ));
+  defineRoute('themeWidgetStyle', (p) => <ThemeWidgetAppearancePage widgetKind={p.kind} widgetID={p.widgetID ?? null} />);
   // PLACEHOLDER: screens that are not built yet.
   defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
-  defineRoute('themeSearch', () => <PlaceholderPage title="Themensuche" />);
   defineRoute('themes', () => <PlaceholderPage title="Themenordner" />);
   defineRoute('themeFolder', (p) => <PlaceholderPage title={p.folder.name} />);
-  defineRoute('themeResults', (p) => (
-    <PlaceholderPage title={p.sourceVerse ? `${p.theme.name} · ${p.sourceVerse.ref}` : p.theme.name} />
-  ));
   defineRoute('settings', () => <PlaceholderPage title="Einstellungen" />);
-  defineRoute('versePicker', (p) => <PlaceholderPage title={p.parallel ? 'Parallelstellen-Widget' : 'Vers-Widget'} />);
-  defineRoute('themeWidgetStyle', () => <PlaceholderPage title="Themen-Widget" />);
 }
