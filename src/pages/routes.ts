@@ -35,8 +35,10 @@ export interface RouteTable {
   themeSearch: { params: { initialQuery?: string }; result: void };
   themes: { params: Record<string, never>; result: Verse };
   themeFolder: { params: { folder: ThemeFolder }; result: Verse };
+  noteFolders: { params: Record<string, never>; result: Verse };
   themeResults: { params: { theme: ThemeDefinition; sourceVerse?: Verse | null; supportingWords?: readonly string[] }; result: void };
   translationPicker: { params: { currentKey: string }; result: string };
+  /** Another translation than Luther 1912; snapshot: a folder entry to open at. */
   translationReader: {
     params: {
       translationKey: string;
