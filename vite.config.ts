@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { installFirstStartDownload } from './src/platform/first_start_download';
 
@@ -52,7 +52,7 @@ function shippedAssets(): Plugin {
         const table = shippedAssetTable();
         let code = `window.__taven12Assets=${scriptJson(table)};`;
         const main = table['bible1912.db'];
-        if (main !== undefined && /(^|\/)index\.html$/.test(ctx.path)) {
+        if (main !== undefined && ctx.path === '/index.html') {
           code += `(${installFirstStartDownload.toString()})(window,document,${scriptJson({ url: main.url, bytes: main.bytes })},${scriptJson(base)});`;
         }
         return [{ tag: 'script', children: code, injectTo: 'body-prepend' }];
@@ -95,9 +95,9 @@ export default defineConfig({
       } as Record<string, unknown>,
       workbox: {
         // Only what the app loads: its code, the Latin font subsets, the icons, the PDF fonts
-        // (exports work offline). The asset databases are not cached here: they are
-        // installed into the app's own storage.
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,ttf}'],
+        // (exports work offline) and the globe page's data bundle. The asset databases are
+        // not cached here: they are installed into the app's own storage.
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,ttf}', 'assets/versorama/data/*.{json,bin}'],
         globIgnores: [
           'assets/*.db',
           'assets/*.sqlite',
@@ -111,10 +111,31 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // the globe page lives under the app's service worker; it registers none itself
+    {
+      name: 'versorama-page-without-sw-registration',
+      enforce: 'post',
+      generateBundle(_options, bundle) {
+        const page = bundle['assets/versorama/index.html'];
+        if (page?.type === 'asset' && typeof page.source === 'string') {
+          page.source = page.source.replace(/<link rel="manifest"[^>]*>|<script[^>]*registerSW\.js[^>]*><\/script>/g, '');
+        }
+      },
+    },
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    // the globe page is a second page of the build, loaded into the globe's web view
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        versorama: fileURLToPath(new URL('./assets/versorama/index.html', import.meta.url)),
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });
