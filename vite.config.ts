@@ -36,8 +36,8 @@ function scriptJson(value: unknown): string {
 }
 
 /**
- * Writes the asset table into every page, and into the app's page the
- * first-start download, which starts before any of the app's scripts arrive.
+ * Writes the asset table and the first-start download into the app's page, so
+ * that the download starts before any of the app's scripts arrive.
  */
 function shippedAssets(): Plugin {
   let base = '/';
@@ -49,10 +49,12 @@ function shippedAssets(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(_html, ctx) {
+        // only the app's page: the globe page has its own bundle and forbids inline scripts
+        if (ctx.path !== '/index.html') return [];
         const table = shippedAssetTable();
         let code = `window.__taven12Assets=${scriptJson(table)};`;
         const main = table['bible1912.db'];
-        if (main !== undefined && ctx.path === '/index.html') {
+        if (main !== undefined) {
           code += `(${installFirstStartDownload.toString()})(window,document,${scriptJson({ url: main.url, bytes: main.bytes })},${scriptJson(base)});`;
         }
         return [{ tag: 'script', children: code, injectTo: 'body-prepend' }];
