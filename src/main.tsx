@@ -38,7 +38,8 @@ import { buildRoute } from './pages/routes';
 import { SplashPageGalaxyReaderB3 } from './pages/splash/splash_page_galaxy_reader_b3';
 import { ThemeIndexBootstrapGate, themeIndexGateContent } from './pages/splash/theme_index_bootstrap_gate';
 import { HomeScreenQuickActions } from './services/home_screen_quick_actions';
-import { installReadingWidgetSync } from './services/reading_widget_sync';
+import { flushReadingWidget, installReadingWidgetSync, syncReadingWidget } from './services/reading_widget_sync';
+import { syncWidgetThemeFolders } from './services/theme_folder_widget_sync';
 import { WidgetRouteQueue } from './widget_route_queue';
 
 // The app's one navigator and the modal helpers beside it.
@@ -193,7 +194,7 @@ class _WidgetRouteLifecycleObserver {
 
   didChangeAppLifecycleState(state: 'inactive' | 'paused' | 'resumed' | 'detached' | 'hidden'): void {
     if (state === 'inactive' || state === 'paused') {
-      void BibleDatabase.flushReadingWidget().catch(logDebug('Reading widget update unavailable: '));
+      void flushReadingWidget().catch(logDebug('Reading widget update unavailable: '));
     } else if (state === 'resumed') {
       void _homeScreenQuickActions.takePendingAction().catch(logDebug('Home Screen quick action unavailable: '));
       void widgetRouteQueue._takePendingWidgetRoutes().catch(() => undefined);
@@ -268,8 +269,8 @@ export async function main(): Promise<void> {
   _widgetRouteLifecycleObserver.register();
   afterNextFrame(() => {
     widgetRouteQueue._startDrain();
-    void BibleDatabase.syncWidgetThemeFolders().catch(logDebug('Theme widget update unavailable: '));
-    void BibleDatabase.syncReadingWidget().catch(logDebug('Reading widget update unavailable: '));
+    void syncWidgetThemeFolders().catch(logDebug('Theme widget update unavailable: '));
+    void syncReadingWidget().catch(logDebug('Reading widget update unavailable: '));
   });
   void _warmUpOfflineSearchIndex();
 }

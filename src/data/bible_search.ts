@@ -1,7 +1,6 @@
 // The offline search of the Luther text: the full-text table `verses_fts`, the
 // expression built from what the user typed, hits per book and in one book,
 // the same two for the cross-references of the hits, and the snippet helpers.
-// `BibleDatabase` hands these out as its own static operations.
 
 import { appSearchIndexReadyNotifier } from '../app/app_notifiers';
 import { SearchBookGroup } from '../models/search_book_group';
@@ -40,6 +39,9 @@ export function ensureSearchIndex(): Promise<void> {
 export function resetSearchIndexForTesting(): void {
   searchIndexMemo = null;
 }
+
+// A new connection has its own index to check.
+BibleDatabase.addResetListener(resetSearchIndexForTesting);
 
 export async function _ensureSearchIndexInternal(): Promise<void> {
   const db = await BibleDatabase.database;

@@ -273,6 +273,6 @@ export class TranslationPersonalData {
         }
       }
     });
-    await BibleDatabase.syncWidgetThemeFolders();
+    await BibleDatabase.notifyThemeFoldersChanged();
   }
 }

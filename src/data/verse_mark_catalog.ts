@@ -6,21 +6,23 @@ import {
   markerColorFor,
   VerseMarkAppearance,
 } from '../utils/verse_mark_appearance';
-import { BibleDatabase, type TextMarker } from './bible_database';
+import { BibleDatabase } from './bible_database';
+import type { TextMarkerMap } from '../models/text_marker';
+import { TextMarkerStore } from './text_marker_store';
 
 /** The marks of a set of verses and every text marker, resolved into what the screens draw. */
 export class VerseMarkCatalog {
   constructor(
     readonly marks: ReadonlyMap<number, VerseMark>,
     /** Marker id (as text) -> marker map. */
-    readonly markers: ReadonlyMap<string, TextMarker>,
+    readonly markers: ReadonlyMap<string, TextMarkerMap>,
   ) {}
 
   static async load(verseIds: Iterable<number>): Promise<VerseMarkCatalog> {
     const ids = [...new Set(verseIds)];
     const marks = await BibleDatabase.getMarksForVerseIds(ids);
-    const markers = new Map<string, TextMarker>();
-    for (const marker of await BibleDatabase.getTextMarkers()) {
+    const markers = new Map<string, TextMarkerMap>();
+    for (const marker of await TextMarkerStore.getTextMarkers()) {
       const id = marker['id'];
       if (id !== null && id !== undefined) markers.set(String(id), marker);
     }

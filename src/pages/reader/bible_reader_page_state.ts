@@ -5,7 +5,7 @@
 // (layout, frames, snack bars, pages to open).
 
 import { ensureAppPreferencesLoaded } from '../../app/app_notifiers';
-import { BibleDatabase, type TextMarker } from '../../data/bible_database';
+import { BibleDatabase } from '../../data/bible_database';
 import { searchParallelVersesInBook, searchVersesInBook } from '../../data/bible_search';
 import type { BookInfo } from '../../models/book_info';
 import { kParallelSearchPrefix, type SearchSelection } from '../../models/search_selection';
@@ -23,6 +23,8 @@ import {
   previousSearchHitIndex,
   chapterSwipeDirection,
 } from './bible_reader_page_navigation';
+import type { TextMarkerMap } from '../../models/text_marker';
+import { TextMarkerStore } from '../../data/text_marker_store';
 
 /** What the reader reads and writes; the app's database by default, a fake in tests. */
 export interface BibleReaderData {
@@ -39,7 +41,7 @@ export interface BibleReaderData {
   getMarksForVerseIds(verseIds: readonly number[]): Promise<Map<number, VerseMark>>;
   getThemeFolders(): Promise<ThemeFolder[]>;
   getThemeFolderVerses(folderId: number): Promise<SqlRow[]>;
-  getTextMarkers(): Promise<TextMarker[]>;
+  getTextMarkers(): Promise<TextMarkerMap[]>;
   setHighlight(verseId: number, markerId: string | null): Promise<void>;
   searchVersesInBook(args: { query: string; book: string; limit: number; offset: number }): Promise<Verse[]>;
   searchParallelVersesInBook(args: { query: string; book: string; limit: number; offset: number }): Promise<Verse[]>;
@@ -59,7 +61,7 @@ export const kBibleReaderData: BibleReaderData = {
   getMarksForVerseIds: (ids) => BibleDatabase.getMarksForVerseIds(ids),
   getThemeFolders: () => BibleDatabase.getThemeFolders(),
   getThemeFolderVerses: (id) => BibleDatabase.getThemeFolderVerses(id),
-  getTextMarkers: () => BibleDatabase.getTextMarkers(),
+  getTextMarkers: () => TextMarkerStore.getTextMarkers(),
   setHighlight: (id, marker) => BibleDatabase.setHighlight(id, marker),
   searchVersesInBook: (args) => searchVersesInBook(args),
   searchParallelVersesInBook: (args) => searchParallelVersesInBook(args),
@@ -154,7 +156,7 @@ export class _BibleReaderPageState {
   selectionMode = false;
   selectedVerseIds: ReadonlySet<number> = new Set();
   singleTapTimer: Timer | null = null;
-  textMarkers: readonly TextMarker[] = [];
+  textMarkers: readonly TextMarkerMap[] = [];
   lastUsedMarkerId: string | null = null;
   markerMode = false;
   /** The first window stands at its start verse; until then the list is kept out of sight. */

@@ -2,7 +2,7 @@
 // the search-highlight spans, the text-marker rules, and the chapter-start test.
 
 import { withOpacity, type ArgbColor } from '../../app/argb_color';
-import type { TextMarker } from '../../data/bible_database';
+import type { TextMarkerMap } from '../../models/text_marker';
 import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
 import { readerBookTitle } from '../../utils/bible_books';
@@ -77,12 +77,12 @@ export function _buildReaderSearchHighlightSpans<S>(
 }
 
 /** The first marker whose id, as text, equals the id. */
-export function _findTextMarker(markers: readonly TextMarker[], id: string | null | undefined): TextMarker | null {
+export function _findTextMarker(markers: readonly TextMarkerMap[], id: string | null | undefined): TextMarkerMap | null {
   if (id === null || id === undefined) return null;
   return markers.find((marker) => marker['id'] !== undefined && marker['id'] !== null && String(marker['id']) === id) ?? null;
 }
 
-export function _effectiveMarkerStyle(markers: readonly TextMarker[], mark: VerseMark | null | undefined): MarkerStyle {
+export function _effectiveMarkerStyle(markers: readonly TextMarkerMap[], mark: VerseMark | null | undefined): MarkerStyle {
   const style = _findTextMarker(markers, mark?.highlightColor)?.['style'];
   return typeof style === 'string' && style.toLowerCase() === 'underline' ? 'underline' : 'highlight';
 }
@@ -91,7 +91,7 @@ export function _defaultOpacityForColor(text: string | null | undefined): number
   return kDefaultOpacities.get((text ?? '').toLowerCase()) ?? 0.35;
 }
 
-export function _effectiveMarkerOpacity(markers: readonly TextMarker[], mark: VerseMark | null | undefined): number {
+export function _effectiveMarkerOpacity(markers: readonly TextMarkerMap[], mark: VerseMark | null | undefined): number {
   const opacity = _findTextMarker(markers, mark?.highlightColor)?.['opacity'];
   if (typeof opacity === 'number' && Number.isFinite(opacity)) return clampMarkerOpacity(opacity);
   return _defaultOpacityForColor(mark?.highlightColor);
@@ -109,7 +109,7 @@ export function _highlightBackground(text: string | null | undefined, opacity: n
 }
 
 /** The marker's colour text, else the mark's marker id (a built-in id names its colour). */
-export function _markerColorText(markers: readonly TextMarker[], mark: VerseMark | null | undefined): string | null {
+export function _markerColorText(markers: readonly TextMarkerMap[], mark: VerseMark | null | undefined): string | null {
   const id = mark?.highlightColor ?? null;
   if (id === null) return null;
   const color = _findTextMarker(markers, id)?.['color'];
@@ -125,7 +125,7 @@ export interface VerseTileColors {
 
 /** The marker colours of one verse; the jump highlight replaces the marker fill. */
 export function readerVerseTileColors(
-  markers: readonly TextMarker[],
+  markers: readonly TextMarkerMap[],
   mark: VerseMark | null | undefined,
   jumpHighlight: ArgbColor | null,
 ): VerseTileColors {

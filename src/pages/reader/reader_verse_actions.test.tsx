@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { TextMarker } from '../../data/bible_database';
+import type { TextMarkerMap } from '../../models/text_marker';
 import { ThemeFolder } from '../../models/theme_folder';
 import { Verse } from '../../models/verse';
 import { VerseMark } from '../../models/verse_mark';
@@ -31,7 +31,7 @@ class FakeState implements ReaderActionsState {
   selectedVerseIds: ReadonlySet<number> = new Set();
   marks: ReadonlyMap<number, VerseMark> = new Map();
   folderByVerse: ReadonlyMap<number, ThemeFolder> = new Map();
-  textMarkers: readonly TextMarker[] = [];
+  textMarkers: readonly TextMarkerMap[] = [];
   lastUsedMarkerId: string | null = null;
   markerMode = false;
   singleTapTimer: ReturnType<typeof setTimeout> | null = null;
@@ -73,7 +73,7 @@ interface Harness {
 
 function harness({
   folders = [] as ThemeFolder[],
-  markers = [{ id: 'yellow' }, { id: 'green' }] as TextMarker[],
+  markers = [{ id: 'yellow' }, { id: 'green' }] as TextMarkerMap[],
   copy = async (): Promise<CopyResult> => ({ status: 'copied' }),
   share = async (): Promise<ShareResult> => ({ status: 'shared' }),
   globeRefs = async (ids: Iterable<number>) => [...ids].map((id) => `ref${id}`),

@@ -24,7 +24,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { cssColor, type ArgbColor } from '../../app/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
-import { BibleDatabase, type TextMarker } from '../../data/bible_database';
+import { BibleDatabase } from '../../data/bible_database';
 import { CanonicalThemeData, type ThemeCandidate } from '../../data/canonical_theme_data';
 import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
 import { loadGlobeVerseReferences } from '../../data/versorama_search_data';
@@ -68,6 +68,8 @@ import { pushRoute } from '../routes';
 import { ReaderParallelsPage } from './reader_parallels_page';
 import { VerseComparisonPage } from '../comparison/verse_comparison_page';
 import { VerseImagePreviewPage } from '../verse_image/verse_image_preview_page';
+import type { TextMarkerMap } from '../../models/text_marker';
+import { TextMarkerStore } from '../../data/text_marker_store';
 
 /** The fields and operations of the reader's state that the actions use. */
 export interface ReaderActionsState {
@@ -79,7 +81,7 @@ export interface ReaderActionsState {
   readonly selectedVerseIds: ReadonlySet<number>;
   readonly marks: ReadonlyMap<number, VerseMark>;
   readonly folderByVerse: ReadonlyMap<number, ThemeFolder>;
-  textMarkers: readonly TextMarker[];
+  textMarkers: readonly TextMarkerMap[];
   lastUsedMarkerId: string | null;
   markerMode: boolean;
   singleTapTimer: ReturnType<typeof setTimeout> | null;
@@ -104,7 +106,7 @@ export interface ReaderActionsData {
   getVerseById(id: number): Promise<Verse | null>;
   setBookmark(verseId: number, bookmarked: boolean): Promise<void>;
   setHighlight(verseId: number, markerId: string | null): Promise<void>;
-  getTextMarkers(): Promise<TextMarker[]>;
+  getTextMarkers(): Promise<TextMarkerMap[]>;
   getThemeFolders(): Promise<ThemeFolder[]>;
   createThemeFolder(name: string): Promise<number>;
   addVerseToThemeFolder(folderId: number, verseId: number): Promise<void>;
@@ -118,7 +120,7 @@ export const kReaderActionsData: ReaderActionsData = {
   getVerseById: (id) => BibleDatabase.getVerseById(id),
   setBookmark: (id, bookmarked) => BibleDatabase.setBookmark(id, bookmarked),
   setHighlight: (id, marker) => BibleDatabase.setHighlight(id, marker),
-  getTextMarkers: () => BibleDatabase.getTextMarkers(),
+  getTextMarkers: () => TextMarkerStore.getTextMarkers(),
   getThemeFolders: () => BibleDatabase.getThemeFolders(),
   createThemeFolder: (name) => BibleDatabase.createThemeFolder(name),
   addVerseToThemeFolder: (folderId, verseId) => BibleDatabase.addVerseToThemeFolder(folderId, verseId),
@@ -142,9 +144,9 @@ export const kReaderSharePlatform: ReaderSharePlatform = {
 /** The editor and the creation step of text markers. */
 export interface ReaderMarkerEditor {
   /** True when the editor was closed with save, delete or cancel while the page is still there. */
-  showReaderMarkerEditor(context: PageContext, marker: TextMarker): Promise<boolean>;
+  showReaderMarkerEditor(context: PageContext, marker: TextMarkerMap): Promise<boolean>;
   /** The new marker, or null (limit reached, cancelled, blank name). */
-  createReaderTextMarker(context: PageContext): Promise<TextMarker | null>;
+  createReaderTextMarker(context: PageContext): Promise<TextMarkerMap | null>;
 }
 
 export const kReaderMarkerEditor: ReaderMarkerEditor = { showReaderMarkerEditor, createReaderTextMarker };
@@ -579,8 +581,8 @@ export class ReaderVerseActions {
     });
   }
 
-  _findTextMarker(id: string | null): TextMarker | null {
-    return _findTextMarker(this.state.textMarkers, id) as TextMarker | null;
+  _findTextMarker(id: string | null): TextMarkerMap | null {
+    return _findTextMarker(this.state.textMarkers, id) as TextMarkerMap | null;
   }
 
   _resolveMarkerColor(name: string | null): ArgbColor {
@@ -591,7 +593,7 @@ export class ReaderVerseActions {
     return _effectiveMarkerColor(this.state.textMarkers, mark?.highlightColor ?? null);
   }
 
-  _lastUsedMarker(): TextMarker | null {
+  _lastUsedMarker(): TextMarkerMap | null {
     return this._findTextMarker(this.state.lastUsedMarkerId);
   }
 
@@ -603,14 +605,14 @@ export class ReaderVerseActions {
     return iconColor ?? 0xff9e9e9e;
   }
 
-  async _openTextMarkerSettings(marker: TextMarker): Promise<boolean> {
+  async _openTextMarkerSettings(marker: TextMarkerMap): Promise<boolean> {
     const result = await this._markerEditor.showReaderMarkerEditor(this.pageContext, marker);
     await this._loadTextMarkers();
     await this.state._refreshMarksForCurrentVerses();
     return this.state.mounted ? result : false;
   }
 
-  async _createNewTextMarker(): Promise<TextMarker | null> {
+  async _createNewTextMarker(): Promise<TextMarkerMap | null> {
     const marker = await this._markerEditor.createReaderTextMarker(this.pageContext);
     await this._loadTextMarkers();
     return marker;
@@ -641,7 +643,7 @@ export class ReaderVerseActions {
         const marker = await this._createNewTextMarker();
         if (marker !== null && this.state.mounted) await reopen(await this._openTextMarkerSettings(marker));
       },
-      async (marker) => reopen(await this._openTextMarkerSettings(marker as TextMarker)),
+      async (marker) => reopen(await this._openTextMarkerSettings(marker as TextMarkerMap)),
     );
     if (result === null) return true;
 
