@@ -38,6 +38,14 @@ export function ensureSearchIndex(): Promise<void> {
 /** Forgets the prepared index, as a new process would start (tests). */
 export function resetSearchIndexForTesting(): void {
   searchIndexMemo = null;
+  searchIndexGeneration += 1;
+}
+
+let searchIndexGeneration = 0;
+
+/** Changes whenever the index may have been filled anew, so what was read from it is read again. */
+export function currentSearchIndexGeneration(): number {
+  return searchIndexGeneration;
 }
 
 // A new connection has its own index to check.
@@ -53,6 +61,7 @@ export async function _ensureSearchIndexInternal(): Promise<void> {
       await txn.execute('INSERT INTO verses_fts (rowid, ref, text) SELECT id, ref, text FROM verses');
       await txn.execute("INSERT OR REPLACE INTO app_meta (key, value) VALUES ('fts_ready', '1')");
     });
+    searchIndexGeneration += 1;
   }
   appSearchIndexReadyNotifier.value = true;
 }

@@ -452,6 +452,21 @@ describe('_BibleSearchPageState on the mini Bible', () => {
       expect(await readMeta(kSearchHistoryKey)).toBe('["Gnade"]');
     });
 
+    it('writes the history again once "Löschen" has cleared a list that could not be read', async () => {
+      await writeMeta(kSearchHistoryKey, '["Gnade"]');
+      const db = await BibleDatabase.database;
+      const query = db.query.bind(db);
+      const spy = vi.spyOn(db, 'query').mockImplementation((sql, args) =>
+        sql.includes('app_meta') ? Promise.reject(new Error('database is locked')) : query(sql, args),
+      );
+      state = await openPage();
+      spy.mockRestore();
+      await state._clearSearchHistory();
+      expect(await readMeta(kSearchHistoryKey)).toBeNull();
+      await state._runSearch('Licht');
+      expect([state._searchHistory, await readMeta(kSearchHistoryKey)]).toEqual([['Licht'], '["Licht"]']);
+    });
+
     it('changes nothing when the chooser is left without a result', async () => {
       state = await openPage();
       await state._openSearchFilterPage();

@@ -567,6 +567,8 @@ export class _BibleSearchPageState {
       // the list on screen stays as it was
       return;
     }
+    // nothing unreadable is left to protect: the next search writes its list
+    this._historyUnreadable = false;
     if (!this.mounted) return;
     this.setState(() => {
       this._searchHistory = [];
