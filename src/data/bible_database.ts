@@ -2,11 +2,7 @@
 // copy from the assets, the schema, the catalogue seeding, the values in
 // `app_meta`, and every verse, history, mark and folder query.
 
-import {
-  appDarkPaletteNotifier,
-  appLightBackgroundColorNotifier,
-  type ArgbColor,
-} from '../app/app_notifiers';
+import { appDarkPaletteNotifier, appLightBackgroundColorNotifier } from '../app/app_notifiers';
 import { BookInfo } from '../models/book_info';
 import { darkPaletteByName, type DarkPalette } from '../models/dark_palette';
 import type { ThemeDefinition } from '../models/theme_definition';
@@ -18,6 +14,7 @@ import { nowLocalIso } from '../platform/clock';
 import { documentsDirectory, joinPath } from '../platform/files';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
+import type { ArgbColor } from '../utils/argb_color';
 import { NoteFolderPdfData } from './note_folder_pdf_data';
 import {
   installPreparedThemes,

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import FormatColorFillRounded from '@mui/icons-material/FormatColorFillRounded';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
-import { cssColor, kTransparent, kWhite, withOpacity, type ArgbColor } from '../app/argb_color';
+import { cssColor, kTransparent, kWhite, withOpacity, type ArgbColor } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import { VerseMarkCatalog } from '../data/verse_mark_catalog';

@@ -22,7 +22,7 @@ import {
   type ReactNode,
 } from 'react';
 import { appFontFamilyNotifier, appFontSizeNotifier, useNotifier } from '../../app/app_notifiers';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { parseIsoDateTime } from '../../models/iso_date_time';
 import { Verse } from '../../models/verse';
 import type { SqlRow } from '../../platform/sql/sql_database';

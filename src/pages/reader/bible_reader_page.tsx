@@ -43,7 +43,7 @@ import {
   appVerseLayoutNotifier,
   useNotifier,
 } from '../../app/app_notifiers';
-import type { ArgbColor } from '../../app/argb_color';
+import type { ArgbColor } from '../../utils/argb_color';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { TavenAccentContext } from '../../app/taven_dark_accent';
 import type { SearchSelection } from '../../models/search_selection';

@@ -5,7 +5,7 @@ import { memo, type CSSProperties, type PointerEvent } from 'react';
 import Bookmark from '@mui/icons-material/Bookmark';
 import Folder from '@mui/icons-material/Folder';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
-import { cssColor, withOpacity, type ArgbColor } from '../../app/argb_color';
+import { cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { TextMarkerMap } from '../../models/text_marker';

@@ -20,7 +20,7 @@ import PsychologyOutlinedIcon from '@mui/icons-material/PsychologyOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { appFontFamilyNotifier, appFontSizeNotifier, useNotifier } from '../../app/app_notifiers';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { ThemeCandidate } from '../../data/canonical_theme_data';

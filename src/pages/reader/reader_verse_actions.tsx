@@ -21,7 +21,7 @@ import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import FormatColorResetIcon from '@mui/icons-material/FormatColorReset';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import ShareIcon from '@mui/icons-material/Share';
-import { cssColor, type ArgbColor } from '../../app/argb_color';
+import { cssColor, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { BibleDatabase } from '../../data/bible_database';

@@ -10,7 +10,7 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { toBlob } from 'html-to-image';
 import { appFontFamilyNotifier, useNotifier } from '../../app/app_notifiers';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { Verse } from '../../models/verse';
