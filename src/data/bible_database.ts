@@ -15,14 +15,13 @@ import { documentsDirectory, joinPath } from '../platform/files';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
 import type { ArgbColor } from '../utils/argb_color';
-import { NoteFolderPdfData } from './note_folder_pdf_data';
 import {
   installPreparedThemes,
   kBundledBibleExpectations,
   type BundledBibleExpectations,
 } from './bundled_bible_migration';
 import { kThemeDefinitions } from './theme_catalog';
-import { TranslationPersonalData } from './translation_personal_data';
+import { createNoteTables, createTranslationPersonalTables } from './personal_data_tables';
 
 /** Loads an app asset ("assets/bible1912.db") as bytes. */
 export type AssetLoader = (assetPath: string) => Promise<Uint8Array>;
@@ -326,8 +325,8 @@ export class BibleDatabase {
 
   private static async _ensureAppTables(db: SqlDatabase): Promise<void> {
     await db.transaction(async (txn) => {
-      await TranslationPersonalData.createTables(txn);
-      await NoteFolderPdfData.ensureTables(txn);
+      await createTranslationPersonalTables(txn);
+      await createNoteTables(txn);
       await txn.execute(kThemeFolderNotesTable);
       for (const sql of kAppTables) await txn.execute(sql);
     });

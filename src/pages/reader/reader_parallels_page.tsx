@@ -40,7 +40,7 @@ import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { VersoramaSelectionAction, showVersoramaThemeMenu, type PageContext } from '../../widgets/versorama_entry';
 import { kLongPressTimeout, kTouchSlop } from './bible_reader_page_gestures';
 import { VerseComparisonPage } from '../comparison/verse_comparison_page';
-import type { ReaderVerseActions } from './reader_verse_actions';
+import type { ReaderParallelsActions } from './reader_verse_actions_host';
 
 type Settled<T> = { state: 'pending' } | { state: 'failed'; error: unknown } | { state: 'done'; value: T };
 
@@ -293,7 +293,7 @@ interface Selection {
 
 const kNoSelection: Selection = { mode: false, ids: [] };
 
-export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions: ReaderVerseActions }) {
+export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions: ReaderParallelsActions }) {
   const route = useRoute();
   const modals = useModals();
   const context = useTavenAccentContext();

@@ -4,7 +4,7 @@
 // state object hands itself in; the operations read and change its fields and
 // call its refreshes.
 
-import type { ReactNode } from 'react';
+
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -25,7 +25,7 @@ import { cssColor, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { BibleDatabase } from '../../data/bible_database';
-import { CanonicalThemeData, type ThemeCandidate } from '../../data/canonical_theme_data';
+import { CanonicalThemeData } from '../../data/canonical_theme_data';
 import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
 import { loadGlobeVerseReferences } from '../../data/versorama_search_data';
 import { SearchSelection } from '../../models/search_selection';
@@ -34,8 +34,7 @@ import { ThemeFolder } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
 import { VersoramaSearchSelection } from '../../models/versorama_search_selection';
-import { kSnackBarNoticeDuration, type Modals } from '../../platform/modals';
-import type { Route } from '../../platform/navigator';
+import { kSnackBarNoticeDuration } from '../../platform/modals';
 import { copyText, shareText, type CopyResult, type ShareResult } from '../../platform/share';
 import { _normalizedSupportingWordsForTheme, _normalizeForTheme } from '../../utils/reader_theme_words';
 import {
@@ -66,55 +65,13 @@ import { createReaderTextMarker, showReaderMarkerEditor } from '../../widgets/re
 import { showReaderMarkerMenu } from '../../widgets/reader_marker_menu';
 import { pushRoute } from '../routes';
 import { ReaderParallelsPage } from './reader_parallels_page';
+import type { ReaderActionsData, ReaderActionsScreen, ReaderActionsState } from './reader_verse_actions_host';
 import { VerseComparisonPage } from '../comparison/verse_comparison_page';
 import { VerseImagePreviewPage } from '../verse_image/verse_image_preview_page';
 import type { TextMarkerMap } from '../../models/text_marker';
 import { TextMarkerStore } from '../../data/text_marker_store';
 
-/** The fields and operations of the reader's state that the actions use. */
-export interface ReaderActionsState {
-  readonly mounted: boolean;
-  /** The loaded verses in reading order. */
-  readonly verses: readonly Verse[];
-  readonly selectionMode: boolean;
-  /** In the order of selection. */
-  readonly selectedVerseIds: ReadonlySet<number>;
-  readonly marks: ReadonlyMap<number, VerseMark>;
-  readonly folderByVerse: ReadonlyMap<number, ThemeFolder>;
-  textMarkers: readonly TextMarkerMap[];
-  lastUsedMarkerId: string | null;
-  markerMode: boolean;
-  singleTapTimer: ReturnType<typeof setTimeout> | null;
-  setState(change?: () => void): void;
-  _refreshMarksForCurrentVerses(): Promise<void>;
-  _refreshThemeFoldersForCurrentVerses(): Promise<void>;
-  _clearSelectionMode(): void;
-  _jumpToVerse(verse: Verse): Promise<void>;
-}
-
-/** What only the reader's screen has. */
-export interface ReaderActionsScreen {
-  /** The reader page's route: its navigator, and whether it is still on the stack. */
-  readonly route: Route;
-  readonly modals: Modals;
-  /** A new reader page, opened at the selection's verse. */
-  buildReaderPage(selection: SearchSelection): ReactNode;
-}
-
-/** The stored data the actions read and write; the app's databases by default, fakes in tests. */
-export interface ReaderActionsData {
-  getVerseById(id: number): Promise<Verse | null>;
-  setBookmark(verseId: number, bookmarked: boolean): Promise<void>;
-  setHighlight(verseId: number, markerId: string | null): Promise<void>;
-  getTextMarkers(): Promise<TextMarkerMap[]>;
-  getThemeFolders(): Promise<ThemeFolder[]>;
-  createThemeFolder(name: string): Promise<number>;
-  addVerseToThemeFolder(folderId: number, verseId: number): Promise<void>;
-  getParallels(ref: string): Promise<readonly Verse[]>;
-  candidatesForVerse(verse: Verse): Promise<readonly ThemeCandidate[]>;
-  loadMarkCatalog(verseIds: readonly number[]): Promise<VerseMarkCatalog>;
-  loadGlobeVerseReferences(verseIds: Iterable<number>): Promise<string[]>;
-}
+export type { ReaderActionsData, ReaderActionsScreen, ReaderActionsState } from './reader_verse_actions_host';
 
 export const kReaderActionsData: ReaderActionsData = {
   getVerseById: (id) => BibleDatabase.getVerseById(id),
