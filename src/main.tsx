@@ -23,8 +23,7 @@ import {
   useNotifier,
 } from './app/app_notifiers';
 import { _buildDarkTheme, _buildLightTheme } from './app/app_theme';
-import { themeIndexNotifier } from './app/theme_index_notifier';
-import { widgetGateLink } from './app/widget_gate_link';
+import { ThemeIndexNotifier } from './app/theme_index_notifier';
 import { BibleDatabase } from './data/bible_database';
 import { ensureSearchIndex } from './data/bible_search';
 import { SearchSelection } from './models/search_selection';
@@ -36,7 +35,7 @@ import { installWebHost } from './platform/web_host';
 import { registerPages } from './pages/page_registry';
 import { buildRoute } from './pages/routes';
 import { SplashPageGalaxyReaderB3 } from './pages/splash/splash_page_galaxy_reader_b3';
-import { ThemeIndexBootstrapGate, themeIndexGateContent } from './pages/splash/theme_index_bootstrap_gate';
+import { ThemeIndexBootstrapGate } from './pages/splash/theme_index_bootstrap_gate';
 import { HomeScreenQuickActions } from './services/home_screen_quick_actions';
 import { flushReadingWidget, installReadingWidgetSync, syncReadingWidget } from './services/reading_widget_sync';
 import { syncWidgetThemeFolders } from './services/theme_folder_widget_sync';
@@ -44,7 +43,6 @@ import { WidgetRouteQueue } from './widget_route_queue';
 
 // The app's one navigator and the modal helpers beside it.
 export const _widgetNavigatorKey: { current: Navigator | null } = { current: null };
-export const appModals: { current: Modals | null } = { current: null };
 export const _homeScreenQuickActions = new HomeScreenQuickActions();
 
 registerPages();
@@ -54,7 +52,7 @@ function readerPage(selection: SearchSelection | null): ReactNode {
 }
 
 export const widgetRouteQueue = new WidgetRouteQueue(() => _widgetNavigatorKey.current, {
-  gate: () => <ThemeIndexBootstrapGate />,
+  gate: () => gatePage(),
   readerAtVerse: async (id) => {
     const verse = await BibleDatabase.getVerseById(id);
     return verse === null ? null : readerPage(new SearchSelection(verse, null));
@@ -71,12 +69,17 @@ export const widgetRouteQueue = new WidgetRouteQueue(() => _widgetNavigatorKey.c
   verseIdOf: (result) => (result instanceof Verse ? result.id : null),
 });
 
-themeIndexGateContent.reader = () => readerPage(null);
-themeIndexNotifier.restore = (options) => BibleDatabase.ensurePreparedThemeIndex(options);
-widgetGateLink.onGateMounted = () => {
+/** The process's one check of the prepared theme index. */
+export const appThemeIndex = new ThemeIndexNotifier((options) => BibleDatabase.ensurePreparedThemeIndex(options));
+
+function onGateMounted(): void {
   widgetRouteQueue._widgetGateMounted = true;
   afterNextFrame(() => widgetRouteQueue._startDrain());
-};
+}
+
+function gatePage(themeIndex: ThemeIndexNotifier = appThemeIndex): ReactNode {
+  return <ThemeIndexBootstrapGate themeIndex={themeIndex} reader={() => readerPage(null)} onMounted={onGateMounted} />;
+}
 
 function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
@@ -108,7 +111,7 @@ function usePlatformDark(): boolean {
   );
 }
 
-export function BibleApp({ skipSplash }: { skipSplash: boolean }) {
+export function BibleApp({ skipSplash, themeIndex = appThemeIndex }: { skipSplash: boolean; themeIndex?: ThemeIndexNotifier }) {
   useSyncExternalStore(subscribeAppearance, () => appFontSizeNotifier.value);
   const themeMode = useNotifier(appThemeModeNotifier);
   const lightBackground = useNotifier(appLightBackgroundColorNotifier);
@@ -124,22 +127,16 @@ export function BibleApp({ skipSplash }: { skipSplash: boolean }) {
     [dark, darkPalette, lightBackground, fontFamily, fontSize],
   );
   const navigator = useMemo(() => {
-    const home = skipSplash ? (
-      <ThemeIndexBootstrapGate />
-    ) : (
-      <SplashPageGalaxyReaderB3 next={<ThemeIndexBootstrapGate />} />
-    );
+    const home = skipSplash ? gatePage(themeIndex) : <SplashPageGalaxyReaderB3 next={gatePage(themeIndex)} />;
     return new Navigator(home, { name: 'home' });
-  }, [skipSplash]);
+  }, [skipSplash, themeIndex]);
   const modals = useMemo(() => new Modals(navigator), [navigator]);
   useEffect(() => {
     _widgetNavigatorKey.current = navigator;
-    appModals.current = modals;
     return () => {
       if (_widgetNavigatorKey.current === navigator) _widgetNavigatorKey.current = null;
-      if (appModals.current === modals) appModals.current = null;
     };
-  }, [navigator, modals]);
+  }, [navigator]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
