@@ -28,6 +28,7 @@ import { BibleDatabase } from './data/bible_database';
 import { ensureSearchIndex } from './data/bible_search';
 import { SearchSelection } from './models/search_selection';
 import { Verse } from './models/verse';
+import { describeError } from './platform/errors';
 import { ModalHost, Modals } from './platform/modals';
 import { Navigator, NavigatorHost } from './platform/navigator';
 import { createWorkerSqlEngine, setSqlEngine } from './platform/sql';
@@ -168,7 +169,7 @@ function StartupErrorPage({ error, onRetry }: { error: unknown; onRetry: () => v
     >
       <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Die Bibel-Datenbank konnte nicht geöffnet werden.</Typography>
       <Typography sx={{ fontSize: 15, color: '#5E5A53', wordBreak: 'break-word' }}>
-        {error instanceof Error ? error.message : String(error)}
+        {describeError(error)}
       </Typography>
       <Button variant="contained" onClick={onRetry} sx={{ bgcolor: '#2F5D50' }}>
         Erneut versuchen

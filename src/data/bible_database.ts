@@ -11,6 +11,7 @@ import { UiSettings, type ThemeMode } from '../models/ui_settings';
 import { Verse } from '../models/verse';
 import { VerseMark } from '../models/verse_mark';
 import { nowLocalIso } from '../platform/clock';
+import { ArgumentError } from '../platform/errors';
 import { documentsDirectory, joinPath } from '../platform/files';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
@@ -195,8 +196,8 @@ export class BibleDatabase {
   private static _assetLoader: AssetLoader = fetchAsset;
   private static _bundledBibleExpectations: BundledBibleExpectations = kBundledBibleExpectations;
   private static _parallelsCache: Map<string, readonly Verse[]> | null = null;
-  private static _observer: BibleDatabaseObserver | null = null;
-  private static readonly _resetListeners: (() => void)[] = [];
+  private static currentObserver: BibleDatabaseObserver | null = null;
+  private static readonly resetListeners: (() => void)[] = [];
 
   private constructor() {}
 
@@ -219,21 +220,21 @@ export class BibleDatabase {
 
   /** Installs the one observer of the writes the home-screen widgets show (start-up does this once). */
   static setObserver(observer: BibleDatabaseObserver | null): void {
-    BibleDatabase._observer = observer;
+    BibleDatabase.currentObserver = observer;
   }
 
   static get observer(): BibleDatabaseObserver | null {
-    return BibleDatabase._observer;
+    return BibleDatabase.currentObserver;
   }
 
   /** Tells the observer that theme folders or their entries changed; never fails. */
   static async notifyThemeFoldersChanged(): Promise<void> {
-    await BibleDatabase._observer?.themeFoldersChanged();
+    await BibleDatabase.currentObserver?.themeFoldersChanged();
   }
 
   /** Runs after every reset, so caches of other data modules start again with the new connection. */
   static addResetListener(listener: () => void): void {
-    BibleDatabase._resetListeners.push(listener);
+    BibleDatabase.resetListeners.push(listener);
   }
 
   /** Closes and forgets the connection and every cache, as a new process would start (tests). */
@@ -245,8 +246,8 @@ export class BibleDatabase {
     BibleDatabase._database = null;
     if (db !== null) await db.close();
     BibleDatabase._parallelsCache = null;
-    BibleDatabase._observer = null;
-    for (const listener of BibleDatabase._resetListeners) listener();
+    BibleDatabase.currentObserver = null;
+    for (const listener of BibleDatabase.resetListeners) listener();
   }
 
   // ---------------------------------------------------------------------------
@@ -494,7 +495,7 @@ export class BibleDatabase {
   /** Stores the reading position and hands it to the home-screen widget, which sends it after a pause. */
   static async saveLastReadingVerseId(verseId: number): Promise<void> {
     await BibleDatabase.writeAppMeta('last_reading_verse_id', String(verseId));
-    BibleDatabase._observer?.readingPositionSaved(verseId);
+    BibleDatabase.currentObserver?.readingPositionSaved(verseId);
   }
 
   // ---------------------------------------------------------------------------
@@ -761,7 +762,7 @@ export class BibleDatabase {
 
   static async createThemeFolder(name: string): Promise<number> {
     const clean = name.trim();
-    if (clean === '') throw new Error(kBlankNameMessage);
+    if (clean === '') throw new ArgumentError(kBlankNameMessage);
     const db = await BibleDatabase.database;
     const rows = await db.query('SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM theme_folders');
     const id = await db.insert('INSERT INTO theme_folders (name, created_at, sort_order) VALUES (?, ?, ?)', [
@@ -775,7 +776,7 @@ export class BibleDatabase {
 
   static async renameThemeFolder(folderId: number, name: string): Promise<void> {
     const clean = name.trim();
-    if (clean === '') throw new Error(kBlankNameMessage);
+    if (clean === '') throw new ArgumentError(kBlankNameMessage);
     const db = await BibleDatabase.database;
     await db.update('UPDATE theme_folders SET name = ? WHERE id = ?', [clean, folderId]);
     void BibleDatabase.notifyThemeFoldersChanged();

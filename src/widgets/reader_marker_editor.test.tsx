@@ -169,7 +169,7 @@ describe('showReaderMarkerEditor', () => {
     const result = openEditor(ownMarker);
     await click(button('Speichern'));
     expect(screen.getByTestId('marker-editor-sheet')).toBeTruthy();
-    expect(screen.getByText('Textmarker konnte nicht gespeichert werden: disk I/O error')).toBeTruthy();
+    expect(screen.getByText('Textmarker konnte nicht gespeichert werden: Die Datenbank konnte nicht gelesen oder geschrieben werden.')).toBeTruthy();
     await click(button('Abbrechen'));
     expect(await result).toBe(true);
   });

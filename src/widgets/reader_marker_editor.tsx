@@ -19,6 +19,7 @@ import { useRoute, type Route } from '../platform/navigator';
 import { showColorPicker } from './color_picker_sheet';
 import type { TextMarkerMap } from '../models/text_marker';
 import { TextMarkerStore } from '../data/text_marker_store';
+import { describeError } from '../platform/errors';
 
 /** What the marker flows need of the page they run for: its modal helpers and its route (mounted check). */
 export interface MarkerFlowContext {
@@ -102,10 +103,6 @@ export function snapMarkerOpacity(value: number): number {
 
 export function isMarkerLimitReached(markerCount: number): boolean {
   return markerCount >= kMaxTextMarkers;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -213,7 +210,7 @@ function ReaderMarkerEditorSheet({ marker, close }: { marker: TextMarkerMap; clo
     try {
       await TextMarkerStore.updateTextMarker(initial.id, clean, colorName, opacity, style);
     } catch (error) {
-      if (route.isActive) void modals.showSnackBar(`Textmarker konnte nicht gespeichert werden: ${errorText(error)}`);
+      if (route.isActive) void modals.showSnackBar(`Textmarker konnte nicht gespeichert werden: ${describeError(error)}`);
       return;
     }
     if (route.isActive) close('save');
@@ -223,7 +220,7 @@ function ReaderMarkerEditorSheet({ marker, close }: { marker: TextMarkerMap; clo
     try {
       await TextMarkerStore.deleteTextMarker(initial.id);
     } catch (error) {
-      if (route.isActive) void modals.showSnackBar(`Textmarker konnte nicht gelöscht werden: ${errorText(error)}`);
+      if (route.isActive) void modals.showSnackBar(`Textmarker konnte nicht gelöscht werden: ${describeError(error)}`);
       return;
     }
     if (route.isActive) close('delete');

@@ -430,7 +430,7 @@ describe('navigator page', () => {
   it('shows a failed load as its text for good', async () => {
     vi.spyOn(BibleDatabase, 'getReadingHistoryWithVerses').mockRejectedValue(new Error('database is locked'));
     openPage({ initialTab: 2 });
-    await screen.findByText('Fehler: database is locked');
+    await screen.findByText('Fehler: Die Datenbank ist gerade belegt. Bitte versuche es erneut.');
     expect(screen.queryByRole('button', { name: 'Gesamten Verlauf löschen' })).toBeNull();
   });
 

@@ -35,6 +35,7 @@ import {
   NavigatorSelectedSurface,
   useNavigatorColors,
 } from './book_chapter_verse_navigator_page_parts';
+import { describeError } from '../../platform/errors';
 
 /** The verses of one chapter of another edition, in verse order. */
 export type NavigatorVerseLoader = (book: string, chapter: number) => Promise<readonly Verse[]>;
@@ -252,10 +253,6 @@ export function navigatorBookGridMetrics(
   return { tileWidth, rowHeight, aspectRatio: tileWidth / rowHeight };
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // ---------------------------------------------------------------------------
 // Page
 
@@ -292,7 +289,7 @@ export function BookChapterVerseNavigatorPage(props: BookChapterVerseNavigatorPa
       const rows = await BibleDatabase.getReadingHistoryWithVerses();
       if (route.isActive) dispatch({ type: 'historyLoaded', rows });
     } catch (error) {
-      if (route.isActive) dispatch({ type: 'historyFailed', error: errorText(error) });
+      if (route.isActive) dispatch({ type: 'historyFailed', error: describeError(error) });
     }
   };
 
@@ -301,7 +298,7 @@ export function BookChapterVerseNavigatorPage(props: BookChapterVerseNavigatorPa
       const rows = await BibleDatabase.getBookmarksWithVerses();
       if (route.isActive) dispatch({ type: 'bookmarksLoaded', rows });
     } catch (error) {
-      if (route.isActive) dispatch({ type: 'bookmarksFailed', error: errorText(error) });
+      if (route.isActive) dispatch({ type: 'bookmarksFailed', error: describeError(error) });
     }
   };
 

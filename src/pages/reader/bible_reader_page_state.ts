@@ -25,6 +25,7 @@ import {
 } from './bible_reader_page_navigation';
 import type { TextMarkerMap } from '../../models/text_marker';
 import { TextMarkerStore } from '../../data/text_marker_store';
+import { describeError } from '../../platform/errors';
 
 /** What the reader reads and writes; the app's database by default, a fake in tests. */
 export interface BibleReaderData {
@@ -105,11 +106,6 @@ const kControllerWait = 30;
 const kJumpCorrectionDelay = 50;
 const kScrollDuration = 350;
 const kControlsHeightTolerance = 0.5;
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -345,14 +341,14 @@ export class _BibleReaderPageState {
         this._setTemporaryHighlight(id);
         await step(() => this._refreshSearchHitsForCurrentBook({ currentVerseId: id }));
       }
-      if (failure !== null) this._snack(`Die Lesestelle konnte nicht vollständig geladen werden: ${errorText(failure)}`);
+      if (failure !== null) this._snack(`Die Lesestelle konnte nicht vollständig geladen werden: ${describeError(failure)}`);
     } catch (error) {
       if (this.mounted) {
         if (windowShown) {
-          this._snack(`Die Lesestelle konnte nicht vollständig geladen werden: ${errorText(error)}`);
+          this._snack(`Die Lesestelle konnte nicht vollständig geladen werden: ${describeError(error)}`);
         } else {
           this.setState(() => {
-            this.loadError = errorText(error);
+            this.loadError = describeError(error);
             this.initialLoading = false;
           });
         }
@@ -446,8 +442,8 @@ export class _BibleReaderPageState {
         this.setState(() => (this.loadingBelow = false));
         this._snack(
           appended
-            ? `Markierungen konnten nicht geladen werden: ${errorText(error)}`
-            : `Weitere Verse konnten nicht geladen werden: ${errorText(error)}`,
+            ? `Markierungen konnten nicht geladen werden: ${describeError(error)}`
+            : `Weitere Verse konnten nicht geladen werden: ${describeError(error)}`,
         );
       } else {
         this.loadingBelow = false;
@@ -577,7 +573,7 @@ export class _BibleReaderPageState {
       this._setTemporaryHighlight(target.id);
       await this._refreshSearchHitsForCurrentBook({ currentVerseId: target.id });
     } catch (error) {
-      this._snack(`Sprung fehlgeschlagen: ${errorText(error)}`);
+      this._snack(`Sprung fehlgeschlagen: ${describeError(error)}`);
     } finally {
       await this._endOfFrame().catch(() => undefined);
       this.programmaticScroll = false;
@@ -617,7 +613,7 @@ export class _BibleReaderPageState {
       await this._data.saveLastReadingVerseId(chapterVerses[0].id);
       await this._scrollToIndex(0, false);
     } catch (error) {
-      this._snack(`Kapitel konnte nicht geladen werden: ${errorText(error)}`);
+      this._snack(`Kapitel konnte nicht geladen werden: ${describeError(error)}`);
     } finally {
       await this._endOfFrame().catch(() => undefined);
       this.programmaticScroll = false;
@@ -642,7 +638,7 @@ export class _BibleReaderPageState {
     try {
       await this._ensureBooksLoaded();
     } catch (error) {
-      this._snack(`Kapitel konnte nicht geladen werden: ${errorText(error)}`);
+      this._snack(`Kapitel konnte nicht geladen werden: ${describeError(error)}`);
       return;
     }
     const target = nextChapterTarget(this.books, book, chapter);
@@ -658,7 +654,7 @@ export class _BibleReaderPageState {
       try {
         await this._ensureBooksLoaded();
       } catch (error) {
-        this._snack(`Kapitel konnte nicht geladen werden: ${errorText(error)}`);
+        this._snack(`Kapitel konnte nicht geladen werden: ${describeError(error)}`);
         return;
       }
       target = previousChapterTarget(this.books, book, chapter);
@@ -715,7 +711,7 @@ export class _BibleReaderPageState {
     try {
       verse = await this._data.getVerseById(this.searchHitVerseIds[target]);
     } catch (error) {
-      this._snack(`Sprung fehlgeschlagen: ${errorText(error)}`);
+      this._snack(`Sprung fehlgeschlagen: ${describeError(error)}`);
       return;
     }
     if (verse !== null && this.mounted) await this._jumpToVerse(verse);
@@ -775,14 +771,14 @@ export class _BibleReaderPageState {
         await this._data.setHighlight(verse.id, markerId);
         await this._refreshVerseMeta();
       } catch (error) {
-        this._snack(`Textmarker konnte nicht gesetzt werden: ${errorText(error)}`);
+        this._snack(`Textmarker konnte nicht gesetzt werden: ${describeError(error)}`);
       }
       return;
     }
     try {
       await this._host?.openTextMarkerMenu([verse.id]);
     } catch (error) {
-      this._snack(`Textmarker konnten nicht geöffnet werden: ${errorText(error)}`);
+      this._snack(`Textmarker konnten nicht geöffnet werden: ${describeError(error)}`);
     }
   }
 
@@ -793,7 +789,7 @@ export class _BibleReaderPageState {
     const host = this._host;
     if (host === null) return;
     void host.showParallels(verse).catch((error: unknown) => {
-      this._snack(`Parallelstellen konnten nicht geöffnet werden: ${errorText(error)}`);
+      this._snack(`Parallelstellen konnten nicht geöffnet werden: ${describeError(error)}`);
     });
   }
 

@@ -32,7 +32,7 @@ import { useRoute } from '../../platform/navigator';
 import { _normalizedSupportingWordsForTheme, themeChipWords } from '../../utils/reader_theme_words';
 import { applyVerseFontFamily } from '../../utils/verse_text_style';
 import type { VerseMarkAppearance } from '../../utils/verse_mark_appearance';
-import { actionFailedMessage, errorText, selectedVersesLabel, versesLabel } from '../../utils/verse_share_text';
+import { actionFailedMessage, selectedVersesLabel, versesLabel } from '../../utils/verse_share_text';
 import { CompactVerseActionBar, type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
 import { SubpageBackButton, SubpageTitleCard } from '../../widgets/reader_subpage_header';
 import { TavenContentBox } from '../../widgets/taven_content_card';
@@ -41,6 +41,7 @@ import { VersoramaSelectionAction, showVersoramaThemeMenu, type PageContext } fr
 import { kLongPressTimeout, kTouchSlop } from './bible_reader_page_gestures';
 import { VerseComparisonPage } from '../comparison/verse_comparison_page';
 import type { ReaderParallelsActions } from './reader_verse_actions_host';
+import { describeError } from '../../platform/errors';
 
 type Settled<T> = { state: 'pending' } | { state: 'failed'; error: unknown } | { state: 'done'; value: T };
 
@@ -363,7 +364,7 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
   /** Runs a tap's page opening; a failure is reported while the page is there. */
   const opening = (action: Promise<void>) => {
     action.catch((error: unknown) => {
-      if (route.isActive) void modals.showSnackBar(`Seite konnte nicht geöffnet werden: ${errorText(error)}`);
+      if (route.isActive) void modals.showSnackBar(`Seite konnte nicht geöffnet werden: ${describeError(error)}`);
     });
   };
 
@@ -486,7 +487,7 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
       </Box>
     );
   } else if (parallels.state === 'failed') {
-    listBody = <Typography sx={{ px: 1, py: 2 }}>{`Fehler beim Laden: ${errorText(parallels.error)}`}</Typography>;
+    listBody = <Typography sx={{ px: 1, py: 2 }}>{`Fehler beim Laden: ${describeError(parallels.error)}`}</Typography>;
   } else if (parallels.value.length === 0) {
     listBody = (
       <Box data-testid="parallels-empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 6 }}>

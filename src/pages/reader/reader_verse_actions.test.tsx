@@ -196,7 +196,7 @@ describe('copy and share', () => {
     const h = harness({ share: async () => ({ status: 'failed', error: new Error('kaputt') }) });
     h.state.select(v16.id);
     await h.actions._shareSelectedVerses();
-    expect(messages(h)).toEqual(['Teilen fehlgeschlagen: kaputt']);
+    expect(messages(h)).toEqual(['Teilen fehlgeschlagen: Ein unerwarteter Fehler ist aufgetreten.']);
   });
 });
 
@@ -306,7 +306,7 @@ describe('text-marker menu and marker mode', () => {
     h.sheetAnswers.push('green');
     expect(await h.actions._openTextMarkerMenu()).toBe(false);
     expect([h.state.lastUsedMarkerId, h.state.markerMode]).toEqual([null, false]);
-    expect(messages(h)).toEqual(['Textmarker konnte nicht gesetzt werden: disk I/O error']);
+    expect(messages(h)).toEqual(['Textmarker konnte nicht gesetzt werden: Die Datenbank konnte nicht gelesen oder geschrieben werden.']);
     expect(h.state.selectionMode).toBe(true);
     // the verse written before the failure shows its marker after the refresh
     expect(h.state.refreshes.marks).toBe(1);

@@ -54,7 +54,6 @@ import {
   actionFailedMessage,
   addedToFolderMessage,
   bookmarksMessage,
-  errorText,
   selectionText,
   verseListText,
   versesLabel,
@@ -70,6 +69,7 @@ import { VerseComparisonPage } from '../comparison/verse_comparison_page';
 import { VerseImagePreviewPage } from '../verse_image/verse_image_preview_page';
 import type { TextMarkerMap } from '../../models/text_marker';
 import { TextMarkerStore } from '../../data/text_marker_store';
+import { describeError, StateError } from '../../platform/errors';
 
 export type { ReaderActionsData, ReaderActionsScreen, ReaderActionsState } from './reader_verse_actions_host';
 
@@ -115,7 +115,7 @@ export const kGlobeFailedMessage =
   'Die ausgewählten Verse konnten nicht vollständig geladen werden. Bitte versuche es erneut.';
 
 /** A clipboard that refused the text, with a message a user understands. */
-export class ClipboardRefusedError extends Error {
+export class ClipboardRefusedError extends StateError {
   override name = 'ClipboardRefusedError';
 }
 
@@ -609,7 +609,7 @@ export class ReaderVerseActions {
       for (const id of ids) await this._data.setHighlight(id, markerId);
     } catch (error) {
       const what = markerId === null ? 'entfernt' : 'gesetzt';
-      this._notice(`Textmarker konnte nicht ${what} werden: ${errorText(error)}`);
+      this._notice(`Textmarker konnte nicht ${what} werden: ${describeError(error)}`);
       // some verses may have been written before the failure
       await this.state._refreshMarksForCurrentVerses().catch(() => undefined);
       return false;

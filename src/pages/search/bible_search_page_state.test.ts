@@ -237,7 +237,7 @@ describe('_BibleSearchPageState on the mini Bible', () => {
       const db = await BibleDatabase.database;
       await db.execute('DROP TABLE app_meta');
       await state._runSearch('Gnade');
-      expect(state._error).toMatch(/app_meta/);
+      expect(state._error).toBe('Die Datenbank ist beschädigt.');
       expect([state._isSearching, state._searchHistory]).toEqual([false, ['Licht']]);
       expect(state._globeGroup).not.toBeNull();
     });

@@ -35,16 +35,13 @@ import {
   verseImageFontSize,
   verseImageTitle,
 } from './verse_image_preview_text';
+import { describeError } from '../../platform/errors';
 
 export interface VerseImagePreviewPageProps {
   /** At least one verse, in the order they are shown. */
   verses: readonly Verse[];
   /** Appended to the reference line when given (the translation reader passes its translation). */
   translationName?: string | null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -71,7 +68,7 @@ export function verseImageShareMessage(result: ShareResult, fileName: string): s
     case 'copied':
       return null;
     case 'failed':
-      return `Das Bild konnte nicht geteilt werden: ${errorText(result.error)}`;
+      return `Das Bild konnte nicht geteilt werden: ${describeError(result.error)}`;
   }
 }
 
@@ -147,7 +144,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
       file = await _captureCard(modern ? _modernCardKey.current : _minimalCardKey.current, fileName);
     } catch (error) {
       finish();
-      if (route.isActive) void modals.showSnackBar(`Das Bild konnte nicht erstellt werden: ${errorText(error)}`);
+      if (route.isActive) void modals.showSnackBar(`Das Bild konnte nicht erstellt werden: ${describeError(error)}`);
       return;
     }
     const result = await shareFiles([file], _combinedReference);
