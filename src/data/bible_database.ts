@@ -16,6 +16,7 @@ import { documentsDirectory, joinPath } from '../platform/files';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
 import type { ArgbColor } from '../utils/argb_color';
+import { cleanFolderName } from '../utils/theme_folder_name';
 import {
   installPreparedThemes,
   kBundledBibleExpectations,
@@ -761,7 +762,7 @@ export class BibleDatabase {
   }
 
   static async createThemeFolder(name: string): Promise<number> {
-    const clean = name.trim();
+    const clean = cleanFolderName(name);
     if (clean === '') throw new ArgumentError(kBlankNameMessage);
     const db = await BibleDatabase.database;
     const rows = await db.query('SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM theme_folders');
@@ -775,7 +776,7 @@ export class BibleDatabase {
   }
 
   static async renameThemeFolder(folderId: number, name: string): Promise<void> {
-    const clean = name.trim();
+    const clean = cleanFolderName(name);
     if (clean === '') throw new ArgumentError(kBlankNameMessage);
     const db = await BibleDatabase.database;
     await db.update('UPDATE theme_folders SET name = ? WHERE id = ?', [clean, folderId]);
@@ -820,15 +821,15 @@ export class BibleDatabase {
     });
   }
 
-  /** Adds a verse; one that is already there keeps its first time and place. */
-  static async addVerseToThemeFolder(folderId: number, verseId: number): Promise<void> {
+  /** Adds a verse; one that is already there keeps its first time and place. True when it was added. */
+  static async addVerseToThemeFolder(folderId: number, verseId: number): Promise<boolean> {
     const db = await BibleDatabase.database;
-    await db.execute('INSERT OR IGNORE INTO theme_folder_verses (folder_id, verse_id, created_at) VALUES (?, ?, ?)', [
-      folderId,
-      verseId,
-      nowLocalIso(),
-    ]);
+    const added = await db.update(
+      'INSERT OR IGNORE INTO theme_folder_verses (folder_id, verse_id, created_at) VALUES (?, ?, ?)',
+      [folderId, verseId, nowLocalIso()],
+    );
     void BibleDatabase.notifyThemeFoldersChanged();
+    return added > 0;
   }
 
   static async removeVerseFromThemeFolder(folderId: number, verseId: number): Promise<void> {
