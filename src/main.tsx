@@ -23,6 +23,7 @@ import {
   useNotifier,
 } from './app/app_notifiers';
 import { _buildDarkTheme, _buildLightTheme } from './app/app_theme';
+import { loadStartupAppearance } from './app/appearance_settings';
 import { ThemeIndexNotifier } from './app/theme_index_notifier';
 import { BibleDatabase } from './data/bible_database';
 import { ensureSearchIndex } from './data/bible_search';
@@ -219,9 +220,7 @@ export async function _warmUpOfflineSearchIndex(): Promise<void> {
 async function loadSettingsUntilOpened(root: Root): Promise<void> {
   for (;;) {
     try {
-      const settings = await BibleDatabase.loadUiSettings();
-      appFontSizeNotifier.value = settings.fontSize;
-      appThemeModeNotifier.value = settings.themeMode;
+      await loadStartupAppearance();
       return;
     } catch (error) {
       await new Promise<void>((resolve) => {
