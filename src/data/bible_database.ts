@@ -9,6 +9,7 @@ import type { ThemeDefinition } from '../models/theme_definition';
 import { ThemeFolder } from '../models/theme_folder';
 import { UiSettings, type ThemeMode } from '../models/ui_settings';
 import { Verse } from '../models/verse';
+import { BookmarkEntry, ReadingHistoryEntry } from '../models/verse_list_entry';
 import { VerseMark } from '../models/verse_mark';
 import { nowLocalIso } from '../platform/clock';
 import { ArgumentError } from '../platform/errors';
@@ -604,13 +605,14 @@ export class BibleDatabase {
     ]);
   }
 
-  static async getReadingHistoryWithVerses(): Promise<SqlRow[]> {
+  static async getReadingHistoryWithVerses(): Promise<ReadingHistoryEntry[]> {
     const db = await BibleDatabase.database;
-    return db.query(
+    const rows = await db.query(
       `SELECT ${kVerseColumns}, h.last_read_at FROM reading_history h JOIN verses v ON v.id = h.verse_id
        ORDER BY h.last_read_at DESC LIMIT ?`,
       [kHistoryLimit],
     );
+    return rows.map((row) => ReadingHistoryEntry.fromMap(row));
   }
 
   static async removeHistoryEntry(verseId: number): Promise<void> {
@@ -694,13 +696,14 @@ export class BibleDatabase {
     return result;
   }
 
-  static async getBookmarksWithVerses(): Promise<SqlRow[]> {
+  static async getBookmarksWithVerses(): Promise<BookmarkEntry[]> {
     const db = await BibleDatabase.database;
-    return db.query(
+    const rows = await db.query(
       `SELECT ${kVerseColumns}, m.note, m.highlight_color, m.is_favorite
        FROM verse_marks m JOIN verses v ON v.id = m.verse_id
        WHERE m.is_bookmarked = 1 ORDER BY v.canonical_index`,
     );
+    return rows.map((row) => BookmarkEntry.fromMap(row));
   }
 
   static async getMarkedVerseCountsByMarker(): Promise<Map<string, number>> {

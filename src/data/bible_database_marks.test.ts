@@ -96,8 +96,13 @@ describe('verse marks', () => {
     await BibleDatabase.setHighlight(PSALM, '1766');
 
     const bookmarks = await BibleDatabase.getBookmarksWithVerses();
-    expect(bookmarks.map((row) => row['ref'])).toEqual(['Ps.23,1', 'Röm.5,8']);
-    expect(bookmarks[1]).toMatchObject({ id: ROMANS, canonical_index: 28124, note: null, highlight_color: 'green', is_favorite: 0 });
+    expect(bookmarks.map((entry) => entry.verse.ref)).toEqual(['Ps.23,1', 'Röm.5,8']);
+    expect(bookmarks[1]).toMatchObject({
+      verse: { id: ROMANS, canonicalIndex: 28124 },
+      note: null,
+      highlightColor: 'green',
+      isFavorite: false,
+    });
 
     expect(await BibleDatabase.getMarkedVerseCountsByMarker()).toEqual(new Map([['green', 2], ['1766', 1]]));
     const green = await BibleDatabase.getMarkedVersesWithVerses(' green ');

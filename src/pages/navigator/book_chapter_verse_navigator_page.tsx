@@ -24,12 +24,17 @@ import type { BookInfo } from '../../models/book_info';
 import { Verse } from '../../models/verse';
 import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
-import type { SqlRow } from '../../platform/sql/sql_database';
+import type { BookmarkEntry, ReadingHistoryEntry } from '../../models/verse_list_entry';
 import { bookDisplayName, isNewTestamentBook, navigatorBookTileLabel } from '../../utils/bible_books';
 import { TavenContentBox, TavenContentCard } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { NavigatorContentsTab } from './book_chapter_verse_navigator_page_contents';
-import { NavigatorVerseListTab, rowsWithoutVerse, swipeConfirmation } from './book_chapter_verse_navigator_page_history';
+import {
+  NavigatorVerseListTab,
+  rowsWithoutVerse,
+  swipeConfirmation,
+  type NavigatorEntry,
+} from './book_chapter_verse_navigator_page_history';
 import {
   NavigatorCrossFade,
   NavigatorSelectedSurface,
@@ -74,10 +79,10 @@ export interface NavigatorPageState {
   contentsTestament: boolean | null;
   historyLoading: boolean;
   historyError: string | null;
-  historyRows: readonly SqlRow[];
+  historyRows: readonly ReadingHistoryEntry[];
   bookmarksLoading: boolean;
   bookmarksError: string | null;
-  bookmarkRows: readonly SqlRow[];
+  bookmarkRows: readonly BookmarkEntry[];
 }
 
 export type NavigatorPageAction =
@@ -89,9 +94,9 @@ export type NavigatorPageAction =
   | { type: 'testament'; newTestament: boolean }
   | { type: 'contentsTestament'; value: boolean | null }
   | { type: 'back' }
-  | { type: 'historyLoaded'; rows: readonly SqlRow[] }
+  | { type: 'historyLoaded'; rows: readonly ReadingHistoryEntry[] }
   | { type: 'historyFailed'; error: string }
-  | { type: 'bookmarksLoaded'; rows: readonly SqlRow[] }
+  | { type: 'bookmarksLoaded'; rows: readonly BookmarkEntry[] }
   | { type: 'bookmarksFailed'; error: string }
   | { type: 'historyRemoved'; id: number }
   | { type: 'bookmarkRemoved'; id: number }
@@ -377,8 +382,8 @@ export function BookChapterVerseNavigatorPage(props: BookChapterVerseNavigatorPa
     if (verse !== null) popWith(verse);
   };
 
-  const removeRow = async (kind: 'history' | 'bookmark', row: SqlRow): Promise<boolean> => {
-    const verse = Verse.fromMap(row);
+  const removeRow = async (kind: 'history' | 'bookmark', row: NavigatorEntry): Promise<boolean> => {
+    const verse = row.verse;
     try {
       if (kind === 'history') await BibleDatabase.removeHistoryEntry(verse.id);
       else await BibleDatabase.removeBookmarkEntry(verse.id);
