@@ -9,9 +9,10 @@ import { currentSearchIndexGeneration, ensureSearchIndex } from './bible_search'
 
 export const kPhraseScanLimit = 500;
 
-// More terms than this make a long OR expression (FTS5 bounds its depth); so
-// common a piece is found early by the plain scan anyway.
+// More terms than this make a long OR expression (FTS5 bounds its depth), and a
+// piece in this many verses is found early by the plain scan anyway.
 const kMaxIndexTerms = 200;
+const kMaxIndexVerses = 2000;
 
 let upperFormsByLower: Map<string, string[]> | null = null;
 
@@ -56,11 +57,17 @@ export function phraseScanPatterns(token: string): string[] {
 // ---------------------------------------------------------------------------
 // The words of the index
 
+interface IndexWord {
+  readonly term: string;
+  /** How many verses hold the term (in any column). */
+  readonly verses: number;
+}
+
 interface IndexWords {
   readonly db: SqlDatabase;
   readonly generation: number;
   readonly textVersion: string;
-  readonly words: Promise<readonly string[]>;
+  readonly words: Promise<readonly IndexWord[]>;
 }
 
 let indexWords: IndexWords | null = null;
@@ -71,14 +78,14 @@ async function textVersionOf(db: SqlDatabase): Promise<string> {
 }
 
 // The vocabulary lives in the connection's temp schema: the database file is not changed.
-async function readIndexWords(db: SqlDatabase): Promise<readonly string[]> {
+async function readIndexWords(db: SqlDatabase): Promise<readonly IndexWord[]> {
   await db.execute("CREATE VIRTUAL TABLE IF NOT EXISTS temp.verses_fts_words USING fts5vocab(main, verses_fts, 'row')");
-  const rows = await db.query('SELECT term FROM temp.verses_fts_words');
-  return rows.map((row) => String(row['term']));
+  const rows = await db.query('SELECT term, doc FROM temp.verses_fts_words');
+  return rows.map((row) => ({ term: String(row['term']), verses: Number(row['doc']) }));
 }
 
 /** The distinct terms of the full-text index, read once per filling of the index. */
-async function wordsOfIndex(db: SqlDatabase): Promise<readonly string[]> {
+async function wordsOfIndex(db: SqlDatabase): Promise<readonly IndexWord[]> {
   await ensureSearchIndex();
   const generation = currentSearchIndexGeneration();
   const textVersion = await textVersionOf(db);
@@ -159,8 +166,15 @@ export async function scanVerseTextsContaining(token: string, limit = kPhraseSca
   const db = await BibleDatabase.database;
   if (token === '') return collectTexts(token, limit, likeScan(db, token));
   // Every text holding the token holds it inside one index term (a token is letters and digits only).
-  const terms = (await wordsOfIndex(db)).filter((word) => word.includes(token));
-  if (terms.length === 0) return [];
-  const page = terms.length <= kMaxIndexTerms ? indexScan(db, terms) : likeScan(db, token);
+  const words = (await wordsOfIndex(db)).filter((word) => word.term.includes(token));
+  if (words.length === 0) return [];
+  const verses = words.reduce((sum, word) => sum + word.verses, 0);
+  const page =
+    words.length <= kMaxIndexTerms && verses <= kMaxIndexVerses
+      ? indexScan(
+          db,
+          words.map((word) => word.term),
+        )
+      : likeScan(db, token);
   return collectTexts(token, limit, page);
 }
