@@ -8,6 +8,7 @@ import { Verse } from '../models/verse';
 import type { SqlRow } from '../platform/sql/sql_database';
 import { lowerKeepingLength, spansAroundRanges, type HighlightedTextSpan } from '../utils/text_highlight';
 import { BibleDatabase } from './bible_database';
+import { searchIndexRefilled } from './search_index_generation';
 import { createVersesFtsSql } from './verses_fts_schema';
 
 const kParallelSourceCap = 120;
@@ -38,14 +39,7 @@ export function ensureSearchIndex(): Promise<void> {
 /** Forgets the prepared index, as a new process would start (tests). */
 export function resetSearchIndexForTesting(): void {
   searchIndexMemo = null;
-  searchIndexGeneration += 1;
-}
-
-let searchIndexGeneration = 0;
-
-/** Changes whenever the index may have been filled anew, so what was read from it is read again. */
-export function currentSearchIndexGeneration(): number {
-  return searchIndexGeneration;
+  searchIndexRefilled();
 }
 
 // A new connection has its own index to check.
@@ -61,7 +55,7 @@ export async function _ensureSearchIndexInternal(): Promise<void> {
       await txn.execute('INSERT INTO verses_fts (rowid, ref, text) SELECT id, ref, text FROM verses');
       await txn.execute("INSERT OR REPLACE INTO app_meta (key, value) VALUES ('fts_ready', '1')");
     });
-    searchIndexGeneration += 1;
+    searchIndexRefilled();
   }
   appSearchIndexReadyNotifier.value = true;
 }

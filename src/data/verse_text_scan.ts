@@ -5,7 +5,8 @@
 
 import type { SqlDatabase } from '../platform/sql/sql_database';
 import { BibleDatabase } from './bible_database';
-import { currentSearchIndexGeneration, ensureSearchIndex } from './bible_search';
+import { ensureSearchIndex } from './bible_search';
+import { searchIndexGeneration } from './search_index_generation';
 
 export const kPhraseScanLimit = 500;
 
@@ -66,16 +67,10 @@ interface IndexWord {
 interface IndexWords {
   readonly db: SqlDatabase;
   readonly generation: number;
-  readonly textVersion: string;
   readonly words: Promise<readonly IndexWord[]>;
 }
 
 let indexWords: IndexWords | null = null;
-
-async function textVersionOf(db: SqlDatabase): Promise<string> {
-  const rows = await db.query("SELECT value FROM app_meta WHERE key = 'luther_text_version' LIMIT 1");
-  return rows.length === 0 ? '' : String(rows[0]['value']);
-}
 
 // The vocabulary lives in the connection's temp schema: the database file is not changed.
 async function readIndexWords(db: SqlDatabase): Promise<readonly IndexWord[]> {
@@ -87,14 +82,13 @@ async function readIndexWords(db: SqlDatabase): Promise<readonly IndexWord[]> {
 /** The distinct terms of the full-text index, read once per filling of the index. */
 async function wordsOfIndex(db: SqlDatabase): Promise<readonly IndexWord[]> {
   await ensureSearchIndex();
-  const generation = currentSearchIndexGeneration();
-  const textVersion = await textVersionOf(db);
+  const generation = searchIndexGeneration();
   const cached = indexWords;
-  if (cached !== null && cached.db === db && cached.generation === generation && cached.textVersion === textVersion) {
+  if (cached !== null && cached.db === db && cached.generation === generation) {
     return cached.words;
   }
   const words = readIndexWords(db);
-  const entry: IndexWords = { db, generation, textVersion, words };
+  const entry: IndexWords = { db, generation, words };
   indexWords = entry;
   words.catch(() => {
     if (indexWords === entry) indexWords = null;
