@@ -52,7 +52,8 @@ export interface ReaderActionsData {
   getTextMarkers(): Promise<TextMarkerMap[]>;
   getThemeFolders(): Promise<ThemeFolder[]>;
   createThemeFolder(name: string): Promise<number>;
-  addVerseToThemeFolder(folderId: number, verseId: number): Promise<boolean | void>;
+  /** True when the verse was added, false when it was already in the folder. */
+  addVerseToThemeFolder(folderId: number, verseId: number): Promise<boolean>;
   getParallels(ref: string): Promise<readonly Verse[]>;
   candidatesForVerse(verse: Verse): Promise<readonly ThemeCandidate[]>;
   loadMarkCatalog(verseIds: readonly number[]): Promise<VerseMarkCatalog>;
