@@ -18,6 +18,8 @@ const kLayerRanks: ReadonlyMap<string, number> = new Map([
   ['services', 4],
   ['widgets', 5],
   ['pages', 6],
+  // The globe page's own script: an entry of its own.
+  ['versorama_page', 7],
 ]);
 const kEntryRank = 7;
 
