@@ -24,6 +24,11 @@ describe('scanVerseTextsContaining on the mini Bible', () => {
     env = await setUpSearchPageBible({ fillerUpTo: 700 });
   });
 
+  it('answers a word longer than any pattern SQLite takes with no texts, not an error', async () => {
+    expect(await scanVerseTextsContaining('x'.repeat(50_000))).toEqual([]);
+    expect(await scanVerseTextsContaining('licht'.repeat(12_000))).toEqual([]);
+  });
+
   it('caps at 500 texts in table order', async () => {
     const texts = await scanVerseTextsContaining('füllvers');
     expect(texts).toHaveLength(500);
