@@ -21,6 +21,7 @@ import {
 import { completeMainAsset } from './main_asset_install';
 import { kThemeIndexConsistencyQueries } from './theme_index_consistency';
 import { createVersesFtsSql, themeVerseEvidenceIndexSql, themeVerseEvidenceTableSql } from './main_database_schema';
+import { searchIndexRefilled } from './search_index_generation';
 
 /** What the shipped asset data must be; tests pass small fixtures' values. */
 export interface BundledBibleExpectations {
@@ -300,6 +301,7 @@ export async function migrateBundledBibleData(
         await txn.execute('INSERT OR REPLACE INTO main.app_meta (key, value) VALUES (?, ?)', [key, value]);
       }
     });
+    if (textsChanged) searchIndexRefilled();
   } catch (error) {
     await db.detach('prepared_bible').catch(() => undefined);
     throw error;

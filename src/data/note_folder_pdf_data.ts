@@ -9,7 +9,7 @@ import type { SqlDatabase, SqlExecutor } from '../platform/sql/sql_database';
 import { kMissingFolderNameMessage, transferText, type TavenFolderTransfer } from '../utils/taven_folder_transfer';
 import { cleanFolderName } from '../utils/theme_folder_name';
 import { BibleDatabase } from './bible_database';
-import { kNoteTablesSql } from './main_database_schema';
+import { createNoteTables } from './personal_data_tables';
 
 
 /**
@@ -77,7 +77,7 @@ export class NoteFolderPdfData {
 
   /** Creates the note folder and note tables when missing. */
   static async ensureTables(db: SqlExecutor): Promise<void> {
-    for (const sql of kNoteTablesSql) await db.execute(sql);
+    await createNoteTables(db);
   }
 
   /** Binds the main connection, with the note tables made sure of. */

@@ -7,7 +7,7 @@ import { localIsoFromMicros, nowLocalIso, nowMicros } from '../platform/clock';
 import { ArgumentError } from '../platform/errors';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { BibleDatabase } from './bible_database';
-import { kTranslationTablesSql } from './main_database_schema';
+import { createTranslationPersonalTables } from './personal_data_tables';
 
 /** A folder entry as the screens get it: a Luther verse, a translation verse or a linked note. */
 export type FolderEntry = Readonly<Record<string, unknown>>;
@@ -75,7 +75,7 @@ export class TranslationPersonalData {
 
   /** Creates both tables when missing (part of the schema set-up). */
   static async createTables(txn: SqlExecutor): Promise<void> {
-    for (const sql of kTranslationTablesSql) await txn.execute(sql);
+    await createTranslationPersonalTables(txn);
   }
 
   /** Source id to marker id of every mark of one translation. */
@@ -250,6 +250,6 @@ export class TranslationPersonalData {
         }
       }
     });
-    await BibleDatabase.syncWidgetThemeFolders();
+    await BibleDatabase.notifyThemeFoldersChanged();
   }
 }
