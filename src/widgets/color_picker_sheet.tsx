@@ -224,7 +224,7 @@ export function ColorPickerSheet({ initialColor, initialOpacity, allowOpacity, c
         <Button
           variant="contained"
           onClick={() => close(new ColorPickerResult(selectedColor, opacity))}
-          sx={{ flex: 1, backgroundColor: cssColor(accent), color: cssColor(kWhite) }}
+          sx={{ flex: 1, backgroundColor: cssColor(TavenDarkAccent.filledButton(context)), color: cssColor(kWhite) }}
         >
           Übernehmen
         </Button>

@@ -453,7 +453,7 @@ function ReaderMarkerEditorSheet({ marker, close }: { marker: TextMarker; close:
         <Button
           variant="contained"
           onClick={() => void save()}
-          sx={{ flex: 1, backgroundColor: cssColor(accent), color: cssColor(kWhite), borderRadius: '14px', py: 1 }}
+          sx={{ flex: 1, backgroundColor: cssColor(TavenDarkAccent.filledButton(accentContext)), color: cssColor(kWhite), borderRadius: '14px', py: 1 }}
         >
           Speichern
         </Button>

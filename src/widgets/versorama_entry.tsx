@@ -292,12 +292,14 @@ function VersoramaThemeMenuContent({
             slotProps={{ primary: { sx: { fontWeight: 700 } } }}
           />
         </ListItem>
-        <ListItemButton onClick={() => close(true)}>
-          <ListItemIcon sx={{ color: cssColor(accent) }}>
-            <PublicIcon />
-          </ListItemIcon>
-          <ListItemText primary={sourceVerse === null ? 'Thema im Versorama öffnen' : 'Thema im Versorama anzeigen'} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close(true)}>
+            <ListItemIcon sx={{ color: cssColor(accent) }}>
+              <PublicIcon />
+            </ListItemIcon>
+            <ListItemText primary={sourceVerse === null ? 'Thema im Versorama öffnen' : 'Thema im Versorama anzeigen'} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );

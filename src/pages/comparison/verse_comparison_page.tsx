@@ -106,7 +106,7 @@ export function VerseComparisonPage({ verse, loadComparison = kDefaultLoader }: 
   if (comparison.state === 'loading') {
     body = (
       <Centered>
-        <CircularProgress />
+        <CircularProgress aria-label="Wird geladen" />
       </Centered>
     );
   } else if (comparison.state === 'failed') {

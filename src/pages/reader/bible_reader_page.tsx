@@ -16,6 +16,7 @@ import {
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -274,10 +275,12 @@ function ThemesSheet({ onChoose }: { onChoose: (choice: 'globe' | 'search' | 'fo
       <div aria-hidden style={{ width: 36, height: 4, borderRadius: 2, margin: '12px auto 8px', background: 'currentColor', opacity: 0.3 }} />
       <List>
         {entries.map((entry) => (
-          <ListItemButton key={entry.value} onClick={() => onChoose(entry.value)}>
-            <ListItemIcon>{entry.icon}</ListItemIcon>
-            <ListItemText primary={entry.title} secondary={entry.subtitle} />
-          </ListItemButton>
+          <ListItem key={entry.value} disablePadding>
+            <ListItemButton onClick={() => onChoose(entry.value)}>
+              <ListItemIcon>{entry.icon}</ListItemIcon>
+              <ListItemText primary={entry.title} secondary={entry.subtitle} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </div>

@@ -482,7 +482,7 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
   if (parallels.state === 'pending') {
     listBody = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress />
+        <CircularProgress aria-label="Wird geladen" />
       </Box>
     );
   } else if (parallels.state === 'failed') {

@@ -167,7 +167,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
     const text = (
       <Typography
         component="span"
-        sx={{ fontSize: 15, fontWeight: selected ? 700 : 600, color: cssColor(selected ? colors.primary : colors.onSurface) }}
+        sx={{ fontSize: 15, fontWeight: selected ? 700 : 600, color: cssColor(selected ? readable : colors.onSurface) }}
       >
         {label}
       </Typography>
@@ -292,7 +292,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
               labels={kMinimalStyles.map((s) => s.name)}
               selectedLabel={kMinimalStyles[_minimalStyleIndex].name}
               onSelect={setMinimalStyleIndex}
-              accentColor={colors.primary}
+              accentColor={readable}
               selectedFillColor={selectedTint}
               borderColor={colors.outlineVariant}
             />,
@@ -311,7 +311,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
               labels={kModernStyles.map((s) => s.name)}
               selectedLabel={kModernStyles[_modernStyleIndex].name}
               onSelect={setModernStyleIndex}
-              accentColor={colors.primary}
+              accentColor={readable}
               selectedFillColor={selectedTint}
               borderColor={colors.outlineVariant}
             />,

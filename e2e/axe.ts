@@ -1,0 +1,64 @@
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+// axe-core's own bundle, injected into the page under test
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** The WCAG 2.2 AA rule sets every screen is held to. */
+export const kAxeTags = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'] as const;
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  /** One line per failing element: its selector and axe's summary of what is wrong. */
+  nodes: string[];
+}
+
+export interface AxeOptions {
+  /** CSS selectors left out of the check (e.g. a third-party canvas). */
+  exclude?: string[];
+  /** Rule ids switched off for this check; say why where you call it. */
+  disableRules?: string[];
+}
+
+/** Runs axe-core over the page as it is now and returns its violations (none: an empty list). */
+export async function axeViolations(page: Page, options: AxeOptions = {}): Promise<AxeViolation[]> {
+  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  if (!loaded) await page.addScriptTag({ path: axeScript });
+  return page.evaluate(
+    async ({ tags, exclude, disableRules }) => {
+      interface AxeNode {
+        target: unknown[];
+        failureSummary?: string;
+      }
+      interface AxeResult {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: AxeNode[];
+      }
+      const axe = (window as unknown as {
+        axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeResult[] }> };
+      }).axe;
+      const context = exclude.length > 0 ? { include: [document], exclude: exclude.map((s) => [s]) } : document;
+      const rules = Object.fromEntries(disableRules.map((id) => [id, { enabled: false }]));
+      const result = await axe.run(context, { runOnly: { type: 'tag', values: tags }, rules, resultTypes: ['violations'] });
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').trim()}`),
+      }));
+    },
+    { tags: [...kAxeTags], exclude: options.exclude ?? [], disableRules: options.disableRules ?? [] },
+  );
+}
+
+/** Fails the test with a readable list when axe finds any WCAG 2.2 AA violation on the page. */
+export async function expectNoAxeViolations(page: Page, screen: string, options: AxeOptions = {}): Promise<void> {
+  const violations = await axeViolations(page, options);
+  const report = violations.map((v) => `${screen}: ${v.id} (${v.impact}) ${v.help}\n  ${v.nodes.join('\n  ')}`);
+  expect(report, `axe on ${screen}`).toEqual([]);
+}
