@@ -1,7 +1,7 @@
 // One verse of the main reader: the marks row, the verse number and the text
 // with its search hits, on a surface that shows selection, marker and jump highlight.
 
-import { memo, type CSSProperties, type PointerEvent } from 'react';
+import { memo, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import Bookmark from '@mui/icons-material/Bookmark';
 import Folder from '@mui/icons-material/Folder';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
@@ -13,7 +13,8 @@ import type { ThemeFolder } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
 import { ReaderVerseSurface } from '../../widgets/reader_verse_surface';
-import { _buildReaderSearchHighlightSpans, readerVerseTileColors, verseNumberFontSize } from './bible_reader_page_text';
+import { readerBookTitle } from '../../utils/bible_books';
+import { _buildReaderSearchHighlightSpans, _findTextMarker, readerVerseTileColors, verseNumberFontSize } from './bible_reader_page_text';
 
 const kVerseLineHeight = 1.45;
 
@@ -24,6 +25,24 @@ const kHitBackground: ArgbColor = withOpacity(0xffffeb3b, 0.45);
 export interface ReaderVerseTileGestures {
   pointerDown(event: PointerEvent<HTMLElement>, verse: Verse): void;
   folderTap(verse: Verse): void;
+  /** A key pressed on the focused tile. */
+  key(event: KeyboardEvent<HTMLElement>, verse: Verse): void;
+}
+
+/** The keys of a focused verse tile (Enter: marker menu, Space: selection, P: cross-references). */
+export const kVerseTileKeys = 'Enter Space P';
+
+/** What a screen reader says of a verse tile besides its text: where it stands and its states. */
+export function readerVerseTileLabel(
+  verse: Verse,
+  state: { selected: boolean; markerName: string | null; bookmarked: boolean; jumpHighlighted: boolean },
+): string {
+  const parts = [`${readerBookTitle(verse.book)} ${verse.chapter},${verse.verse}`];
+  if (state.selected) parts.push('ausgewählt');
+  if (state.markerName !== null) parts.push(state.markerName === '' ? 'markiert' : `markiert: ${state.markerName}`);
+  if (state.bookmarked) parts.push('Lesezeichen');
+  if (state.jumpHighlighted) parts.push('angesprungen');
+  return parts.join(', ');
 }
 
 export interface ReaderVerseTileProps {
@@ -82,6 +101,10 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
     WebkitBoxDecorationBreak: 'clone',
   };
   const spans = _buildReaderSearchHighlightSpans(hitStyle, textStyle, props.highlightQuery, verse.text);
+  const marked = (mark?.highlightColor ?? '').trim() !== '';
+  const markerName = marked ? String(_findTextMarker(props.textMarkers, mark?.highlightColor)?.['name'] ?? '') : null;
+  const label = readerVerseTileLabel(verse, { selected: props.selected, markerName, bookmarked, jumpHighlighted: props.jumpHighlighted });
+  const textId = `reader-verse-text-${verse.id}`;
 
   return (
     <div
@@ -90,6 +113,12 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
       data-selected={props.selected || undefined}
       data-jump-highlight={props.jumpHighlighted || undefined}
       style={kTileStyle}
+      role="article"
+      tabIndex={0}
+      aria-label={label}
+      aria-describedby={textId}
+      aria-keyshortcuts={kVerseTileKeys}
+      onKeyDown={(event) => props.gestures.key(event, verse)}
       onPointerDown={(event) => props.gestures.pointerDown(event, verse)}
       onContextMenu={(event) => event.preventDefault()}
     >
@@ -113,6 +142,7 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
           </div>
         )}
         <p
+          id={textId}
           lang="de"
           style={{
             margin: 0,
