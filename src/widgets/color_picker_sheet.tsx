@@ -54,7 +54,7 @@ export async function showColorPicker(
         close={close}
       />
     ),
-    { isScrollControlled: true, isDismissible: true },
+    { isScrollControlled: true, isDismissible: true, label: 'Farbe auswählen' },
   );
   return result ?? null;
 }

@@ -114,7 +114,7 @@ function errorText(error: unknown): string {
 export async function showReaderMarkerEditor(context: MarkerFlowContext, marker: TextMarker): Promise<boolean> {
   const closed = await context.modals.showModalBottomSheet<MarkerEditorClose>(
     (close) => <ReaderMarkerEditorSheet marker={marker} close={close} />,
-    { isScrollControlled: true },
+    { isScrollControlled: true, label: 'Textmarker verwalten' },
   );
   return closed !== undefined && context.route.isActive;
 }

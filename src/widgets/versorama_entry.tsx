@@ -313,7 +313,7 @@ export async function showVersoramaThemeMenu(
 ): Promise<Verse | undefined> {
   const answer = await context.modals.showModalBottomSheet<boolean>((close) => (
     <VersoramaThemeMenuContent theme={theme} sourceVerse={sourceVerse} close={close} />
-  ));
+  ), { label: theme.name });
   if (answer !== true || !context.route.isActive) return undefined;
   return pushVersoramaPage(context.route.navigator, { themeId: theme.id, sourceVerse, supportingWords });
 }

@@ -184,7 +184,7 @@ class ReaderPageActions {
     this._state._clearTemporaryHighlight();
     const choice = await this._modals.showModalBottomSheet<'globe' | 'search' | 'folders'>(
       (close) => <ThemesSheet onChoose={close} />,
-      { isScrollControlled: true },
+      { isScrollControlled: true, label: 'Themen' },
     );
     if (!this._mounted || choice === undefined) return;
     if (choice === 'globe') {

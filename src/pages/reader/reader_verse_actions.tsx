@@ -419,7 +419,7 @@ export class ReaderVerseActions {
     };
     const choice = await this.screen.modals.showModalBottomSheet<FolderChoice>((close) => (
       <FolderSheet folders={folders} options={options} close={close} />
-    ));
+    ), { label: 'Themenordner wählen' });
     if (choice === undefined) return;
     if (choice === 'create') {
       await this._createFolderAndAdd(ids, variant, folders);
