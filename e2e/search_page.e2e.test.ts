@@ -155,11 +155,11 @@ describe('search page on the real Bible', () => {
 
   it('finds verses with Gott and without Licht for "Gott -Licht"', async () => {
     await search(page, 'Gott -Licht');
-    // the phrase reads "-Licht" as the word "Licht"; all words excludes it; "-licht" alone is no search
+    // no phrase of one word searched for (it would find the excluded word); all words exclude it;
+    // "-licht" alone is no search
     const cells = await groupCells(page, 'Gott & -Licht');
     const without = hitsPerBook('gott* NOT licht*');
     expect(cells).toEqual([
-      ['"Gott -Licht"', total(hitsPerBook('"Gott Licht"'))],
       ['Gott & -Licht', total(without)],
       ['gott', total(hitsPerBook('gott*'))],
     ]);

@@ -149,10 +149,15 @@ export function BibleApp({ skipSplash }: { skipSplash: boolean }) {
   );
 }
 
-/** Shown when the database cannot be opened at start, instead of a blank page. */
-function StartupErrorPage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+/**
+ * Shown when the database cannot be opened at start, instead of a blank page. It is drawn before
+ * the app's theme exists, so it sets its own colours and case; the browser's own (English) error
+ * text goes to the log only.
+ */
+function StartupErrorPage({ onRetry }: { onRetry: () => void }) {
   return (
     <Box
+      component="main"
       role="alert"
       sx={{
         position: 'fixed',
@@ -168,11 +173,17 @@ function StartupErrorPage({ error, onRetry }: { error: unknown; onRetry: () => v
         px: 3,
       }}
     >
-      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Die Bibel-Datenbank konnte nicht geöffnet werden.</Typography>
-      <Typography sx={{ fontSize: 15, color: '#5E5A53', wordBreak: 'break-word' }}>
-        {error instanceof Error ? error.message : String(error)}
+      <Typography component="h1" sx={{ fontSize: '1.25rem', fontWeight: 700 }}>
+        Die Bibel-Datenbank konnte nicht geöffnet werden.
       </Typography>
-      <Button variant="contained" onClick={onRetry} sx={{ bgcolor: '#2F5D50' }}>
+      <Typography sx={{ fontSize: '0.95rem', color: '#5E5A53' }}>
+        Bitte erneut versuchen. Hilft das nicht, die Seite neu laden.
+      </Typography>
+      <Button
+        variant="contained"
+        onClick={onRetry}
+        sx={{ bgcolor: '#2F5D50', textTransform: 'none', fontSize: '1rem', '&:hover': { bgcolor: '#244a40' } }}
+      >
         Erneut versuchen
       </Button>
     </Box>
@@ -225,8 +236,9 @@ async function loadSettingsUntilOpened(root: Root): Promise<void> {
       appThemeModeNotifier.value = settings.themeMode;
       return;
     } catch (error) {
+      console.warn('Bible database unavailable at start:', error);
       await new Promise<void>((resolve) => {
-        root.render(<StartupErrorPage error={error} onRetry={resolve} />);
+        root.render(<StartupErrorPage onRetry={resolve} />);
       });
     }
   }

@@ -62,9 +62,9 @@ export function BibleSearchPage() {
       rebuild,
       openReader: (selection: SearchSelection) =>
         pushRoute(navigator, 'reader', { fromVoiceSearch: false, searchSelection: selection }),
-      openFilterChooser: (selectedId: string, customFilters: readonly _SearchFilterPreset[]) =>
+      openFilterChooser: (selectedId, customFilters, onCustomFiltersChanged) =>
         navigator.push<_SearchFilterSelectionResult>(
-          <_SearchFilterPage selectedId={selectedId} customFilters={customFilters} />,
+          <_SearchFilterPage selectedId={selectedId} customFilters={customFilters} onCustomFiltersChanged={onCustomFiltersChanged} />,
           { name: 'searchFilters' },
         ),
     };
