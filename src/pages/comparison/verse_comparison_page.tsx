@@ -28,12 +28,13 @@ type Comparison =
   | { state: 'done'; result: VerseComparisonResult };
 
 /** The entry's text follows the reading font size; the name does not. */
-function EntryText({ text }: { text: string | null }) {
+function EntryText({ text, lang }: { text: string | null; lang: string }) {
   const fontSize = useNotifier(appFontSizeNotifier);
   const colors = useTavenAccentContext().theme.colors;
   return (
     <Typography
       data-testid="comparison-text"
+      lang={text === null ? undefined : lang}
       sx={{ fontSize, lineHeight: 1.45, color: cssColor(colors.onSurface), mt: 1 }}
     >
       {text ?? 'Dieser Vers fehlt in dieser Übersetzung.'}
@@ -71,7 +72,7 @@ function EntryCard({ entry }: { entry: VerseComparisonEntry }) {
         >
           {entry.name}
         </Box>
-        <EntryText text={entry.text} />
+        <EntryText text={entry.text} lang={entry.key.includes('kjv') ? 'en' : 'de'} />
       </Box>
     </TavenContentBox>
   );
@@ -124,8 +125,12 @@ export function VerseComparisonPage({ verse, loadComparison = kDefaultLoader }: 
   } else {
     body = (
       <Box
+        component="ul"
+        aria-label="Übersetzungen"
         data-testid="comparison-list"
         sx={{
+          m: 0,
+          listStyle: 'none',
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
@@ -139,7 +144,9 @@ export function VerseComparisonPage({ verse, loadComparison = kDefaultLoader }: 
         }}
       >
         {comparison.result.entries.map((entry) => (
-          <EntryCard key={entry.key} entry={entry} />
+          <li key={entry.key}>
+            <EntryCard entry={entry} />
+          </li>
         ))}
       </Box>
     );

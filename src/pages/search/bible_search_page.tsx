@@ -540,10 +540,17 @@ function BookResultsView({ state }: { state: _BibleSearchPageState }) {
           {`Suchbegriff: ${label}`}
         </Typography>
       )}
-      <Box data-testid="book-verses" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', pb: 1.5 }}>
-        {state._bookVerses.map((verse) => (
-          <VerseHitCard key={verse.id} state={state} verse={verse} />
-        ))}
+      <Box
+        data-testid="book-verses"
+        sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', pb: 1.5 }}
+      >
+        <Box component="ul" aria-label="Treffer" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {state._bookVerses.map((verse) => (
+            <li key={verse.id}>
+              <VerseHitCard state={state} verse={verse} />
+            </li>
+          ))}
+        </Box>
         {state._hasMore && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
             {state._isLoadingMore ? (
@@ -586,6 +593,15 @@ function VerseHitCard({ state, verse }: { state: _BibleSearchPageState; verse: V
       <Box
         data-testid="verse-hit"
         data-ref={verse.ref}
+        // a double tap opens the verse; the keyboard opens it with Enter
+        role="button"
+        tabIndex={0}
+        aria-keyshortcuts="Enter"
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || event.target !== event.currentTarget) return;
+          event.preventDefault();
+          void state._openReaderAt(verse);
+        }}
         onClick={onTap}
         sx={{ px: 1.5, py: 1.25, cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' }}
       >
