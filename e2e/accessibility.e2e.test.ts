@@ -135,4 +135,43 @@ describe('accessibility', () => {
       expect(found).toEqual([]);
     });
   }
+
+  it('keeps the screens usable at 200 % zoom: nothing runs off the side', async () => {
+    // 200 % zoom of a 412 px wide phone: half the CSS pixels across, drawn at twice the density
+    const context = await browser().newContext({ viewport: { width: 206, height: 458 }, deviceScaleFactor: 2, locale: 'de-DE' });
+    const page = await context.newPage();
+    await openReaderAt(page, kJoh316);
+    const overflow = () =>
+      page.evaluate(() => {
+        const wide: string[] = [];
+        for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], h1, [role="tab"]')) {
+          // a bar that scrolls sideways keeps its actions reachable
+          let scroller: HTMLElement | null = el.parentElement;
+          while (scroller !== null && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;
+          if (scroller !== null) continue;
+          const box = el.getBoundingClientRect();
+          if (box.width > 0 && (box.right > window.innerWidth + 1 || box.left < -1)) wide.push(el.textContent?.slice(0, 30) ?? el.tagName);
+        }
+        return wide;
+      });
+    const look = async (name: string) => {
+      await settle(page);
+      await screenshot(page, `zoom200-${name}`);
+      return overflow();
+    };
+    expect(await look('reader')).toEqual([]);
+    await page.getByRole('button', { name: 'Suche', exact: true }).click();
+    await page.getByRole('heading', { name: 'Bibel durchsuchen' }).waitFor();
+    await page.getByRole('textbox', { name: 'Suchbegriff' }).pressSequentially('Licht');
+    await page.getByRole('tab').first().waitFor({ timeout: 30000 });
+    await page.waitForTimeout(1500);
+    expect(await look('search')).toEqual([]);
+    await page.goBack();
+    await select(page, kJoh316);
+    expect(await look('selection')).toEqual([]);
+    await page.getByRole('button', { name: /^Vergleich/ }).click();
+    await page.getByRole('heading', { name: /Vergleich/ }).first().waitFor({ timeout: 30000 });
+    expect(await look('comparison')).toEqual([]);
+    await context.close();
+  });
 });

@@ -9,6 +9,7 @@ import { appFontSizeNotifier, useNotifier } from '../../app/app_notifiers';
 import { cssColor, withOpacity } from '../../app/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
+import { browserScaledSize } from '../../widgets/accessible_text';
 import { VerseComparisonDatabase } from '../../data/verse_comparison_database';
 import type { Verse } from '../../models/verse';
 import type { VerseComparisonEntry, VerseComparisonResult } from '../../models/verse_comparison';
@@ -35,7 +36,7 @@ function EntryText({ text, lang }: { text: string | null; lang: string }) {
     <Typography
       data-testid="comparison-text"
       lang={text === null ? undefined : lang}
-      sx={{ fontSize, lineHeight: 1.45, color: cssColor(colors.onSurface), mt: 1 }}
+      sx={{ fontSize: browserScaledSize(fontSize), lineHeight: 1.45, color: cssColor(colors.onSurface), mt: 1 }}
     >
       {text ?? 'Dieser Vers fehlt in dieser Übersetzung.'}
     </Typography>

@@ -63,7 +63,7 @@ import { ReaderToolbar, kReaderHorizontalScrollAttribute } from '../../widgets/r
 import { ReaderTopAction } from '../../widgets/reader_top_action';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { VersoramaSelectionAction } from '../../widgets/versorama_entry';
-import { kVisuallyHidden } from '../../widgets/visually_hidden';
+import { kVisuallyHidden } from '../../widgets/accessible_text';
 import { pushRoute, type RouteName, type RouteParams, type RouteResult } from '../routes';
 import { ReaderVerseActions } from './reader_verse_actions';
 import { HorizontalDragTracker, VerseGestureRecognizer } from './bible_reader_page_gestures';

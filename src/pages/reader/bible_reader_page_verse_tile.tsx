@@ -13,6 +13,7 @@ import type { ThemeFolder } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
 import { ReaderVerseSurface } from '../../widgets/reader_verse_surface';
+import { browserScaledSize } from '../../widgets/accessible_text';
 import { readerBookTitle } from '../../utils/bible_books';
 import { _buildReaderSearchHighlightSpans, _findTextMarker, readerVerseTileColors, verseNumberFontSize } from './bible_reader_page_text';
 
@@ -146,7 +147,7 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
           lang="de"
           style={{
             margin: 0,
-            fontSize: props.fontSize,
+            fontSize: browserScaledSize(props.fontSize),
             // more leading than the tight 1.2 of the original tiles: verse text reads as running text
             lineHeight: kVerseLineHeight,
             fontFamily: family,
@@ -160,7 +161,7 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
             data-verse-number=""
             style={{
               color: cssColor(TavenDarkAccent.readable(context)),
-              fontSize: verseNumberFontSize(props.fontSize),
+              fontSize: browserScaledSize(verseNumberFontSize(props.fontSize)),
               fontWeight: 800,
               lineHeight: 1,
               fontFamily: family,

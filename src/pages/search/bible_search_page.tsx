@@ -50,6 +50,8 @@ import type { _SuggestionGroup } from './bible_search_page_suggestions';
 
 const kDoubleTapMs = 320;
 const kGroupColumnWidth = 112;
+/** Below this width (in CSS pixels: a phone at about 150 % zoom) the two columns stack. */
+const kNarrowQuery = '@media (max-width: 300px)';
 
 /** The search screen; pushed without parameters, pops with nothing. */
 export function BibleSearchPage() {
@@ -311,7 +313,16 @@ function SuggestionGroupsView({ state }: { state: _BibleSearchPageState }) {
   return (
     <Box
       data-testid="suggestion-groups"
-      sx={{ position: 'absolute', inset: 0, display: 'flex', gap: 1, px: `${kSearchPagePadding}px`, pb: 1.5 }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        gap: 1,
+        px: `${kSearchPagePadding}px`,
+        pb: 1.5,
+        // narrow (a small phone, or zoomed in): the suggestions become a row above the results
+        [kNarrowQuery]: { flexDirection: 'column' },
+      }}
     >
       <Box
         role="tablist"
@@ -324,6 +335,7 @@ function SuggestionGroupsView({ state }: { state: _BibleSearchPageState }) {
           flexDirection: 'column',
           gap: 1,
           pb: 1,
+          [kNarrowQuery]: { width: 'auto', flexDirection: 'row', overflowX: 'auto', overflowY: 'hidden', '& > *': { flex: 'none', maxWidth: '70%' } },
         }}
       >
         {state._groups.map((group, index) => (
