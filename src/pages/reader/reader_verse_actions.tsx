@@ -49,7 +49,7 @@ import {
   markerModeAfterChoice,
   markerModeAfterReload,
 } from '../../utils/reader_marker_mode';
-import { themeFolderNameProblem } from '../../utils/theme_folder_name';
+import { cleanFolderName, themeFolderNameProblem } from '../../utils/theme_folder_name';
 import {
   _shareTextForVerse,
   actionFailedMessage,
@@ -107,7 +107,7 @@ export interface ReaderActionsData {
   getTextMarkers(): Promise<TextMarker[]>;
   getThemeFolders(): Promise<ThemeFolder[]>;
   createThemeFolder(name: string): Promise<number>;
-  addVerseToThemeFolder(folderId: number, verseId: number): Promise<void>;
+  addVerseToThemeFolder(folderId: number, verseId: number): Promise<boolean | void>;
   getParallels(ref: string): Promise<readonly Verse[]>;
   candidatesForVerse(verse: Verse): Promise<readonly ThemeCandidate[]>;
   loadMarkCatalog(verseIds: readonly number[]): Promise<VerseMarkCatalog>;
@@ -443,7 +443,7 @@ export class ReaderVerseActions {
       this._snack(problem, kSnackBarNoticeDuration);
       return;
     }
-    const clean = name.trim();
+    const clean = cleanFolderName(name);
     const id = await this._data.createThemeFolder(clean);
     await this._addIdsToFolder(new ThemeFolder(id, clean, 0, folders.length + 1), ids, variant);
   }
