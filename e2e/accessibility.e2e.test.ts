@@ -95,6 +95,9 @@ describe('accessibility', () => {
       await tile(page, kJoh316).click();
       await page.getByRole('dialog').waitFor();
       await check('marker-menu');
+      await page.getByRole('button', { name: 'Textmarker bearbeiten' }).first().click();
+      await page.getByText('Textmarker verwalten').waitFor();
+      await check('marker-editor');
       await back(page);
 
       await tile(page, kJoh316).dblclick();
@@ -105,6 +108,16 @@ describe('accessibility', () => {
       await page.getByRole('button', { name: 'Themen', exact: true }).click();
       await page.getByRole('dialog').waitFor();
       await check('themes-sheet');
+      await page.getByText('Themensuche', { exact: true }).click();
+      await page.getByTestId('theme-search-page').waitFor();
+      await page.getByRole('textbox', { name: 'Thema suchen' }).fill('Taufe');
+      await page.getByTestId('theme-count-chip').first().waitFor();
+      await check('theme-search');
+      await page.getByTestId('theme-count-chip').first().click();
+      await page.getByTestId('theme-results-page').waitFor();
+      await page.getByTestId('theme-verse-tile').first().waitFor();
+      await check('theme-results');
+      await back(page);
       await back(page);
 
       await page.getByRole('button', { name: 'Einstellungen' }).click();
