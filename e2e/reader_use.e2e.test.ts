@@ -172,6 +172,15 @@ describe('reader in use', () => {
     await page.keyboard.press('p');
     await page.getByText('Röm.5,8').first().waitFor({ timeout: 30000 });
     expect(await routeNames(page)).toEqual(['reader', 'parallels']);
+    // a cross-reference is selected with Space; Escape ends that selection, then closes the page
+    const card = page.locator('[data-testid="parallel-card"] [role="button"]').first();
+    await card.focus();
+    await page.keyboard.press('Space');
+    await page.getByTestId('parallel-selection-count').waitFor();
+    expect(await card.textContent()).toContain('ausgewählt');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('parallel-selection-count').waitFor({ state: 'detached' });
+    expect(await routeNames(page)).toEqual(['reader', 'parallels']);
     await page.keyboard.press('Escape');
     await expect.poll(() => routeNames(page)).toEqual(['reader']);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe(`reader-verse-${kJoh316}`);
