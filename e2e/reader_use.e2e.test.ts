@@ -165,6 +165,9 @@ describe('reader in use', () => {
 
     await page.keyboard.press('Enter');
     await page.locator('[data-marker-id]').first().waitFor();
+    // the menu leaves the verse it is for in full sight: its barrier does not dim
+    expect(await page.evaluate(() => getComputedStyle(document.querySelector('.MuiBackdrop-root')!).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    expect(await page.getByRole('dialog', { name: 'Textmarker' }).count()).toBe(1);
     await page.keyboard.press('Escape');
     await page.locator('[data-marker-id]').first().waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe(`reader-verse-${kJoh316}`);
