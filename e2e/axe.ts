@@ -1,32 +1,34 @@
+// Accessibility checks of the browser tests: axe-core run inside the page.
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 // axe-core's own bundle, injected into the page under test
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 /** The WCAG 2.2 AA rule sets every screen is held to. */
-export const kAxeTags = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'] as const;
+export const kAxeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] as const;
 
 export interface AxeViolation {
   id: string;
   impact: string | null;
   help: string;
+  /** The failing elements' selectors. */
+  targets: string[];
   /** One line per failing element: its selector and axe's summary of what is wrong. */
   nodes: string[];
 }
 
 export interface AxeOptions {
-  /** CSS selectors left out of the check (e.g. a third-party canvas). */
+  /** CSS selectors left out of the check (e.g. a picture drawn in the user's own colours). */
   exclude?: string[];
   /** Rule ids switched off for this check; say why where you call it. */
   disableRules?: string[];
 }
 
-/** Runs axe-core over the page as it is now and returns its violations (none: an empty list). */
+/** The WCAG 2.x A and AA violations on the page as it is now (none: an empty list). */
 export async function axeViolations(page: Page, options: AxeOptions = {}): Promise<AxeViolation[]> {
-  const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
-  if (!loaded) await page.addScriptTag({ path: axeScript });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   return page.evaluate(
     async ({ tags, exclude, disableRules }) => {
       interface AxeNode {
@@ -49,6 +51,7 @@ export async function axeViolations(page: Page, options: AxeOptions = {}): Promi
         id: v.id,
         impact: v.impact,
         help: v.help,
+        targets: v.nodes.map((n) => n.target.join(' ')),
         nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').trim()}`),
       }));
     },
