@@ -44,8 +44,6 @@ export function registerPages(): void {
   defineRoute('noteFolders', () => <NoteFolderPdfPage />);
   // PLACEHOLDER: screens that are not built yet.
   defineRoute('translationReader', () => <PlaceholderPage title="Übersetzung" />);
-  defineRoute('themes', () => <PlaceholderPage title="Themenordner" />);
-  defineRoute('themeFolder', (p) => <PlaceholderPage title={p.folder.name} />);
   defineRoute('translationPicker', () => <PlaceholderPage title="Übersetzung auswählen" />);
   defineRoute('strong', () => <PlaceholderPage title="STRONG" />);
   defineRoute('settings', () => <PlaceholderPage title="Einstellungen" />);
