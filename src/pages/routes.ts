@@ -47,7 +47,9 @@ export type RouteParams<N extends RouteName> = RouteTable[N]['params'];
 export type RouteResult<N extends RouteName> = RouteTable[N]['result'];
 export type RouteBuilder<N extends RouteName> = (params: RouteParams<N>) => ReactNode;
 
-type Registry = { [N in RouteName]?: RouteBuilder<N> };
+/** One builder per route name. */
+export type RouteBuilders = { [N in RouteName]: RouteBuilder<N> };
+type Registry = Partial<RouteBuilders>;
 const registry: Registry = {};
 
 /** Supplies (or replaces) the builder of a route; the page registry calls this once per screen. */
