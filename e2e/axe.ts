@@ -1,10 +1,12 @@
-// Accessibility checks of the browser tests: axe-core run inside the page.
+// Accessibility checks of the browser tests: axe-core run inside the page (or
+// one of its frames), injected through the debugger so that a page's content
+// security policy does not keep it out.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-// axe-core's own bundle, injected into the page under test
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The WCAG 2.2 AA rule sets every screen is held to. */
 export const kAxeTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] as const;
@@ -26,9 +28,9 @@ export interface AxeOptions {
   disableRules?: string[];
 }
 
-/** The WCAG 2.x A and AA violations on the page as it is now (none: an empty list). */
-export async function axeViolations(page: Page, options: AxeOptions = {}): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+/** The WCAG 2.x A and AA violations on the page or frame as it is now (none: an empty list). */
+export async function axeViolations(page: Page | Frame, options: AxeOptions = {}): Promise<AxeViolation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(
     async ({ tags, exclude, disableRules }) => {
       interface AxeNode {
@@ -59,9 +61,8 @@ export async function axeViolations(page: Page, options: AxeOptions = {}): Promi
   );
 }
 
-/** Fails the test with a readable list when axe finds any WCAG 2.2 AA violation on the page. */
-export async function expectNoAxeViolations(page: Page, screen: string, options: AxeOptions = {}): Promise<void> {
-  const violations = await axeViolations(page, options);
-  const report = violations.map((v) => `${screen}: ${v.id} (${v.impact}) ${v.help}\n  ${v.nodes.join('\n  ')}`);
-  expect(report, `axe on ${screen}`).toEqual([]);
+/** Fails with one line per violation ("rule (help): targets"), headed by the screen's name when given. */
+export async function expectNoAxeViolations(page: Page | Frame, screen?: string, options: AxeOptions = {}): Promise<void> {
+  const prefix = screen === undefined ? '' : `${screen}: `;
+  expect((await axeViolations(page, options)).map((v) => `${prefix}${v.id} (${v.help}): ${v.targets.join(', ')}`)).toEqual([]);
 }

@@ -1,10 +1,16 @@
+import { versoramaRoute } from '../widgets/versorama_entry';
 import { VerseComparisonPage } from './comparison/verse_comparison_page';
+import { VersoramaPage } from './globe/versorama_page';
 import { NoteFolderPdfPage } from './notes/note_folder_pdf_page';
 import { BookChapterVerseNavigatorPage } from './navigator/book_chapter_verse_navigator_page';
 import { PlaceholderPage } from './placeholder_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
-import { defineRoute, type RouteBuilder, type RouteBuilders, type RouteName } from './routes';
+import { buildRoute, defineRoute, type RouteBuilder, type RouteBuilders, type RouteName } from './routes';
 import { BibleSearchPage } from './search/bible_search_page';
+import { MobileStrongDetailPage, StrongNumberChooserPage } from './translation_reader/mobile_strong_detail_page';
+import { ReaderTranslationPickerPage } from './translation_reader/reader_translation_picker_page';
+import { TranslationReaderPage } from './translation_reader/translation_reader_page';
+import { VerseImagePreviewPage } from './verse_image/verse_image_preview_page';
 import { ThemeFolderPage } from './themes/theme_folder_page';
 import { ThemeResultsPage } from './themes/theme_results_page';
 import { ThemeSearchPage } from './themes/theme_search_page';
@@ -30,8 +36,10 @@ const kPages: RouteBuilders = {
       initialTab={p.initialTab}
       title={p.title}
       historyEnabled={p.historyEnabled ?? false}
+      verseLoader={p.verseLoader ?? null}
     />
   ),
+  versorama: (p) => <VersoramaPage {...p} />,
   comparison: (p) => <VerseComparisonPage verse={p.verse} />,
   themeSearch: (p) => <ThemeSearchPage initialQuery={p.initialQuery ?? ''} />,
   themeResults: (p) => (
@@ -45,14 +53,26 @@ const kPages: RouteBuilders = {
   ),
   themeWidgetStyle: (p) => <ThemeWidgetAppearancePage widgetKind={p.kind} widgetID={p.widgetID ?? null} />,
   noteFolders: () => <NoteFolderPdfPage />,
+  translationPicker: (p) => <ReaderTranslationPickerPage currentKey={p.currentKey} />,
+  translationReader: (p) => (
+    <TranslationReaderPage
+      translationKey={p.translationKey}
+      verse={p.verse ?? null}
+      position={p.position ?? null}
+      onPositionChanged={p.onPositionChanged ?? null}
+      snapshot={p.snapshot ?? null}
+    />
+  ),
+  strongChooser: (p) => <StrongNumberChooserPage numbers={p.numbers} />,
+  strongDetail: (p) => <MobileStrongDetailPage strong={p.strong} verse={p.verse} />,
+  verseImage: (p) => <VerseImagePreviewPage verses={[...p.verses]} translationName={p.translationName ?? null} />,
   // PLACEHOLDER: screens that are not built yet
-  translationReader: () => <PlaceholderPage title="Übersetzung" />,
-  translationPicker: () => <PlaceholderPage title="Übersetzung auswählen" />,
-  strong: () => <PlaceholderPage title="STRONG" />,
   settings: () => <PlaceholderPage title="Einstellungen" />,
 };
 
 /** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
 export function registerPages(): void {
   for (const name of Object.keys(kPages) as RouteName[]) defineRoute(name, kPages[name] as RouteBuilder<typeof name>);
+  // the globe entry elements sit below the pages and open the globe through this
+  versoramaRoute.build = (p) => buildRoute('versorama', p);
 }
