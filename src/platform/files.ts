@@ -4,87 +4,9 @@
 // the browser, "<root>/documents/x" in Node, the same strings the SQL engine
 // takes for database files.
 
-export type PlatformDirectory = 'documents' | 'application_support' | 'temporary';
+import type { FileEntry, FileStore } from './file_store';
 
-export const kPlatformDirectories: readonly PlatformDirectory[] = ['documents', 'application_support', 'temporary'];
-
-export interface FileEntry {
-  name: string;
-  path: string;
-  isDirectory: boolean;
-}
-
-export interface FileStore {
-  /** The path of a platform directory (it is created when missing). */
-  directory(which: PlatformDirectory): Promise<string>;
-  readBytes(path: string): Promise<Uint8Array>;
-  /** Writes the whole file: afterwards path holds all bytes, or is as before. */
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-  exists(path: string): Promise<boolean>;
-  /** Removes a file or directory; a missing path is not an error. */
-  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
-  /** The entries of a directory, sorted by name. */
-  list(path: string): Promise<FileEntry[]>;
-  /** Creates a directory with its parents; an existing one is kept. */
-  makeDirectory(path: string): Promise<void>;
-  /** Moves a file, replacing a file at the target. */
-  rename(from: string, to: string): Promise<void>;
-}
-
-/** Reading or moving a file that is not there. */
-export class FileNotFoundError extends Error {
-  override name = 'FileNotFoundError';
-  readonly path: string;
-
-  constructor(path: string) {
-    super(`File not found: ${path}`);
-    this.path = path;
-  }
-}
-
-export function joinPath(base: string, ...parts: string[]): string {
-  let result = base.replace(/\/+$/, '');
-  for (const part of parts) {
-    const trimmed = part.replace(/^\/+|\/+$/g, '');
-    if (trimmed !== '') result = `${result}/${trimmed}`;
-  }
-  return result === '' ? '/' : result;
-}
-
-export function dirname(path: string): string {
-  const index = path.replace(/\/+$/, '').lastIndexOf('/');
-  return index <= 0 ? '/' : path.slice(0, index);
-}
-
-export function basename(path: string): string {
-  const trimmed = path.replace(/\/+$/, '');
-  return trimmed.slice(trimmed.lastIndexOf('/') + 1);
-}
-
-/**
- * The segments of path below root. Only paths inside one of the platform
- * directories are accepted, and no segment may be empty, "." or "..", so a
- * name taken from outside can never reach beyond them.
- */
-export function segmentsBelow(root: string, path: string): string[] {
-  const prefix = root.replace(/\/+$/, '') + '/';
-  if (!path.startsWith(prefix)) {
-    throw new RangeError(`Path outside the app's directories: ${path}`);
-  }
-  const segments = path.slice(prefix.length).split('/');
-  if (segments.some((s) => s === '' || s === '.' || s === '..')) {
-    throw new RangeError(`Invalid path: ${path}`);
-  }
-  if (!(kPlatformDirectories as readonly string[]).includes(segments[0])) {
-    throw new RangeError(`Path outside the app's directories: ${path}`);
-  }
-  return segments;
-}
-
-/** The name a whole-file write goes through before it is renamed into place. */
-export function temporaryWriteName(name: string, micros: number): string {
-  return `.${name}.${micros}.part`;
-}
+export * from './file_store';
 
 let installed: FileStore | null = null;
 let defaultStore: Promise<FileStore> | null = null;

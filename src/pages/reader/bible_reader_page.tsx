@@ -68,9 +68,10 @@ import { voiceSearchRedFor } from '../../widgets/voice_search_colors';
 import { pushRoute, type RouteName, type RouteParams, type RouteResult } from '../routes';
 import { ReaderVerseActions } from './reader_verse_actions';
 import { HorizontalDragTracker, VerseGestureRecognizer } from './bible_reader_page_gestures';
-import { _BibleReaderPageState, errorText, type BibleReaderHost } from './bible_reader_page_state';
+import { _BibleReaderPageState, type BibleReaderHost } from './bible_reader_page_state';
 import { _chapterTitle, _findTextMarker, _isChapterStart, _resolveMarkerColor } from './bible_reader_page_text';
 import { ReaderVerseTile, type ReaderVerseTileGestures } from './bible_reader_page_verse_tile';
+import { describeError } from '../../platform/errors';
 
 export interface BibleReaderPageProps {
   /** True only when voice search opened the page. */
@@ -139,7 +140,7 @@ class ReaderPageActions {
 
   private _fail(prefix: string) {
     return (error: unknown) => {
-      if (this._mounted) void this._modals.showSnackBar(`${prefix}${errorText(error)}`);
+      if (this._mounted) void this._modals.showSnackBar(`${prefix}${describeError(error)}`);
     };
   }
 
