@@ -72,6 +72,8 @@ export default defineConfig({
       injectRegister: 'script-defer',
       includeAssets: ['icon.svg', 'icon/app_icon.png', 'icon/app_icon_192.png'],
       manifest: {
+        // a stable identity, whatever start URL later versions use
+        id: '/',
         name: 'TAVEN12',
         short_name: 'TAVEN12',
         description: 'Die Lutherbibel 1912 als durchgehender Text, offline.',
@@ -79,13 +81,14 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
         background_color: '#000000',
         theme_color: '#101418',
         icons: [
           { src: '/icon/app_icon_192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icon/app_icon.png', sizes: '512x512', type: 'image/png' },
           { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          // the artwork inside the launcher's safe circle, on its own green to the edges
+          { src: '/icon/app_icon_maskable.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
         // the launcher's quick actions arrive as launch URLs
         shortcuts: [

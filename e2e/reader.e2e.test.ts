@@ -124,6 +124,25 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** Waits until the list has sent no scroll event for 300 ms (a fling has run out). */
+async function untilStill(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const scroller = document.querySelector('[data-testid="reader-surface"] [data-virtuoso-scroller]')!;
+    return new Promise<void>((resolve) => {
+      let timer = setTimeout(done, 300);
+      function done() {
+        scroller.removeEventListener('scroll', moved);
+        resolve();
+      }
+      function moved() {
+        clearTimeout(timer);
+        timer = setTimeout(done, 300);
+      }
+      scroller.addEventListener('scroll', moved, { passive: true });
+    });
+  });
+}
+
 async function wheel(page: Page, dy: number): Promise<void> {
   await page.mouse.move(206, 640);
   await page.mouse.wheel(0, dy);
@@ -287,6 +306,8 @@ describe('main reader', () => {
     expect(after[Number(common[0])]).toBeLessThan(before[Number(common[0])] - 100);
     expect(await contextText(page)).toEqual(['1.Mose', '2']);
 
+    // the upward swipe flings on; a finger put down on a moving list only stops it
+    await untilStill(page);
     const held = await page.evaluate(() =>
       document.elementFromPoint(206, 600)?.closest('[data-key^="reader-verse-"]')?.getAttribute('data-key'),
     );

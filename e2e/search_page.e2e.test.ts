@@ -163,11 +163,11 @@ describe('search page on the real Bible', () => {
 
   it('finds verses with Gott and without Licht for "Gott -Licht"', async () => {
     await search(page, 'Gott -Licht');
-    // the phrase reads "-Licht" as the word "Licht"; all words excludes it; "-licht" alone is no search
+    // no phrase of one word searched for (it would find the excluded word); all words exclude it;
+    // "-licht" alone is no search
     const cells = await groupCells(page, 'Gott & -Licht');
     const without = hitsPerBook('gott* NOT licht*');
     expect(cells).toEqual([
-      ['"Gott -Licht"', total(hitsPerBook('"Gott Licht"'))],
       ['Gott & -Licht', total(without)],
       ['gott', total(hitsPerBook('gott*'))],
     ]);
@@ -185,6 +185,35 @@ describe('search page on the real Bible', () => {
 
 describe('custom search filters', () => {
   const gospels = ['Mt', 'Mk', 'Lk', 'Joh'];
+
+  it('keeps a filter saved in the editor when both pages are left with the system back', async () => {
+    const { page, consoleErrors } = await newPhonePage(browser());
+    await openFixture(page);
+    await openSearch(page);
+    await page.getByRole('button', { name: /^Suchfilter:/ }).click();
+    await page.getByTestId('search-filter-page').waitFor();
+    await page.getByRole('button', { name: 'Eigenen Suchfilter anlegen' }).click();
+    await page.getByRole('heading', { name: 'Neuen Filter erstellen' }).waitFor();
+    await page.getByRole('textbox', { name: 'Filtername' }).fill('Nur Johannes');
+    await page.getByRole('button', { name: 'Neues Testament' }).click();
+    await page.getByRole('checkbox', { name: 'Johannes', exact: true }).click();
+    await page.getByRole('button', { name: 'Filter speichern' }).click();
+    await page.getByTestId('custom-filter').filter({ hasText: 'Nur Johannes' }).waitFor();
+
+    await page.goBack();
+    await page.getByTestId('search-filter-page').waitFor();
+    await page.locator('[data-testid="filter-preset"]').filter({ hasText: 'Nur Johannes' }).waitFor();
+    await page.goBack();
+    await page.getByTestId('search-filter-page').waitFor({ state: 'detached' });
+
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.fixtureReady === 'true');
+    await openSearch(page);
+    await page.getByRole('button', { name: /^Suchfilter:/ }).click();
+    await page.locator('[data-testid="filter-preset"]').filter({ hasText: 'Nur Johannes' }).waitFor();
+    expect(consoleErrors).toEqual([]);
+    await page.context().close();
+  });
 
   it('limits the counts to a preset of the Gospels, also after a reload', async () => {
     const { page, consoleErrors } = await newPhonePage(browser());

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screenshot } from './browser';
+import { axeViolations } from './axe';
 import { openSelectionFixture, verseTile } from './selection_actions_support';
 import type {} from './fixtures/reader.fixture';
 
@@ -44,13 +45,8 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-async function runAxe(page: Page): Promise<unknown[]> {
-  await page.addScriptTag({ path: join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', 'axe-core', 'axe.min.js') });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: unknown): Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'] });
-    return result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => JSON.stringify(n.target) + ' ' + (n as unknown as { failureSummary: string }).failureSummary) }));
-  });
+function runAxe(page: Page): Promise<unknown[]> {
+  return axeViolations(page);
 }
 
 describe('theme search and theme results', () => {

@@ -60,6 +60,38 @@ describe('verse image page', () => {
     await page.getByText('Teilen ist hier nicht möglich. Das Bild wurde als „verse_minimal.png“ heruntergeladen.').waitFor();
     await screenshot(page, 'verse_image_minimal_downloaded');
     await file.saveAs(join(screenshotDir, 'verse_minimal.png'));
+    // the picture breaks the verse into the lines of the card on screen
+    const lines = await page.evaluate(async (png) => {
+      const paragraph = [...document.querySelectorAll('p')].find((p) => p.textContent?.startsWith('Also hat Gott'))!;
+      const range = document.createRange();
+      range.selectNodeContents(paragraph);
+      const onScreen = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const card = paragraph.closest('[data-testid^="verse-image-card"]') ?? paragraph.parentElement!;
+      const scale = image.height / card.getBoundingClientRect().height;
+      const box = paragraph.getBoundingClientRect();
+      const top = Math.round((box.top - card.getBoundingClientRect().top) * scale);
+      const height = Math.round(box.height * scale);
+      const pixels = context.getImageData(0, top, image.width, height).data;
+      let bands = 0;
+      let inBand = false;
+      for (let y = 0; y < height; y++) {
+        let ink = false;
+        for (let x = 0; x < image.width && !ink; x++) ink = pixels[(y * image.width + x) * 4] < 128;
+        if (ink && !inBand) bands++;
+        inBand = ink;
+      }
+      return { onScreen, bands };
+    }, bytes.toString('base64'));
+    expect(lines.onScreen).toBeGreaterThan(3);
+    expect(lines.bands).toBe(lines.onScreen);
     expect(consoleErrors).toEqual([]);
   });
 

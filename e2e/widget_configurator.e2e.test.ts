@@ -1,8 +1,7 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screenshot } from './browser';
+import { axeViolations } from './axe';
 
 // The home-screen widget configurators as the widget routes open them in the app.
 const browser = browserForThisFile();
@@ -17,15 +16,9 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
 const stored = (page: Page, key: string) =>
   page.evaluate(([storageKey, entry]) => JSON.parse(localStorage.getItem(storageKey) ?? '{}')[entry] ?? null, [kSettingsKey, key]);
 
-async function runAxe(page: Page): Promise<unknown[]> {
-  await page.addScriptTag({ path: join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', 'axe-core', 'axe.min.js') });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: unknown): Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }> } }).axe;
-    // the previews draw the user's own colours, black on a dark widget too: a picture whose contrast is the user's choice
-    const context = { include: [['body']], exclude: [['[data-testid="widget-preview"]'], ['[data-testid="theme-widget-preview"]']] };
-    const result = await axe.run(context as unknown as Document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'] });
-    return result.violations.map((v) => `${v.id} ${JSON.stringify(v.nodes.map((n) => n.target))}`);
-  });
+function runAxe(page: Page): Promise<unknown[]> {
+  // the previews draw the user's own colours, black on a dark widget too: a picture whose contrast is the user's choice
+  return axeViolations(page, { exclude: ['[data-testid="widget-preview"]', '[data-testid="theme-widget-preview"]'] });
 }
 
 describe('widget configurators', () => {

@@ -152,10 +152,15 @@ export function BibleApp({ skipSplash, themeIndex = appThemeIndex }: { skipSplas
   );
 }
 
-/** Shown when the database cannot be opened at start, instead of a blank page. */
+/**
+ * Shown when the database cannot be opened at start, instead of a blank page. It is drawn before
+ * the app's theme exists, so it sets its own colours and case; the browser's own (English) error
+ * text goes to the log only.
+ */
 function StartupErrorPage({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <Box
+      component="main"
       role="alert"
       sx={{
         position: 'fixed',
@@ -171,11 +176,17 @@ function StartupErrorPage({ error, onRetry }: { error: unknown; onRetry: () => v
         px: 3,
       }}
     >
-      <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Die Bibel-Datenbank konnte nicht geöffnet werden.</Typography>
-      <Typography sx={{ fontSize: 15, color: '#5E5A53', wordBreak: 'break-word' }}>
+      <Typography component="h1" sx={{ fontSize: '1.25rem', fontWeight: 700 }}>
+        Die Bibel-Datenbank konnte nicht geöffnet werden.
+      </Typography>
+      <Typography sx={{ fontSize: '0.95rem', color: '#5E5A53', wordBreak: 'break-word' }}>
         {describeError(error)}
       </Typography>
-      <Button variant="contained" onClick={onRetry} sx={{ bgcolor: '#2F5D50' }}>
+      <Button
+        variant="contained"
+        onClick={onRetry}
+        sx={{ bgcolor: '#2F5D50', textTransform: 'none', fontSize: '1rem', '&:hover': { bgcolor: '#244a40' } }}
+      >
         Erneut versuchen
       </Button>
     </Box>

@@ -156,7 +156,8 @@ describe('MUI themes and CSS variables', () => {
     const light = _buildLightTheme(null);
     expect(light.palette.mode).toBe('light');
     expect(light.palette.background.default).toBe('#e7e2d3');
-    expect(light.palette.primary.main).toBe('#bb9933');
+    // text and filled buttons in the primary colour take the readable accent, not the pale gold
+    expect(light.palette.primary.main).toBe('#5e4d1a');
     expect(tavenThemeOf(light).cssVariables).toMatchObject({
       '--taven-page-background': '#e7e2d3',
       '--taven-primary': '#bb9933',
@@ -175,6 +176,31 @@ describe('MUI themes and CSS variables', () => {
       '--taven-card': 'rgba(0, 0, 0, 0.722)',
       '--taven-readable': '#9ac9cc',
     });
+  });
+
+  it('gives primary text on the page and the text on filled buttons at least 4.5:1 in every theme', () => {
+    const channel = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = (css: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => channel(parseInt(css.slice(i, i + 2), 16)));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const themes = [
+      ...[null, 0xffd8e6f0, 0xfff0f0f0, 0xffc8e6c9].map((bg) => _buildLightTheme(bg)),
+      ...DarkPalette.values.map((p) => _buildDarkTheme(p)),
+    ];
+    for (const theme of themes) {
+      const { main, contrastText } = theme.palette.primary;
+      const page = theme.palette.background.default;
+      expect(contrast(main, page), `${main} on ${page}`).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(contrastText, main), `${contrastText} on ${main}`).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it('reads a foreign MUI theme as the default light theme', () => {

@@ -158,6 +158,19 @@ function finish(data: Omit<TavenThemeData, 'cssVariables'>): TavenThemeData {
   return { ...data, cssVariables: themeCssVariables(data) };
 }
 
+/** The accent that reads on the page: the primary in the dark theme, a darker tone of it in the light one. */
+function readableAccentOf(data: Pick<TavenThemeData, 'brightness' | 'colors'>): ArgbColor {
+  return data.brightness === 'dark' ? data.colors.primary : scaleLightness(data.colors.primary, 0.5);
+}
+
+/** The ring of a control focused from the keyboard; drawn outside the control so it never covers its text. */
+function focusRing(data: Pick<TavenThemeData, 'brightness' | 'colors'>) {
+  return {
+    outline: `2px solid ${cssColor(readableAccentOf(data))}`,
+    outlineOffset: 2,
+  } as const;
+}
+
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 }
@@ -166,7 +179,7 @@ function kebab(name: string): string {
 export function themeCssVariables(data: Omit<TavenThemeData, 'cssVariables'>): Record<string, string> {
   const vars: Record<string, string> = {};
   for (const role of kColorRoles) vars[`--taven-${kebab(role)}`] = cssColor(data.colors[role]);
-  const readable = data.brightness === 'dark' ? data.colors.primary : scaleLightness(data.colors.primary, 0.5);
+  const readable = readableAccentOf(data);
   Object.assign(vars, {
     '--taven-page-background': cssColor(data.scaffoldBackground),
     '--taven-canvas': cssColor(data.canvas),
@@ -186,11 +199,14 @@ export function muiThemeOf(data: TavenThemeData, extra?: ThemeOptions): Theme {
   const c = data.colors;
   const css = cssColor;
   const card = data.cardStyle;
+  // Text and filled buttons in the primary colour use the readable accent: the light theme's own
+  // primary is too pale for text on the page (about 2:1).
+  const readable = readableAccentOf(data);
   const options: ThemeOptions = {
     taven: data,
     palette: {
       mode: data.brightness,
-      primary: { main: css(c.primary), contrastText: css(c.onPrimary) },
+      primary: { main: css(readable), contrastText: css(data.brightness === 'dark' ? c.onPrimary : kWhite) },
       secondary: { main: css(c.secondary), contrastText: css(c.onSecondary) },
       error: { main: css(c.error), contrastText: css(c.onError) },
       background: { default: css(data.scaffoldBackground), paper: css(data.cardColor) },
@@ -203,6 +219,9 @@ export function muiThemeOf(data: TavenThemeData, extra?: ThemeOptions): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           ':root': data.cssVariables,
+          // every control shows where the keyboard is; pointer focus stays unmarked
+          // (text fields mark their focus themselves; containers focused by the program are no controls)
+          ':focus-visible:not(input, textarea, [tabindex="-1"])': focusRing(data),
           body: {
             backgroundColor: css(data.scaffoldBackground),
             color: css(c.onSurface),
@@ -210,6 +229,7 @@ export function muiThemeOf(data: TavenThemeData, extra?: ThemeOptions): Theme {
           },
         },
       },
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing(data) } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiCard: {
         styleOverrides: {

@@ -147,6 +147,15 @@ export const TavenDarkAccent = {
     return context.theme.brightness === 'dark' ? primary : scaleLightness(primary, 0.5);
   },
 
+  /**
+   * The fill of buttons that carry white text: the readable accent in the light theme, a
+   * darker tone of the palette's hue in the dark one (its own primary is too light for white).
+   */
+  filledButton(context: TavenAccentContext): ArgbColor {
+    const primary = context.theme.colors.primary;
+    return scaleLightness(primary, 0.5);
+  },
+
   selectionFor,
 
   /** The tint of the verse tile the reader has just jumped to. */

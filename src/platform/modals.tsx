@@ -33,6 +33,10 @@ export interface BottomSheetOptions {
   isScrollControlled?: boolean;
   /** Default true. */
   isDismissible?: boolean;
+  /** What screen readers call the sheet. */
+  label?: string;
+  /** No dimming: the page stays fully visible under the sheet (a tap outside still closes it). */
+  transparentBarrier?: boolean;
 }
 
 export interface ConfirmationOptions {
@@ -99,10 +103,14 @@ function DialogRoute({
 function BottomSheetRoute({
   dismissible,
   scrollControlled,
+  label,
+  transparentBarrier,
   render,
 }: {
   dismissible: boolean;
   scrollControlled: boolean;
+  label: string | undefined;
+  transparentBarrier: boolean;
   render: (close: CloseModal<unknown>) => ReactNode;
 }) {
   const route = useRoute();
@@ -113,7 +121,9 @@ function BottomSheetRoute({
       open
       onClose={() => dismissible && close(undefined)}
       slotProps={{
+        backdrop: transparentBarrier ? { sx: { backgroundColor: 'transparent' } } : undefined,
         paper: {
+          'aria-label': label,
           sx: {
             maxHeight: scrollControlled ? '100%' : '56.25%',
             maxWidth: 640,
@@ -203,6 +213,8 @@ export class Modals {
       <BottomSheetRoute
         dismissible={options.isDismissible ?? true}
         scrollControlled={options.isScrollControlled ?? false}
+        label={options.label}
+        transparentBarrier={options.transparentBarrier ?? false}
         render={build as (close: CloseModal<unknown>) => ReactNode}
       />,
       { opaque: false, name: 'bottomSheet' },

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   Navigator,
   NavigatorHost,
+  useBackEntry,
   useBackInterceptor,
   useIsCurrentRoute,
   useNavigator,
@@ -160,6 +161,86 @@ describe('Navigator', () => {
     });
     expect(backs).toBe(2);
     expect(window.history.state).toEqual({ taven12NavDepth: 0 });
+  });
+
+  it('ends a held state of the first page with the system back and Escape, without leaving it', async () => {
+    const ended: string[] = [];
+    function Selecting() {
+      const [selected, setSelected] = useState(true);
+      useBackEntry(() => {
+        ended.push('back');
+        setSelected(false);
+      }, selected);
+      return (
+        <button data-testid="selecting" onClick={() => setSelected(true)}>
+          {selected ? 'ausgewählt' : 'frei'}
+        </button>
+      );
+    }
+    cleanup();
+    window.history.replaceState(null, '');
+    navigator = new Navigator(<Selecting />);
+    render(<NavigatorHost navigator={navigator} />);
+    expect(window.history.state).toEqual({ taven12NavDepth: 1 });
+    await systemBack();
+    expect(ended).toEqual(['back']);
+    expect(screen.getByTestId('selecting').textContent).toBe('frei');
+    expect(window.history.state).toEqual({ taven12NavDepth: 0 });
+
+    // Escape on the page is the same back
+    fireEvent.click(screen.getByTestId('selecting'));
+    expect(window.history.state).toEqual({ taven12NavDepth: 1 });
+    const back = nextPopState();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await act(async () => {
+      await back;
+    });
+    expect(ended).toEqual(['back', 'back']);
+    expect(screen.getByTestId('selecting').textContent).toBe('frei');
+    // nothing held and no page above: Escape leaves the history alone
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(window.history.state).toEqual({ taven12NavDepth: 0 });
+  });
+
+  it('walks back to the first entry when it starts on the entry of a sub-page of an earlier page life', async () => {
+    cleanup();
+    // a reload while a sub-page was open: the current entry is the sub-page's
+    window.history.replaceState({ taven12NavDepth: 0 }, '');
+    window.history.pushState({ taven12NavDepth: 1 }, '');
+    navigator = new Navigator(<Counter label="home" />);
+    const walked = nextPopState();
+    render(<NavigatorHost navigator={navigator} />);
+    await act(async () => {
+      await walked;
+    });
+    expect(window.history.state).toEqual({ taven12NavDepth: 0 });
+    // from here a page and its back behave as on a first start
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = navigator.push(<PopButton result="nie" />);
+    });
+    expect(window.history.state).toEqual({ taven12NavDepth: 1 });
+    await systemBack();
+    await expect(pushed).resolves.toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('closes a page with Escape as with the system back, not a page that is only a dialog', async () => {
+    let pushed!: Promise<unknown>;
+    act(() => {
+      pushed = navigator.push(<PopButton result="nie" />);
+    });
+    const back = nextPopState();
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await act(async () => {
+      await back;
+    });
+    await expect(pushed).resolves.toBeUndefined();
+    act(() => {
+      void navigator.push(<PopButton result="dialog" />, { opaque: false });
+    });
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(navigator.routes).toHaveLength(2);
   });
 
   it('completes every removed page when the stack is replaced', async () => {

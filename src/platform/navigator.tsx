@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -30,7 +31,10 @@ export class Route {
   readonly popped: Promise<unknown>;
   private _resolve!: (value: unknown) => void;
   private _interceptors: BackInterceptor[] = [];
+  private _holds: (() => void)[] = [];
   private _active = true;
+  /** What had the focus when the route was pushed; it gets it back when the route goes. */
+  readonly opener: Element | null = typeof document === 'undefined' ? null : document.activeElement;
 
   constructor(
     private readonly _navigator: Navigator,
@@ -75,6 +79,33 @@ export class Route {
     };
   }
 
+  /**
+   * Gives this route one more history entry, so that the system back first ends a state of the
+   * page (a selection, say) instead of leaving it: the next system back while this route is on
+   * top calls `onBack` and takes the entry away. The returned release takes it away without a call.
+   */
+  holdBackEntry(onBack: () => void): () => void {
+    if (!this._active) return () => undefined;
+    this._holds.push(onBack);
+    this._navigator._holdsChanged();
+    return () => {
+      const index = this._holds.indexOf(onBack);
+      if (index < 0) return;
+      this._holds.splice(index, 1);
+      this._navigator._holdsChanged();
+    };
+  }
+
+  /** @internal */
+  get _holdCount(): number {
+    return this._holds.length;
+  }
+
+  /** @internal the latest hold, taken off the route */
+  _takeHold(): (() => void) | undefined {
+    return this._holds.pop();
+  }
+
   /** @internal latest interceptor first */
   _intercept(): boolean {
     for (let i = this._interceptors.length - 1; i >= 0; i--) {
@@ -87,6 +118,7 @@ export class Route {
   _complete(result: unknown): void {
     this._active = false;
     this._interceptors = [];
+    this._holds = [];
     this._resolve(result);
   }
 }
@@ -180,9 +212,35 @@ export class Navigator {
    */
   maybePop(): boolean {
     const top = this.currentRoute;
-    if (!top || this._routes.length < 2) return false;
+    if (!top) return false;
+    const hold = top._takeHold();
+    if (hold !== undefined) {
+      hold();
+      return false;
+    }
+    if (this._routes.length < 2) return false;
     if (top._intercept()) return false;
     return this.pop(undefined);
+  }
+
+  /** Whether a system back (or Escape) would do something here: pop a page or end a held state. */
+  get canGoBack(): boolean {
+    const top = this.currentRoute;
+    return top !== undefined && (top._holdCount > 0 || this._routes.length > 1);
+  }
+
+  /**
+   * The system back as the user gives it (Escape on a page): through the browser's history when
+   * the stack is bound to it, so that history and stack stay in step.
+   */
+  systemBack(): void {
+    if (this._window) this._window.history.back();
+    else this.maybePop();
+  }
+
+  /** @internal a route took or gave back a held history entry */
+  _holdsChanged(): void {
+    this._syncHistory();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -199,8 +257,11 @@ export class Navigator {
     if (this._window) throw new Error('Navigator is already attached to a window history.');
     this._window = win;
     const current = historyDepth(win.history.state);
-    this._baseDepth = current ?? 0;
-    this._depth = this._baseDepth;
+    // After a reload on a sub-page the entries of the page's earlier life lie below: the stack
+    // starts again at its first route, so the history walks back to the first entry with it,
+    // and the next system back does what it shows.
+    this._baseDepth = 0;
+    this._depth = current ?? 0;
     this._traversing = false;
     if (current === null) this._replaceState(this._depth);
     win.addEventListener('popstate', this._onPopState);
@@ -239,7 +300,9 @@ export class Navigator {
   private _syncHistory(): void {
     const win = this._window;
     if (!win || this._traversing) return;
-    const target = this._baseDepth + Math.max(0, this._routes.length - 1);
+    let holds = 0;
+    for (const route of this._routes) holds += route._holdCount;
+    const target = this._baseDepth + Math.max(0, this._routes.length - 1) + holds;
     if (this._depth > target) {
       this._traversing = true;
       win.history.go(target - this._depth);
@@ -295,7 +358,93 @@ export function useBackInterceptor(handler: BackInterceptor, enabled = true): vo
   }, [route, handler, enabled]);
 }
 
+/**
+ * While `enabled`, the system back (and Escape) first ends a state of the page, such as a
+ * selection, by calling `onBack`; the page keeps its place in the stack.
+ */
+export function useBackEntry(onBack: () => void, enabled: boolean): void {
+  const route = useRoute();
+  const latest = useRef(onBack);
+  useEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (!enabled) return undefined;
+    return route.holdBackEntry(() => latest.current());
+  }, [route, enabled]);
+}
+
 const layerStyle = { position: 'fixed', inset: 0, overflow: 'hidden' } as const;
+
+// a page builds its heading once its first data is there
+const kFocusFrames = 30;
+
+function layerOf(route: Route): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-route-id="${route.id}"]`);
+}
+
+/** Moves the focus to the page's heading, else its back button, once the page shows one. */
+function focusPageStart(route: Route, frame = 0): void {
+  const layer = layerOf(route);
+  if (!route.isCurrent || layer === null) return;
+  // the user (or the page) has put the focus into the page already
+  if (layer.contains(document.activeElement) && document.activeElement !== layer) return;
+  const target =
+    layer.querySelector<HTMLElement>('h1') ?? layer.querySelector<HTMLElement>('button[aria-label="Zurück"]');
+  if (target === null) {
+    if (frame < kFocusFrames) requestAnimationFrame(() => focusPageStart(route, frame + 1));
+    return;
+  }
+  if (target.tagName === 'H1' && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
+function canTakeFocus(element: Element | null): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && element.closest('[inert]') === null && element !== document.body;
+}
+
+/**
+ * Keyboard and screen-reader users follow the pages: a page that opens gets the focus on its
+ * heading, and when it closes the focus goes back to what opened it. Dialogs and sheets move
+ * the focus themselves.
+ */
+function usePageFocus(routes: readonly Route[]): void {
+  const previous = useRef(routes);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = routes;
+    if (before === routes || typeof document === 'undefined') return;
+    const top = routes[routes.length - 1];
+    const oldTop = before[before.length - 1];
+    if (top === undefined || top === oldTop) return;
+    if (!before.includes(top)) {
+      if (top.opaque) requestAnimationFrame(() => focusPageStart(top));
+      return;
+    }
+    if (oldTop === undefined || !oldTop.opaque || routes.includes(oldTop)) return;
+    const opener = oldTop.opener;
+    requestAnimationFrame(() => {
+      if (!top.isCurrent) return;
+      if (canTakeFocus(opener)) opener.focus({ preventScroll: true });
+      else focusPageStart(top);
+    });
+  }, [routes]);
+}
+
+/** Escape on a page does what the system back does; dialogs and sheets close themselves. */
+function useEscapeAsBack(navigator: Navigator): void {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      const top = navigator.currentRoute;
+      if (top === undefined || !top.opaque || !navigator.canGoBack) return;
+      event.preventDefault();
+      navigator.systemBack();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [navigator]);
+}
 
 /**
  * Renders the stack. Pages covered by an opaque route stay mounted and keep their layout
@@ -304,6 +453,8 @@ const layerStyle = { position: 'fixed', inset: 0, overflow: 'hidden' } as const;
 export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   useEffect(() => navigator.attachHistory(window), [navigator]);
+  usePageFocus(routes);
+  useEscapeAsBack(navigator);
   let coveredBelow = -1;
   for (let i = routes.length - 1; i >= 0; i--) {
     if (routes[i].opaque) {

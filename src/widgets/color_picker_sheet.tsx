@@ -54,7 +54,7 @@ export async function showColorPicker(
         close={close}
       />
     ),
-    { isScrollControlled: true, isDismissible: true },
+    { isScrollControlled: true, isDismissible: true, label: 'Farbe auswählen' },
   );
   return result ?? null;
 }
@@ -224,7 +224,7 @@ export function ColorPickerSheet({ initialColor, initialOpacity, allowOpacity, c
         <Button
           variant="contained"
           onClick={() => close(new ColorPickerResult(selectedColor, opacity))}
-          sx={{ flex: 1, backgroundColor: cssColor(accent), color: cssColor(kWhite) }}
+          sx={{ flex: 1, backgroundColor: cssColor(TavenDarkAccent.filledButton(context)), color: cssColor(kWhite) }}
         >
           Übernehmen
         </Button>

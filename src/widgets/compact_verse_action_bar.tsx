@@ -24,6 +24,15 @@ export interface CompactVerseAction {
 }
 
 const kCellMinWidth = 48;
+
+/**
+ * The accessible name holds the visible label, so that speech input can say what it sees;
+ * the tooltip follows unless it already names the label as a word.
+ */
+export function compactVerseActionName(label: string, tooltip: string): string {
+  const words = tooltip.toLocaleLowerCase('de').split(/[^\p{L}\p{N}]+/u);
+  return words.includes(label.toLocaleLowerCase('de')) ? tooltip : `${label} – ${tooltip}`;
+}
 const kGap = 5;
 
 /** All actions in one row when each gets 48 px, else at most three a row. */
@@ -55,7 +64,7 @@ function CompactVerseActionCell({ action, width }: { action: CompactVerseAction;
     <Tooltip title={action.tooltip} enterTouchDelay={500}>
       <span style={{ display: 'block', width: width ?? undefined, flex: width === null ? '1 1 0' : 'none', minWidth: 0 }}>
         <ButtonBase
-          aria-label={action.tooltip}
+          aria-label={compactVerseActionName(action.label, action.tooltip)}
           data-testid={action.testId}
           disabled={!enabled}
           onClick={enabled ? () => action.onPressed!() : undefined}

@@ -7,7 +7,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _buildDarkTheme, _buildLightTheme, darkThemeData, lightThemeData } from '../app/app_theme';
 import { withOpacity } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
-import { CompactVerseActionBar, compactVerseActionCellWidth, compactVerseActionColumns } from './compact_verse_action_bar';
+import {
+  CompactVerseActionBar,
+  compactVerseActionCellWidth,
+  compactVerseActionColumns,
+  compactVerseActionName,
+} from './compact_verse_action_bar';
 import { ReaderContextCard } from './reader_context_card';
 import { readerEmptyStateLayout } from './reader_empty_state';
 import { selectedVersesTitle } from './reader_selection_top_bar';
@@ -104,3 +109,18 @@ describe('verse surface colours', () => {
     expect(readerVerseSurfaceColors(light, true, 0x59fbc02d).fill).toBe(withOpacity(TavenDarkAccent.readable(light), 0.1));
   });
 });
+
+describe('compactVerseActionName', () => {
+  it.each([
+    // the tooltip names the label as a word: it is the name
+    ['Kopieren', 'Ausgewählte Verse kopieren', 'Ausgewählte Verse kopieren'],
+    ['Thema', 'Zu einem Thema hinzufügen', 'Zu einem Thema hinzufügen'],
+    // "Textmarker" is no word "Marker": the visible label leads
+    ['Marker', 'Textmarker auswählen oder entfernen', 'Marker – Textmarker auswählen oder entfernen'],
+    ['Vergleich', 'Vers in Übersetzungen vergleichen', 'Vergleich – Vers in Übersetzungen vergleichen'],
+    ['Bild', 'Versbild erstellen', 'Bild – Versbild erstellen'],
+  ])('%s / %s', (label, tooltip, name) => {
+    expect(compactVerseActionName(label, tooltip)).toBe(name);
+  });
+});
+

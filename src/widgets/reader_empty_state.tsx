@@ -1,7 +1,8 @@
 import { useRef, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { cssColor, withOpacity } from '../utils/argb_color';
-import { useTavenTheme } from '../app/taven_theme_hooks';
+import { TavenDarkAccent } from '../app/taven_dark_accent';
+import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import { useElementSize } from './reader_element_size';
 
 export type ReaderEmptyStateLayout = 'vertical' | 'compact' | 'horizontal';
@@ -22,7 +23,8 @@ export interface ReaderEmptyStateProps {
 
 /** The card shown where a list has nothing to show. */
 export function ReaderEmptyState({ icon: Icon, title, message, action }: ReaderEmptyStateProps) {
-  const theme = useTavenTheme();
+  const context = useTavenAccentContext();
+  const theme = context.theme;
   const c = theme.colors;
   const ref = useRef<HTMLDivElement>(null);
   const size = useElementSize(ref);
@@ -73,7 +75,7 @@ export function ReaderEmptyState({ icon: Icon, title, message, action }: ReaderE
             alignItems: 'center',
             justifyContent: 'center',
             backgroundColor: cssColor(withOpacity(c.primary, 0.08)),
-            color: cssColor(c.primary),
+            color: cssColor(TavenDarkAccent.readable(context)),
           }}
         >
           <Icon sx={{ fontSize: roomy ? 38 : 22 }} />

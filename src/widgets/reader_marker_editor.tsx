@@ -112,7 +112,7 @@ export function isMarkerLimitReached(markerCount: number): boolean {
 export async function showReaderMarkerEditor(context: MarkerFlowContext, marker: TextMarkerMap): Promise<boolean> {
   const closed = await context.modals.showModalBottomSheet<MarkerEditorClose>(
     (close) => <ReaderMarkerEditorSheet marker={marker} close={close} />,
-    { isScrollControlled: true },
+    { isScrollControlled: true, label: 'Textmarker verwalten' },
   );
   return closed !== undefined && context.route.isActive;
 }
@@ -451,7 +451,7 @@ function ReaderMarkerEditorSheet({ marker, close }: { marker: TextMarkerMap; clo
         <Button
           variant="contained"
           onClick={() => void save()}
-          sx={{ flex: 1, backgroundColor: cssColor(accent), color: cssColor(kWhite), borderRadius: '14px', py: 1 }}
+          sx={{ flex: 1, backgroundColor: cssColor(TavenDarkAccent.filledButton(accentContext)), color: cssColor(kWhite), borderRadius: '14px', py: 1 }}
         >
           Speichern
         </Button>

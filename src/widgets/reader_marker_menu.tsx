@@ -206,7 +206,8 @@ export async function showReaderMarkerMenu(
         onEdit={onEdit}
       />
     ),
-    { isScrollControlled: true },
+    // the verse it is for stays in sight
+    { isScrollControlled: true, transparentBarrier: true, label: 'Textmarker' },
   );
   if (isFollowUp(result)) {
     // the sheet is gone before the editor opens; a page that went away meanwhile gets nothing

@@ -20,9 +20,9 @@ export function SubpageTitleCard({ icon, title }: { icon?: ReactNode; title: str
   const colors = context.theme.colors;
   return (
     <TavenContentBox
-      style={{ flex: 1, minWidth: 0 }}
-      height={kHeaderHeight}
-      padding="0 14px"
+      // grows with a title that wraps (large text, zoom) instead of cutting it
+      style={{ flex: 1, minWidth: 0, minHeight: kHeaderHeight, boxSizing: 'border-box' }}
+      padding="6px 14px"
       alignment={{ x: -1, y: 0 }}
       decoration={{
         color: TavenDarkAccent.parallelSurface(context, colors.surfaceContainerLowest),
@@ -55,12 +55,8 @@ export function SubpageTitleCard({ icon, title }: { icon?: ReactNode; title: str
           fontWeight: 800,
           minWidth: 0,
           lineHeight: 1.25,
-          // two lines, so that a long reference after the title stays readable
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
+          overflowWrap: 'break-word',
+          hyphens: 'auto',
         }}
       >
         {title}

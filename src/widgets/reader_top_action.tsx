@@ -2,7 +2,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { alphaBlend, cssColor, withAlpha, withOpacity, type ArgbColor } from '../utils/argb_color';
-import { useTavenTheme } from '../app/taven_theme_hooks';
+import { TavenDarkAccent } from '../app/taven_dark_accent';
+import { useTavenAccentContext } from '../app/taven_theme_hooks';
 
 export interface ReaderTopActionProps {
   icon: SvgIconComponent;
@@ -16,12 +17,13 @@ export interface ReaderTopActionProps {
 
 /** The square icon action of the reader bars. */
 export function ReaderTopAction({ icon: Icon, tooltip, onPressed, iconColor, highlighted = false }: ReaderTopActionProps) {
-  const theme = useTavenTheme();
+  const context = useTavenAccentContext();
+  const theme = context.theme;
   const c = theme.colors;
   const enabled = onPressed !== undefined && onPressed !== null;
   const color = !enabled
     ? alphaBlend(withOpacity(c.onSurfaceVariant, 0.42), withAlpha(c.surface, 0xff))
-    : (iconColor ?? (highlighted ? c.primary : c.onSurfaceVariant));
+    : (iconColor ?? (highlighted ? TavenDarkAccent.readable(context) : c.onSurfaceVariant));
   return (
     <Tooltip title={tooltip} enterTouchDelay={500}>
       <span style={{ display: 'inline-flex', flex: 'none' }}>

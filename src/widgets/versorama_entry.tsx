@@ -267,12 +267,14 @@ function VersoramaThemeMenuContent({
             slotProps={{ primary: { sx: { fontWeight: 700 } } }}
           />
         </ListItem>
-        <ListItemButton onClick={() => close(true)}>
-          <ListItemIcon sx={{ color: cssColor(accent) }}>
-            <PublicIcon />
-          </ListItemIcon>
-          <ListItemText primary={sourceVerse === null ? 'Thema im Versorama öffnen' : 'Thema im Versorama anzeigen'} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => close(true)}>
+            <ListItemIcon sx={{ color: cssColor(accent) }}>
+              <PublicIcon />
+            </ListItemIcon>
+            <ListItemText primary={sourceVerse === null ? 'Thema im Versorama öffnen' : 'Thema im Versorama anzeigen'} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );
@@ -286,7 +288,7 @@ export async function showVersoramaThemeMenu(
 ): Promise<Verse | undefined> {
   const answer = await context.modals.showModalBottomSheet<boolean>((close) => (
     <VersoramaThemeMenuContent theme={theme} sourceVerse={sourceVerse} close={close} />
-  ));
+  ), { label: theme.name });
   if (answer !== true || !context.route.isActive) return undefined;
   return pushVersoramaPage(context.route.navigator, { themeId: theme.id, sourceVerse, supportingWords });
 }

@@ -63,12 +63,13 @@ describe('verse comparison page', () => {
       'Der HERR ist mein Hirte,',
       'Dieser Vers fehlt in dieser Übersetzung.',
     ]);
-    expect(getComputedStyle(texts[0]).fontSize).toBe('18px');
+    // in rem, so that the browser's own text size scales it (18 px at the default 16 px)
+    expect(getComputedStyle(texts[0]).fontSize).toBe('1.125rem');
     act(() => {
       appFontSizeNotifier.value = 24;
     });
     // the new size reaches the styles on the next render, which a busy machine may delay
-    await waitFor(() => expect(getComputedStyle(screen.getAllByTestId('comparison-text')[0]).fontSize).toBe('24px'));
+    await waitFor(() => expect(getComputedStyle(screen.getAllByTestId('comparison-text')[0]).fontSize).toBe('1.5rem'));
     expect(getComputedStyle(screen.getAllByTestId('comparison-name')[0]).fontSize).toBe('13.5px');
   });
 

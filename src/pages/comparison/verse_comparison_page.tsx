@@ -10,6 +10,7 @@ import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { kComparisonAssetName } from '../../data/bundled_data_constants';
+import { browserScaledSize } from '../../widgets/accessible_text';
 import { VerseComparisonDatabase } from '../../data/verse_comparison_database';
 import type { Verse } from '../../models/verse';
 import type { VerseComparisonEntry, VerseComparisonResult } from '../../models/verse_comparison';
@@ -30,13 +31,14 @@ type Comparison =
   | { state: 'done'; result: VerseComparisonResult };
 
 /** The entry's text follows the reading font size; the name does not. */
-function EntryText({ text }: { text: string | null }) {
+function EntryText({ text, lang }: { text: string | null; lang: string }) {
   const fontSize = useNotifier(appFontSizeNotifier);
   const colors = useTavenAccentContext().theme.colors;
   return (
     <Typography
       data-testid="comparison-text"
-      sx={{ fontSize, lineHeight: 1.45, color: cssColor(colors.onSurface), mt: 1 }}
+      lang={text === null ? undefined : lang}
+      sx={{ fontSize: browserScaledSize(fontSize), lineHeight: 1.45, color: cssColor(colors.onSurface), mt: 1 }}
     >
       {text ?? 'Dieser Vers fehlt in dieser Übersetzung.'}
     </Typography>
@@ -73,7 +75,7 @@ function EntryCard({ entry }: { entry: VerseComparisonEntry }) {
         >
           {entry.name}
         </Box>
-        <EntryText text={entry.text} />
+        <EntryText text={entry.text} lang={entry.key.includes('kjv') ? 'en' : 'de'} />
       </Box>
     </TavenContentBox>
   );
@@ -109,7 +111,7 @@ export function VerseComparisonPage({ verse, loadComparison = kDefaultLoader }: 
     body = (
       <Centered>
         <AssetDownloadProgress name={kComparisonAssetName} label="Die Übersetzungen werden geladen …" />
-        <CircularProgress />
+        <CircularProgress aria-label="Wird geladen" />
       </Centered>
     );
   } else if (comparison.state === 'failed') {
@@ -127,8 +129,12 @@ export function VerseComparisonPage({ verse, loadComparison = kDefaultLoader }: 
   } else {
     body = (
       <Box
+        component="ul"
+        aria-label="Übersetzungen"
         data-testid="comparison-list"
         sx={{
+          m: 0,
+          listStyle: 'none',
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
@@ -142,7 +148,9 @@ export function VerseComparisonPage({ verse, loadComparison = kDefaultLoader }: 
         }}
       >
         {comparison.result.entries.map((entry) => (
-          <EntryCard key={entry.key} entry={entry} />
+          <li key={entry.key}>
+            <EntryCard entry={entry} />
+          </li>
         ))}
       </Box>
     );

@@ -10,12 +10,14 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -49,7 +51,7 @@ import type { SearchSelection } from '../../models/search_selection';
 import { Verse } from '../../models/verse';
 import type { ReaderViewportPosition } from '../../utils/reader_viewport_position';
 import { useModals, type Modals } from '../../platform/modals';
-import { useNavigator, useRoute, type Navigator, type Route } from '../../platform/navigator';
+import { useBackEntry, useNavigator, useRoute, type Navigator, type Route } from '../../platform/navigator';
 import { applyVerseFontFamily } from '../../utils/verse_text_style';
 import { CompactVerseActionBar, type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
 import { PositionedList } from '../../widgets/positioned_list';
@@ -61,6 +63,7 @@ import { ReaderToolbar, kReaderHorizontalScrollAttribute } from '../../widgets/r
 import { ReaderTopAction } from '../../widgets/reader_top_action';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { VersoramaSelectionAction } from '../../widgets/versorama_entry';
+import { kVisuallyHidden } from '../../widgets/accessible_text';
 import { voiceSearchRedFor } from '../../widgets/voice_search_colors';
 import { pushRoute, type RouteName, type RouteParams, type RouteResult } from '../routes';
 import { ReaderVerseActions } from './reader_verse_actions';
@@ -182,7 +185,7 @@ class ReaderPageActions {
     this._state._clearTemporaryHighlight();
     const choice = await this._modals.showModalBottomSheet<'globe' | 'search' | 'folders'>(
       (close) => <ThemesSheet onChoose={close} />,
-      { isScrollControlled: true },
+      { isScrollControlled: true, label: 'Themen' },
     );
     if (!this._mounted || choice === undefined) return;
     if (choice === 'globe') {
@@ -316,10 +319,12 @@ function ThemesSheet({ onChoose }: { onChoose: (choice: 'globe' | 'search' | 'fo
       <div aria-hidden style={{ width: 36, height: 4, borderRadius: 2, margin: '12px auto 8px', background: 'currentColor', opacity: 0.3 }} />
       <List>
         {entries.map((entry) => (
-          <ListItemButton key={entry.value} onClick={() => onChoose(entry.value)}>
-            <ListItemIcon>{entry.icon}</ListItemIcon>
-            <ListItemText primary={entry.title} secondary={entry.subtitle} />
-          </ListItemButton>
+          <ListItem key={entry.value} disablePadding>
+            <ListItemButton onClick={() => onChoose(entry.value)}>
+              <ListItemIcon>{entry.icon}</ListItemIcon>
+              <ListItemText primary={entry.title} secondary={entry.subtitle} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </div>
@@ -358,7 +363,7 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
   // the chosen family only when it is one of the bundled ones
   const fontFamily = useMemo(() => (fontFamilySetting ? (applyVerseFontFamily({}).fontFamily ?? null) : null), [fontFamilySetting]);
   const listRef = useRef<HTMLDivElement>(null);
-  const controlsRef = useRef<HTMLDivElement>(null);
+  const controlsRef = useRef<HTMLElement>(null);
 
   const verseActions = useMemo(() => new ReaderVerseActions(state), [state]);
   const actions = useMemo(() => {
@@ -414,17 +419,34 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
     [state],
   );
   useEffect(() => () => recognizer.dispose(), [recognizer]);
+  // The system back (and Escape) ends a selection before it leaves the page.
+  useBackEntry(() => state._clearSelectionMode(), state.selectionMode);
+
+  // Scroll events do not bubble: they are caught on their way down to the list's scroller.
+  const readyForScroll = !state.initialLoading && state.loadError === null;
+  useEffect(() => {
+    const list = listRef.current;
+    if (!readyForScroll || list === null) return undefined;
+    const onScroll = () => recognizer.scrolled();
+    list.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    return () => list.removeEventListener('scroll', onScroll, { capture: true });
+  }, [readyForScroll, recognizer]);
 
   const tileGestures = useMemo<ReaderVerseTileGestures>(
     () => ({
       pointerDown: (event: PointerEvent<HTMLElement>, verse: Verse) => {
         if (event.button !== 0 || !event.isPrimary) return;
-        recognizer.pointerDown(event.pointerId, verse.id, event.clientX, event.clientY);
+        recognizer.pointerDown(event.pointerId, verse.id, event.clientX, event.clientY, event.pointerType !== 'mouse');
       },
       folderTap: (verse: Verse) => actions.run(() => actions.openThemeForVerse(verse.id)),
+      key: (event: KeyboardEvent<HTMLElement>, verse: Verse) => {
+        if (event.target !== event.currentTarget || event.altKey || event.ctrlKey || event.metaKey) return;
+        const key = event.key === ' ' ? 'Space' : event.key.length === 1 ? event.key.toLowerCase() : event.key;
+        if (state._handleVerseKey(verse, key)) event.preventDefault();
+      },
       strongTap: (verse: Verse, numbers: string[]) => actions.run(() => actions.openStrong(verse, numbers)),
     }),
-    [recognizer, actions],
+    [recognizer, actions, state],
   );
 
   const onAreaPointerDown = useCallback(
@@ -470,6 +492,42 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
     observer.observe(controls);
     return () => observer.disconnect();
   }, [ready, state]);
+
+  // The selection bars are taller than the normal ones: the long-pressed verse must stay in sight.
+  useEffect(() => {
+    if (!state.selectionMode || state.revealVerseId === null) return;
+    const frame = requestAnimationFrame(() =>
+      state._revealSelectedVerse((id) => {
+        const tileBox = listRef.current?.querySelector(`[data-key="reader-verse-${id}"]`)?.getBoundingClientRect();
+        const controlsBox = controlsRef.current?.getBoundingClientRect();
+        return tileBox !== undefined && controlsBox !== undefined && tileBox.top < controlsBox.bottom + 4;
+      }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [state, state.selectionMode, state.revealVerseId, state.controlsHeight]);
+
+  // The release of the long press must not press a selection button that appeared under the finger.
+  useEffect(() => {
+    if (!state.selectionMode) return undefined;
+    let armed = true;
+    const swallow = (event: MouseEvent) => {
+      if (!armed) return;
+      armed = false;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    const disarm = () => {
+      armed = false;
+    };
+    window.addEventListener('click', swallow, true);
+    window.addEventListener('pointerdown', disarm, true);
+    window.addEventListener('keydown', disarm, true);
+    return () => {
+      window.removeEventListener('click', swallow, true);
+      window.removeEventListener('pointerdown', disarm, true);
+      window.removeEventListener('keydown', disarm, true);
+    };
+  }, [state.selectionMode]);
 
   let body: ReactNode;
   if (state.initialLoading) {
@@ -544,6 +602,7 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
           onPointerCancel={onAreaPointerCancel}
         >
           <Box
+            component="main"
             data-testid="reader-surface"
             sx={kReaderSurfaceSx}
             onPointerDownCapture={() => state._handleListPointerDown()}
@@ -559,12 +618,13 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
               style={state.initialPlaced ? undefined : { visibility: 'hidden' }}
             />
           </Box>
-          <div
+          <header
             ref={controlsRef}
             data-testid="reader-controls"
             data-key="reader-controls"
             style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, pointerEvents: 'none' }}
           >
+            <h1 style={kVisuallyHidden}>{`${state._currentBookName} ${state._currentChapterText}`}</h1>
             {state.selectionMode ? (
               <SelectionBars state={state} actions={actions} />
             ) : (
@@ -585,7 +645,7 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
                 </div>
               </>
             )}
-          </div>
+          </header>
         </div>
       </div>
     );

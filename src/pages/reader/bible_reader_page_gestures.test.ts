@@ -19,13 +19,32 @@ describe('verse taps', () => {
       onTap: (id) => events.push(`tap ${id}`),
       onDoubleTap: (id) => events.push(`double ${id}`),
       onLongPress: (id) => events.push(`long ${id}`),
-    });
+    }, () => Date.now());
     const tap = (id: number, x = 10, y = 10) => {
       r.pointerDown(1, id, x, y);
       r.pointerUp(1, x, y);
     };
     return { r, events, tap };
   }
+
+  it('takes a touch that stops a moving list as no tap, no double tap and no long press', () => {
+    const { r, events, tap } = recognizer();
+    tap(7);
+    // the list flings on after the first tap's finger has left
+    r.scrolled();
+    vi.advanceTimersByTime(16);
+    r.scrolled();
+    r.pointerDown(1, 7, 10, 10);
+    vi.advanceTimersByTime(600);
+    r.pointerUp(1, 10, 10);
+    vi.advanceTimersByTime(400);
+    expect(events).toEqual([]);
+    // once the list has come to rest a tap is a tap again
+    vi.advanceTimersByTime(120);
+    tap(8);
+    vi.advanceTimersByTime(300);
+    expect(events).toEqual(['tap 8']);
+  });
 
   it('reports a single tap only once the double-tap time has passed', () => {
     const { events, tap } = recognizer();

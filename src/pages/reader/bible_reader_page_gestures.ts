@@ -9,6 +9,8 @@ export const kDoubleTapSlop = 100;
 // one press rule for every page
 import { kLongPressTimeout, kTouchSlop } from '../../widgets/use_press';
 export { kLongPressTimeout, kTouchSlop };
+/** A press that comes while the list moved this recently stops the scroll and is no tap. */
+export const kScrollStopWindow = 120;
 
 export interface VerseGestureHandlers {
   onTap(verseId: number): void;
@@ -41,16 +43,33 @@ interface PendingTap {
 export class VerseGestureRecognizer {
   private _press: Press | null = null;
   private _pending: PendingTap | null = null;
+  private _lastScroll = Number.NEGATIVE_INFINITY;
 
-  constructor(private readonly _handlers: VerseGestureHandlers) {}
+  constructor(
+    private readonly _handlers: VerseGestureHandlers,
+    private readonly _now: () => number = () => performance.now(),
+  ) {}
 
-  pointerDown(pointerId: number, verseId: number, x: number, y: number): void {
+  /** The list moved (a fling runs on by itself after the finger left). */
+  scrolled(): void {
+    this._lastScroll = this._now();
+  }
+
+  /** `touch`: a finger or pen, which stops a moving list (a mouse button does not). */
+  pointerDown(pointerId: number, verseId: number, x: number, y: number, touch = true): void {
     if (this._press !== null) {
       // A second finger: neither press is a tap any more.
       this._cancelPress();
       return;
     }
-    const press: Press = { pointerId, verseId, x, y, longPressTimer: null, spent: false };
+    // As in a native list, the touch that stops a moving list only stops it.
+    const stopsScroll = touch && this._now() - this._lastScroll < kScrollStopWindow;
+    const press: Press = { pointerId, verseId, x, y, longPressTimer: null, spent: stopsScroll };
+    if (stopsScroll) {
+      this._dropPendingTap();
+      this._press = press;
+      return;
+    }
     press.longPressTimer = setTimeout(() => {
       press.longPressTimer = null;
       if (this._press !== press || press.spent) return;

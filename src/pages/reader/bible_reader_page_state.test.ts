@@ -815,6 +815,29 @@ describe('taps and selection', () => {
     expect(host.markerMenus).toEqual([]);
   });
 
+  it('gives the keyboard the gestures: Enter a tap at once, Space a selection, P the cross-references', async () => {
+    const { state, host } = await ready();
+    const [a, b] = [state.verses[1], state.verses[2]];
+    // a jump-highlighted verse opens its menu with the first Enter, not after a highlight-clearing tap
+    await state._jumpToVerse(a);
+    expect(state._handleVerseKey(a, 'Enter')).toBe(true);
+    await settle();
+    expect(host.markerMenus).toEqual([[a.id]]);
+    expect(state._handleVerseKey(a, 'p')).toBe(true);
+    await settle();
+    expect(host.parallels).toEqual([a.id]);
+    expect(state._handleVerseKey(a, 'Space')).toBe(true);
+    expect(state._handleVerseKey(b, 'Enter')).toBe(true);
+    expect([...state.selectedVerseIds]).toEqual([a.id, b.id]);
+    // no cross-references from inside a selection, and other keys stay with the page
+    expect(state._handleVerseKey(b, 'p')).toBe(false);
+    expect(state._handleVerseKey(b, 'x')).toBe(false);
+    expect(state._handleVerseKey(a, 'Space')).toBe(true);
+    expect(state._handleVerseKey(b, 'Space')).toBe(true);
+    expect(state.selectionMode).toBe(false);
+    expect(host.markerMenus).toEqual([[a.id]]);
+  });
+
   it('reports a failing cross-references page instead of leaving the rejection unhandled', async () => {
     const { state, host } = await ready();
     host.showParallels = () => Promise.reject(new Error('kaputt'));

@@ -134,6 +134,8 @@ export class _BibleReaderPageState {
   readonly itemScrollController = new ItemScrollController();
   readonly itemPositionsListener = new ItemPositionsListener();
   controlsHeight = 168.0;
+  /** The verse whose long press started the selection: it stays in sight under the taller selection bars. */
+  revealVerseId: number | null = null;
   verses: readonly Verse[] = [];
   firstCanonicalIndex = 0;
   lastCanonicalIndex = 0;
@@ -930,6 +932,38 @@ export class _BibleReaderPageState {
     }
   }
 
+  /**
+   * A key on a focused verse, the keyboard's way to the gestures: Enter as a tap (the marker menu,
+   * or in a selection the verse's place in it), Space as a long press (selection), P as a double
+   * tap (cross-references). Returns whether the key was used; Escape ends a selection as the
+   * system back does.
+   */
+  _handleVerseKey(verse: Verse, key: string): boolean {
+    if (key === 'Enter') {
+      if (this.selectionMode) {
+        this._toggleVerseSelection(verse);
+        return true;
+      }
+      this._cancelSingleTap();
+      this.highlightClearedByPointer = false;
+      this._clearTemporaryHighlight();
+      void this._delayedSingleTap(verse, false);
+      return true;
+    }
+    if (key === 'Space') {
+      this._cancelSingleTap();
+      if (this.selectionMode) this._toggleVerseSelection(verse);
+      else this._startSelection(verse);
+      return true;
+    }
+    if (key === 'p') {
+      if (this.selectionMode) return false;
+      this._handleVerseDoubleTap(verse);
+      return true;
+    }
+    return false;
+  }
+
   _handleVerseDoubleTap(verse: Verse): void {
     if (this.selectionMode) return;
     this._cancelSingleTap();
@@ -949,6 +983,7 @@ export class _BibleReaderPageState {
 
   _startSelection(verse: Verse): void {
     this.setState(() => {
+      if (!this.selectionMode) this.revealVerseId = verse.id;
       this.selectionMode = true;
       this.selectedVerseIds = new Set([...this.selectedVerseIds, verse.id]);
     });
@@ -977,6 +1012,18 @@ export class _BibleReaderPageState {
   /** The selected verses in reading order. */
   get selectedVerses(): Verse[] {
     return this.verses.filter((v) => this.selectedVerseIds.has(v.id));
+  }
+
+  /**
+   * Once the selection bars stand, brings the verse that started the selection back below them
+   * when they grew over it; `coveredBy` tells whether its tile now lies under the bars.
+   */
+  _revealSelectedVerse(coveredBy: (verseId: number) => boolean): void {
+    const id = this.revealVerseId;
+    this.revealVerseId = null;
+    if (id === null || !this.selectionMode || !coveredBy(id)) return;
+    const index = this.verses.findIndex((v) => v.id === id);
+    if (index >= 0) void this._scrollToIndex(index, true);
   }
 
   _toggleMarkerMode(): void {

@@ -1,7 +1,7 @@
 // One verse of the main reader: the marks row, the verse number and the text
 // with its search hits, on a surface that shows selection, marker and jump highlight.
 
-import { memo, type CSSProperties, type PointerEvent } from 'react';
+import { memo, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import Bookmark from '@mui/icons-material/Bookmark';
 import Folder from '@mui/icons-material/Folder';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
@@ -15,7 +15,9 @@ import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
 import { MobileStrongText } from '../../widgets/mobile_strong_text';
 import { ReaderVerseSurface } from '../../widgets/reader_verse_surface';
-import { _buildReaderSearchHighlightSpans, readerVerseTileColors, verseNumberFontSize } from './bible_reader_page_text';
+import { browserScaledSize } from '../../widgets/accessible_text';
+import { readerBookTitle } from '../../utils/bible_books';
+import { _buildReaderSearchHighlightSpans, _findTextMarker, readerVerseTileColors, verseNumberFontSize } from './bible_reader_page_text';
 
 const kVerseLineHeight = 1.45;
 
@@ -26,7 +28,25 @@ const kHitBackground: ArgbColor = withOpacity(0xffffeb3b, 0.45);
 export interface ReaderVerseTileGestures {
   pointerDown(event: PointerEvent<HTMLElement>, verse: Verse): void;
   folderTap(verse: Verse): void;
+  /** A key pressed on the focused tile. */
+  key(event: KeyboardEvent<HTMLElement>, verse: Verse): void;
   strongTap(verse: Verse, numbers: string[]): void;
+}
+
+/** The keys of a focused verse tile (Enter: marker menu, Space: selection, P: cross-references). */
+export const kVerseTileKeys = 'Enter Space P';
+
+/** What a screen reader says of a verse tile besides its text: where it stands and its states. */
+export function readerVerseTileLabel(
+  verse: Verse,
+  state: { selected: boolean; markerName: string | null; bookmarked: boolean; jumpHighlighted: boolean },
+): string {
+  const parts = [`${readerBookTitle(verse.book)} ${verse.chapter},${verse.verse}`];
+  if (state.selected) parts.push('ausgewählt');
+  if (state.markerName !== null) parts.push(state.markerName === '' ? 'markiert' : `markiert: ${state.markerName}`);
+  if (state.bookmarked) parts.push('Lesezeichen');
+  if (state.jumpHighlighted) parts.push('angesprungen');
+  return parts.join(', ');
 }
 
 export interface ReaderVerseTileProps {
@@ -87,6 +107,10 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
     WebkitBoxDecorationBreak: 'clone',
   };
   const spans = _buildReaderSearchHighlightSpans(hitStyle, textStyle, props.highlightQuery, verse.text);
+  const marked = (mark?.highlightColor ?? '').trim() !== '';
+  const markerName = marked ? String(_findTextMarker(props.textMarkers, mark?.highlightColor)?.['name'] ?? '') : null;
+  const label = readerVerseTileLabel(verse, { selected: props.selected, markerName, bookmarked, jumpHighlighted: props.jumpHighlighted });
+  const textId = `reader-verse-text-${verse.id}`;
 
   return (
     <div
@@ -95,6 +119,12 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
       data-selected={props.selected || undefined}
       data-jump-highlight={props.jumpHighlighted || undefined}
       style={kTileStyle}
+      role="article"
+      tabIndex={0}
+      aria-label={label}
+      aria-describedby={textId}
+      aria-keyshortcuts={kVerseTileKeys}
+      onKeyDown={(event) => props.gestures.key(event, verse)}
       onPointerDown={(event) => props.gestures.pointerDown(event, verse)}
       onContextMenu={(event) => event.preventDefault()}
     >
@@ -134,7 +164,7 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
               data-verse-number=""
               style={{
                 color: cssColor(TavenDarkAccent.readable(context)),
-                fontSize: verseNumberFontSize(props.fontSize),
+                fontSize: browserScaledSize(verseNumberFontSize(props.fontSize)),
                 fontWeight: 800,
                 lineHeight: 1,
                 fontFamily: family,
@@ -146,7 +176,7 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
           );
           if (props.strongVerse) {
             return (
-              <div lang="de">
+              <div id={textId} lang="de">
                 <MobileStrongText
                   prefix={number}
                   verse={props.strongVerse}
@@ -159,7 +189,8 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
             );
           }
           return (
-            <p lang="de" style={paragraphStyle}>
+            // in rem: the reading text follows the browser's own text size
+            <p id={textId} lang="de" style={{ ...paragraphStyle, fontSize: browserScaledSize(paragraphStyle.fontSize) }}>
               {number}
               {spans.map((span, i) =>
                 span.highlighted ? (

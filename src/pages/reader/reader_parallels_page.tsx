@@ -2,7 +2,7 @@
 // reader: the verse, its themes, and the verses its cross-references point to,
 // which open in a nested reader or are selected for the verse actions.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -28,7 +28,7 @@ import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
 import { SearchSelection } from '../../models/search_selection';
 import type { Verse } from '../../models/verse';
 import { useModals } from '../../platform/modals';
-import { useRoute } from '../../platform/navigator';
+import { useBackEntry, useRoute } from '../../platform/navigator';
 import { _normalizedSupportingWordsForTheme, themeChipWords } from '../../utils/reader_theme_words';
 import { applyVerseFontFamily } from '../../utils/verse_text_style';
 import type { VerseMarkAppearance } from '../../utils/verse_mark_appearance';
@@ -38,6 +38,7 @@ import { SubpageBackButton, SubpageTitleCard } from '../../widgets/reader_subpag
 import { TavenContentBox } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { usePress } from '../../widgets/use_press';
+import { kVisuallyHidden } from '../../widgets/accessible_text';
 import { VersoramaSelectionAction, showVersoramaThemeMenu, type PageContext } from '../../widgets/versorama_entry';
 import { VerseComparisonPage } from '../comparison/verse_comparison_page';
 import type { ReaderParallelsActions } from './reader_verse_actions_host';
@@ -138,8 +139,26 @@ export function VerseCard({ text, reference = null, appearance = null, selected 
         </Box>
       )}
       <VerseCardText text={text} appearance={appearance} />
+      {(selected || appearance !== null) && (
+        <span style={kVisuallyHidden}>{[selected ? ', ausgewählt' : '', appearance !== null ? ', markiert' : ''].join('')}</span>
+      )}
     </Box>
   );
+  // by keyboard: Enter as a tap, Space as the long press that selects
+  const keys =
+    onLongPress === undefined
+      ? {}
+      : {
+          'aria-keyshortcuts': 'Enter Space',
+          onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+            if (event.key !== ' ' || event.target !== event.currentTarget) return;
+            event.preventDefault();
+            onLongPress();
+          },
+          onKeyUp: (event: KeyboardEvent<HTMLElement>) => {
+            if (event.key === ' ') event.preventDefault();
+          },
+        };
   return (
     <TavenContentBox decoration={{ color: fill, borderRadius: 18, border: { width: 1, color: border } }}>
       <Box
@@ -150,7 +169,7 @@ export function VerseCard({ text, reference = null, appearance = null, selected 
         {press === null ? (
           content
         ) : (
-          <ButtonBase component="div" {...press} sx={{ display: 'block', width: '100%', borderRadius: '18px' }}>
+          <ButtonBase component="div" {...press} {...keys} sx={{ display: 'block', width: '100%', borderRadius: '18px' }}>
             {content}
           </ButtonBase>
         )}
@@ -299,6 +318,8 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
     return verses;
   };
   const clearParallelSelection = () => setSelection(kNoSelection);
+  // the system back (and Escape) ends a selection before it closes the page
+  useBackEntry(clearParallelSelection, selection.mode);
   const toggleParallelSelection = (target: Verse) =>
     setSelection((old) => {
       const ids = old.ids.includes(target.id) ? old.ids.filter((id) => id !== target.id) : [...old.ids, target.id];
@@ -442,7 +463,7 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
   if (parallels.state === 'pending') {
     listBody = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress />
+        <CircularProgress aria-label="Wird geladen" />
       </Box>
     );
   } else if (parallels.state === 'failed') {

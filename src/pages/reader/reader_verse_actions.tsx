@@ -161,23 +161,27 @@ function FolderSheet({
                 slotProps={{ primary: { sx: { fontWeight: 700 } } }}
               />
             </ListItem>
-            <Divider sx={{ height: 1 }} />
+            <Divider component="li" sx={{ height: 1 }} />
           </>
         )}
         {folders.map((folder) => (
-          <ListItemButton key={folder.id} data-folder-id={folder.id} onClick={() => close(folder)}>
-            <ListItemIcon sx={{ color: accent }}>
-              <FolderOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary={folder.name} secondary={`${folder.verseCount} Verse`} />
-          </ListItemButton>
+          <ListItem key={folder.id} disablePadding>
+            <ListItemButton data-folder-id={folder.id} onClick={() => close(folder)}>
+              <ListItemIcon sx={{ color: accent }}>
+                <FolderOutlinedIcon />
+              </ListItemIcon>
+              <ListItemText primary={folder.name} secondary={`${folder.verseCount} Verse`} />
+            </ListItemButton>
+          </ListItem>
         ))}
-        <ListItemButton data-testid="new-theme-folder" onClick={() => close('create')}>
-          <ListItemIcon sx={{ color: accent }}>
-            <CreateNewFolderOutlinedIcon />
-          </ListItemIcon>
-          <ListItemText primary="Neuer Themenordner" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton data-testid="new-theme-folder" onClick={() => close('create')}>
+            <ListItemIcon sx={{ color: accent }}>
+              <CreateNewFolderOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary="Neuer Themenordner" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );
@@ -374,7 +378,7 @@ export class ReaderVerseActions {
     };
     const choice = await this.screen.modals.showModalBottomSheet<FolderChoice>((close) => (
       <FolderSheet folders={folders} options={options} close={close} />
-    ));
+    ), { label: 'Themenordner wählen' });
     if (choice === undefined) return;
     if (choice === 'create') {
       await this._createFolderAndAdd(ids, variant, folders);

@@ -50,6 +50,8 @@ import type { _SuggestionGroup } from './bible_search_page_suggestions';
 
 const kDoubleTapMs = 320;
 const kGroupColumnWidth = 112;
+/** Below this width (in CSS pixels: a phone at about 150 % zoom) the two columns stack. */
+const kNarrowQuery = '@media (max-width: 300px)';
 
 /** The search screen; pushed without parameters, pops with nothing. */
 export function BibleSearchPage() {
@@ -62,9 +64,9 @@ export function BibleSearchPage() {
       rebuild,
       openReader: (selection: SearchSelection) =>
         pushRoute(navigator, 'reader', { fromVoiceSearch: false, searchSelection: selection }),
-      openFilterChooser: (selectedId: string, customFilters: readonly _SearchFilterPreset[]) =>
+      openFilterChooser: (selectedId, customFilters, onCustomFiltersChanged) =>
         navigator.push<_SearchFilterSelectionResult>(
-          <_SearchFilterPage selectedId={selectedId} customFilters={customFilters} />,
+          <_SearchFilterPage selectedId={selectedId} customFilters={customFilters} onCustomFiltersChanged={onCustomFiltersChanged} />,
           { name: 'searchFilters' },
         ),
     };
@@ -311,7 +313,16 @@ function SuggestionGroupsView({ state }: { state: _BibleSearchPageState }) {
   return (
     <Box
       data-testid="suggestion-groups"
-      sx={{ position: 'absolute', inset: 0, display: 'flex', gap: 1, px: `${kSearchPagePadding}px`, pb: 1.5 }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        gap: 1,
+        px: `${kSearchPagePadding}px`,
+        pb: 1.5,
+        // narrow (a small phone, or zoomed in): the suggestions become a row above the results
+        [kNarrowQuery]: { flexDirection: 'column' },
+      }}
     >
       <Box
         role="tablist"
@@ -324,6 +335,7 @@ function SuggestionGroupsView({ state }: { state: _BibleSearchPageState }) {
           flexDirection: 'column',
           gap: 1,
           pb: 1,
+          [kNarrowQuery]: { width: 'auto', flexDirection: 'row', overflowX: 'auto', overflowY: 'hidden', '& > *': { flex: 'none', maxWidth: '70%' } },
         }}
       >
         {state._groups.map((group, index) => (
@@ -540,10 +552,17 @@ function BookResultsView({ state }: { state: _BibleSearchPageState }) {
           {`Suchbegriff: ${label}`}
         </Typography>
       )}
-      <Box data-testid="book-verses" sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', pb: 1.5 }}>
-        {state._bookVerses.map((verse) => (
-          <VerseHitCard key={verse.id} state={state} verse={verse} />
-        ))}
+      <Box
+        data-testid="book-verses"
+        sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', pb: 1.5 }}
+      >
+        <Box component="ul" aria-label="Treffer" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {state._bookVerses.map((verse) => (
+            <li key={verse.id}>
+              <VerseHitCard state={state} verse={verse} />
+            </li>
+          ))}
+        </Box>
         {state._hasMore && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
             {state._isLoadingMore ? (
@@ -586,6 +605,15 @@ function VerseHitCard({ state, verse }: { state: _BibleSearchPageState; verse: V
       <Box
         data-testid="verse-hit"
         data-ref={verse.ref}
+        // a double tap opens the verse; the keyboard opens it with Enter
+        role="button"
+        tabIndex={0}
+        aria-keyshortcuts="Enter"
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || event.target !== event.currentTarget) return;
+          event.preventDefault();
+          void state._openReaderAt(verse);
+        }}
         onClick={onTap}
         sx={{ px: 1.5, py: 1.25, cursor: 'pointer', userSelect: 'none', touchAction: 'manipulation' }}
       >

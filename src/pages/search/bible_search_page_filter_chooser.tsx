@@ -41,6 +41,8 @@ import {
 export interface SearchFilterPageProps {
   selectedId: string;
   customFilters: readonly _SearchFilterPreset[];
+  /** Filters saved or deleted in the editor, at once: the system back discards no saved filter. */
+  onCustomFiltersChanged?: (filters: readonly _SearchFilterPreset[]) => void;
 }
 
 /** The info dialog of a preset: its label, its books and "Schließen". */
@@ -60,7 +62,7 @@ export function _showInfo(modals: Modals, preset: _SearchFilterPreset): Promise<
     .then(() => undefined);
 }
 
-function SearchFilterPage({ selectedId, customFilters }: SearchFilterPageProps) {
+function SearchFilterPage({ selectedId, customFilters, onCustomFiltersChanged }: SearchFilterPageProps) {
   const route = useRoute();
   const navigator = useNavigator();
   const modals = useModals();
@@ -71,7 +73,12 @@ function SearchFilterPage({ selectedId, customFilters }: SearchFilterPageProps) 
   const popWith = (id: string) => route.pop(new _SearchFilterSelectionResult(id, _customFilters));
 
   const _openCustomFiltersPage = async () => {
-    const edited = await navigator.push<_SearchFilterPreset[]>(<_CustomSearchFiltersPage customFilters={_customFilters} />, {
+    const changed = (filters: readonly _SearchFilterPreset[]) => {
+      if (!route.isActive) return;
+      setCustomFilters(filters);
+      onCustomFiltersChanged?.(filters);
+    };
+    const edited = await navigator.push<_SearchFilterPreset[]>(<_CustomSearchFiltersPage customFilters={_customFilters} onChanged={changed} />, {
       name: 'customSearchFilters',
     });
     if (edited !== undefined && route.isActive) setCustomFilters(edited);

@@ -41,9 +41,11 @@ import {
 
 export interface CustomSearchFiltersPageProps {
   customFilters: readonly _SearchFilterPreset[];
+  /** Every saved or deleted filter at once: it stays so however the page is left. */
+  onChanged?: (filters: readonly _SearchFilterPreset[]) => void;
 }
 
-function CustomSearchFiltersPage({ customFilters }: CustomSearchFiltersPageProps) {
+function CustomSearchFiltersPage({ customFilters, onChanged }: CustomSearchFiltersPageProps) {
   const route = useRoute();
   const modals = useModals();
   const colors = useSearchColors();
@@ -66,7 +68,9 @@ function CustomSearchFiltersPage({ customFilters }: CustomSearchFiltersPageProps
   const _saveFilter = () => {
     const preset = buildCustomSearchFilter(name, _selectedBooks, _editingId, nowMicros);
     if (preset === null) return;
-    setCustomFilters((list) => applySavedCustomFilter(list, preset, _editingId));
+    const next = applySavedCustomFilter(_customFilters, preset, _editingId);
+    setCustomFilters(next);
+    onChanged?.(next);
     setEditingId(null);
     setName('');
     setSelectedBooks(new Set());
@@ -89,7 +93,9 @@ function CustomSearchFiltersPage({ customFilters }: CustomSearchFiltersPageProps
       confirmLabel: 'Löschen',
     });
     if (!yes || !route.isActive) return;
-    setCustomFilters((list) => list.filter((entry) => entry.id !== preset.id));
+    const next = _customFilters.filter((entry) => entry.id !== preset.id);
+    setCustomFilters(next);
+    onChanged?.(next);
     if (_editingId === preset.id) {
       setEditingId(null);
       setName('');

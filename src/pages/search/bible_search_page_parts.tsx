@@ -88,17 +88,16 @@ export function SearchTitleBox({ icon, title, trailing }: { icon: ReactNode; tit
   const colors = useSearchColors();
   return (
     <TavenContentBox
-      height={kHeaderHeight}
-      padding="0 8px 0 16px"
+      padding="4px 8px 4px 16px"
       decoration={{ color: colors.theme.colors.surface, borderRadius: 16 }}
       style={{ flex: '1 1 auto', minWidth: 0 }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, height: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minHeight: kHeaderHeight - 8 }}>
         <Box sx={{ display: 'flex', color: cssColor(colors.readable), '& svg': { fontSize: 22 } }}>{icon}</Box>
         <Typography
           component="h1"
-          noWrap
-          sx={{ flex: '1 1 auto', fontSize: 18, fontWeight: 700, color: cssColor(colors.onSurface) }}
+          // wraps rather than cutting the title short (large text, zoom)
+          sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 18, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere', color: cssColor(colors.onSurface) }}
         >
           {title}
         </Typography>

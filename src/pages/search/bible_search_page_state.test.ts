@@ -419,6 +419,17 @@ describe('_BibleSearchPageState on the mini Bible', () => {
       expect(JSON.parse((await readMeta(kCustomSearchFiltersKey))!)).toEqual([gospels.toJson()]);
     });
 
+    it('keeps a filter saved in the editor when the chooser is left by the system back (no result)', async () => {
+      state = await openPage();
+      host.openFilterChooser = async (_selectedId, customFilters, onCustomFiltersChanged) => {
+        onCustomFiltersChanged([...customFilters, gospels]);
+        return undefined;
+      };
+      await state._openSearchFilterPage();
+      expect(state._customSearchFilters.map((f) => f.id)).toEqual([gospels.id]);
+      expect(JSON.parse((await readMeta(kCustomSearchFiltersKey))!)).toEqual([gospels.toJson()]);
+    });
+
     it('opens one chooser at a time, so a second one cannot save the old list over the first', async () => {
       state = await openPage();
       let close!: (r: _SearchFilterSelectionResult | undefined) => void;

@@ -53,9 +53,11 @@ export interface BibleSearchPageHost {
   rebuild(): void;
   /** Pushes a reader at the selection and completes when it is closed. */
   openReader(selection: SearchSelection): Promise<unknown>;
+  /** `onCustomFiltersChanged` hears of every filter saved or deleted while the chooser is open. */
   openFilterChooser(
     selectedId: string,
     customFilters: readonly _SearchFilterPreset[],
+    onCustomFiltersChanged: (filters: readonly _SearchFilterPreset[]) => void,
   ): Promise<_SearchFilterSelectionResult | undefined>;
 }
 
@@ -654,6 +656,24 @@ export class _BibleSearchPageState {
     void this._runSearch(this._queryController.text);
   }
 
+  /**
+   * A filter saved (or deleted) in the editor is stored at once, whichever way the user leaves the
+   * chooser afterwards; the system back there pops without a result.
+   */
+  async _takeCustomSearchFilters(filters: readonly _SearchFilterPreset[]): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._customSearchFilters = [...filters];
+      if (!this._allFilterPresets.some((preset) => preset.id === this._selectedFilterId)) this._selectedFilterId = kAllFilterId;
+      this._emptyParallelCache();
+    });
+    try {
+      await this._saveCustomSearchFilters();
+    } catch {
+      // not shown, as for the chooser's own save
+    }
+  }
+
   async _openSearchFilterPage(): Promise<void> {
     // One chooser at a time: a second one would hold the old list and save it over the first one's presets.
     if (this._filterChooserOpen) return;
@@ -663,7 +683,9 @@ export class _BibleSearchPageState {
       // The chooser hands back the list it was given; given before the stored one was read, its save would wipe it.
       if (this._customFiltersLoad !== null) await this._customFiltersLoad;
       if (!this.mounted) return;
-      result = await this._host.openFilterChooser(this._selectedFilterId, this._customSearchFilters);
+      result = await this._host.openFilterChooser(this._selectedFilterId, this._customSearchFilters, (filters) =>
+        void this._takeCustomSearchFilters(filters),
+      );
     } finally {
       this._filterChooserOpen = false;
     }

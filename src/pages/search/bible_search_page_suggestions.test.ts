@@ -36,6 +36,20 @@ describe('_buildInterpretations', () => {
       ],
     ],
     ['Über  Öl', [['"Über  Öl"', '"Über  Öl"', 2], ['Über & Öl', 'Über AND Öl', 3], ['öl', 'öl', 5]]],
+    // an excluded word is no part of a phrase; all words keep it excluded
+    ['Gott -Licht', [['Gott & -Licht', 'Gott AND -Licht', 3], ['gott', 'gott', 5]]],
+    [
+      'Gott Vater -Licht',
+      [
+        ['"Gott Vater"', '"Gott Vater"', 2],
+        ['Gott & Vater & -Licht', 'Gott AND Vater AND -Licht', 3],
+        ['gott', 'gott', 5],
+        ['vater', 'vater', 5],
+      ],
+    ],
+    // operators are no words of a reading
+    ['Gott OR Liebe', [['"Gott Liebe"', '"Gott Liebe"', 2], ['Gott & Liebe', 'Gott AND Liebe', 3], ['gott', 'gott', 5], ['liebe', 'liebe', 5]]],
+    ['-Licht', []],
   ])('%j', (query, expected) => {
     expect(readings(query)).toEqual(expected);
   });

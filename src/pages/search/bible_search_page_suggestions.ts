@@ -64,16 +64,37 @@ export function _normalizeSuggestionToken(text: string): string {
 // ---------------------------------------------------------------------------
 // Interpretations of several words
 
-/** The phrase, all words, and each word alone (stop words and single letters left out). */
+function isOperator(word: string): boolean {
+  const upper = word.toUpperCase();
+  return upper === 'AND' || upper === 'OR';
+}
+
+function isNegated(word: string): boolean {
+  return word.startsWith('-') && word.length >= 2;
+}
+
+/**
+ * The phrase, all words, and each word alone (stop words and single letters left out). The
+ * phrase holds only the words searched for: an excluded "-word" or an operator in it would find
+ * what the user left out; all words keep the exclusions and drop the operators.
+ */
 export function _buildInterpretations(query: string): SearchInterpretation[] {
   const q = query.trim();
   if (q === '') return [];
-  const words = splitWords(q);
-  const several = words.length >= 2;
+  const raw = splitWords(q);
+  const positive = raw.filter((word) => !isOperator(word) && !isNegated(word));
+  const negated = raw.filter(isNegated);
+  const plain = positive.length === raw.length;
+  const words = positive;
+  const several = positive.length + negated.length >= 2;
   const found: SearchInterpretation[] = [];
-  if (several) {
-    found.push(new SearchInterpretation(`"${q}"`, `"${q}"`, 2));
-    found.push(new SearchInterpretation(words.join(' & '), words.join(' AND '), 3));
+  if (positive.length >= 2) {
+    const phrase = plain ? q : positive.join(' ');
+    found.push(new SearchInterpretation(`"${phrase}"`, `"${phrase}"`, 2));
+  }
+  if (several && positive.length >= 1) {
+    const all = [...positive, ...negated];
+    found.push(new SearchInterpretation(all.join(' & '), all.join(' AND '), 3));
   }
   for (const word of words) {
     const w = word.toLowerCase();

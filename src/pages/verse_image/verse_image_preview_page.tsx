@@ -44,6 +44,59 @@ export interface VerseImagePreviewPageProps {
   translationName?: string | null;
 }
 
+/** Where the text node's soft line breaks fall on screen: the offsets at which a new line starts. */
+function lineStarts(node: Text): number[] {
+  const text = node.data;
+  const range = document.createRange();
+  const starts: number[] = [];
+  let lastTop: number | null = null;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === '\n') {
+      lastTop = null;
+      continue;
+    }
+    range.setStart(node, i);
+    range.setEnd(node, i + 1);
+    const rects = range.getClientRects();
+    if (rects.length === 0) continue;
+    const top = rects[rects.length - 1].top;
+    if (lastTop !== null && top > lastTop + 1 && /\S/.test(text[i])) starts.push(i);
+    lastTop = top;
+  }
+  return starts;
+}
+
+/**
+ * A copy of the card beside it (out of sight, at the same width) in which every wrapped text
+ * carries its on-screen line breaks as hard ones.
+ */
+export function _copyWithPinnedLines(card: HTMLElement): HTMLElement {
+  const copy = card.cloneNode(true) as HTMLElement;
+  const originals = [...card.querySelectorAll<HTMLElement>('*')];
+  const copies = [...copy.querySelectorAll<HTMLElement>('*')];
+  originals.forEach((element, index) => {
+    const only = element.childNodes.length === 1 ? element.firstChild : null;
+    if (!(only instanceof Text)) return;
+    const starts = lineStarts(only);
+    if (starts.length === 0) return;
+    let pinned = '';
+    let from = 0;
+    for (const start of starts) {
+      pinned += only.data.slice(from, start).replace(/[ \t]+$/u, '') + '\n';
+      from = start;
+    }
+    pinned += only.data.slice(from);
+    const target = copies[index];
+    target.textContent = pinned;
+    target.style.whiteSpace = 'pre';
+  });
+  const box = card.getBoundingClientRect();
+  Object.assign(copy.style, { position: 'fixed', left: '-100000px', top: '0px', width: `${box.width}px`, margin: '0' });
+  copy.setAttribute('aria-hidden', 'true');
+  (card.parentElement ?? document.body).appendChild(copy);
+  return copy;
+}
+
 /**
  * Renders the card element to a PNG at three times its size (a 380 px card gives 1140 px) and wraps
  * it as a file under the given name.
@@ -52,7 +105,20 @@ export async function _captureCard(card: HTMLElement | null, fileName: string): 
   if (card === null) throw new Error('Die Karte ist nicht sichtbar.');
   // the card must be laid out in its fonts before it is copied into the image
   if (typeof document !== 'undefined' && document.fonts) await document.fonts.ready;
-  const blob = await toBlob(card, { pixelRatio: kVerseImagePixelRatio, cacheBust: false });
+  // The image is drawn from a copy whose lines break where the card's lines break on screen, so
+  // that the picture cannot wrap differently (say, while a font is still being put into it).
+  const copy = _copyWithPinnedLines(card);
+  let blob: Blob | null;
+  try {
+    // the picture shows the copy where the card stands, not where the copy waits out of sight
+    blob = await toBlob(copy, {
+      pixelRatio: kVerseImagePixelRatio,
+      cacheBust: false,
+      style: { position: 'static', left: 'auto', top: 'auto' },
+    });
+  } finally {
+    copy.remove();
+  }
   if (blob === null) throw new Error('Das Bild konnte nicht kodiert werden.');
   return new File([blob], fileName, { type: 'image/png' });
 }
@@ -164,7 +230,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
     const text = (
       <Typography
         component="span"
-        sx={{ fontSize: 15, fontWeight: selected ? 700 : 600, color: cssColor(selected ? colors.primary : colors.onSurface) }}
+        sx={{ fontSize: 15, fontWeight: selected ? 700 : 600, color: cssColor(selected ? readable : colors.onSurface) }}
       >
         {label}
       </Typography>
@@ -289,7 +355,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
               labels={kMinimalStyles.map((s) => s.name)}
               selectedLabel={kMinimalStyles[_minimalStyleIndex].name}
               onSelect={setMinimalStyleIndex}
-              accentColor={colors.primary}
+              accentColor={readable}
               selectedFillColor={selectedTint}
               borderColor={colors.outlineVariant}
             />,
@@ -308,7 +374,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
               labels={kModernStyles.map((s) => s.name)}
               selectedLabel={kModernStyles[_modernStyleIndex].name}
               onSelect={setModernStyleIndex}
-              accentColor={colors.primary}
+              accentColor={readable}
               selectedFillColor={selectedTint}
               borderColor={colors.outlineVariant}
             />,

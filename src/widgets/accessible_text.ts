@@ -1,0 +1,22 @@
+import type { CSSProperties } from 'react';
+
+/** Read by screen readers, not drawn: for headings and states that the screen shows otherwise. */
+export const kVisuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
+
+/**
+ * A size given in pixels at the browser's default text size, as rem: it grows and shrinks with
+ * the text size the user has set in the browser.
+ */
+export function browserScaledSize(px: number): string {
+  return `${px / 16}rem`;
+}
