@@ -14,6 +14,15 @@ export interface FileEntry {
   isDirectory: boolean;
 }
 
+/** A file being written piece by piece; nothing else writes it meanwhile. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Completes the file. */
+  close(): Promise<void>;
+  /** Gives up: the file is removed. */
+  abort(): Promise<void>;
+}
+
 export interface FileStore {
   /** The path of a platform directory (it is created when missing). */
   directory(which: PlatformDirectory): Promise<string>;
@@ -29,6 +38,13 @@ export interface FileStore {
   makeDirectory(path: string): Promise<void>;
   /** Moves a file, replacing a file at the target. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Starts writing a new file at path (an existing one is replaced). The bytes go straight
+   * to the file: a caller that needs it whole writes a temporary name and renames it.
+   */
+  openWrite(path: string): Promise<FileWriter>;
+  /** The file's bytes as a Blob, read from storage as it is sliced rather than held at once. */
+  readBlob(path: string): Promise<Blob>;
 }
 
 /** Reading or moving a file that is not there. */
@@ -148,4 +164,17 @@ export const files = {
   async rename(from: string, to: string): Promise<void> {
     return (await currentStore()).rename(from, to);
   },
+  async openWrite(path: string): Promise<FileWriter> {
+    return (await currentStore()).openWrite(path);
+  },
+  async readBlob(path: string): Promise<Blob> {
+    return (await currentStore()).readBlob(path);
+  },
 };
+
+/** A write that failed because the device (or the browser's share of it) is full. */
+export function isStorageFullError(error: unknown): boolean {
+  if (typeof DOMException !== 'undefined' && error instanceof DOMException) return error.name === 'QuotaExceededError';
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}
