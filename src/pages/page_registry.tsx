@@ -3,6 +3,7 @@ import { PlaceholderPage } from './placeholder_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
 import { defineRoute } from './routes';
 import { BibleSearchPage } from './search/bible_search_page';
+import { SettingsPage } from './settings/settings_page';
 
 /** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
 export function registerPages(): void {
@@ -20,6 +21,7 @@ export function registerPages(): void {
       historyEnabled={p.historyEnabled ?? false}
     />
   ));
+  defineRoute('settings', () => <SettingsPage />);
   // PLACEHOLDER: screens that are not built yet.
   defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
   defineRoute('themeSearch', () => <PlaceholderPage title="Themensuche" />);
@@ -30,7 +32,6 @@ export function registerPages(): void {
   ));
   defineRoute('translationPicker', () => <PlaceholderPage title="Übersetzung auswählen" />);
   defineRoute('strong', () => <PlaceholderPage title="STRONG" />);
-  defineRoute('settings', () => <PlaceholderPage title="Einstellungen" />);
   defineRoute('versePicker', (p) => <PlaceholderPage title={p.parallel ? 'Parallelstellen-Widget' : 'Vers-Widget'} />);
   defineRoute('themeWidgetStyle', () => <PlaceholderPage title="Themen-Widget" />);
 }
