@@ -21,6 +21,7 @@ import { documentsDirectory, joinPath } from '../platform/files';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
 import { readerBookTitle } from '../utils/bible_books';
+import { cleanFolderName } from '../utils/theme_folder_name';
 import type { HighlightedTextSpan } from '../utils/text_highlight';
 import { NoteFolderPdfData } from './note_folder_pdf_data';
 import * as bibleSearch from './bible_search';
@@ -886,7 +887,7 @@ export class BibleDatabase {
   }
 
   static async createThemeFolder(name: string): Promise<number> {
-    const clean = name.trim();
+    const clean = cleanFolderName(name);
     if (clean === '') throw new Error(kBlankNameMessage);
     const db = await BibleDatabase.database;
     const rows = await db.query('SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM theme_folders');
@@ -900,7 +901,7 @@ export class BibleDatabase {
   }
 
   static async renameThemeFolder(folderId: number, name: string): Promise<void> {
-    const clean = name.trim();
+    const clean = cleanFolderName(name);
     if (clean === '') throw new Error(kBlankNameMessage);
     const db = await BibleDatabase.database;
     await db.update('UPDATE theme_folders SET name = ? WHERE id = ?', [clean, folderId]);

@@ -8,6 +8,7 @@ import {
   buildSnippet,
   ensureSearchIndex,
   highlightSnippet,
+  kMaxQueryTerms,
   resetSearchIndexForTesting,
   searchBooks,
   searchParallelBooks,
@@ -212,7 +213,17 @@ describe('full-text search on the mini Bible', () => {
     expect(groups(await searchBooks('grün'))).toEqual([['Ps', 1]]);
   });
 
-  it('matches verse texts only, not the reference keys', async () => {
+  it('answers input too big for SQLite with no results instead of an error', async () => {
+    await open();
+    const negated = Array.from({ length: 300 }, (_, i) => `-wort${i}`).join(' ');
+    expect(await searchBooks(`Gott ${negated}`)).toEqual([]);
+    expect(await searchBooks('x'.repeat(50_000))).toEqual([]);
+    // up to the cap the words still count
+    const fewer = Array.from({ length: kMaxQueryTerms - 1 }, (_, i) => `-wort${i}`).join(' ');
+    expect(groups(await searchBooks(`Gott ${fewer}`))).toEqual(groups(await searchBooks('Gott')));
+  });
+
+    it('matches verse texts only, not the reference keys', async () => {
     await open();
     expect(await searchBooks('Joh')).toEqual([]);
     expect(await searchBooks('16')).toEqual([]);

@@ -57,6 +57,8 @@ export async function _ensureSearchIndexInternal(): Promise<void> {
 
 const kNotLetterOrDigitOrSpace = /[^\p{L}\p{N}\s]+/gu;
 const kNotLetterOrDigit = /[^\p{L}\p{N}]+/gu;
+/** More distinct words than this make no search (FTS5 allows an expression tree 256 deep). */
+export const kMaxQueryTerms = 200;
 const kLettersAndDigits = /[\p{L}\p{N}]+/gu;
 const kWhiteSpace = /\s+/u;
 const kWhiteSpaceRuns = /\s+/gu;
@@ -91,7 +93,8 @@ export function _buildFtsQuery(input: string): string {
     const list = isNegative ? negative : positive;
     if (!list.includes(term)) list.push(term);
   }
-  if (positive.length === 0) return '';
+  // SQLite refuses deeper expression trees; no verse holds that many words anyway
+  if (positive.length === 0 || positive.length + negative.length > kMaxQueryTerms) return '';
 
   let expression = positive.map((term) => `${term}*`).join(' AND ');
   for (const term of negative) expression += ` NOT ${term}*`;

@@ -284,6 +284,61 @@ describe('theme-folder import', () => {
   });
 });
 
+describe('names and lookups that hold under odd input', () => {
+  it('stores a name with control characters or a lone surrogate cleaned, reports what it stored and keeps repeats apart', async () => {
+    const names: string[] = [];
+    for (let i = 0; i < 9; i++) names.push((await FolderPdfData.importFolder(transfer('Li\u0000ebe', [reader('Joh', 3, 16)]))).name);
+    expect(names).toEqual(['Li ebe', 'Li ebe (Import)', ...Array.from({ length: 7 }, (_, i) => `Li ebe (Import ${i + 2})`)]);
+    const merged = await FolderPdfData.importFolder(transfer('LI\u0001EBE', [reader('Röm', 5, 8)]), { mergeExisting: true });
+    expect(merged.name).toBe('Li ebe');
+    expect((await BibleDatabase.getThemeFolders()).find((f) => f.name === 'Li ebe')?.verseCount).toBe(2);
+
+    const lone = await FolderPdfData.importFolder(transfer('Ende\uD800', [reader('Joh', 3, 16)]));
+    expect(lone.name).toBe('Ende\uFFFD');
+    expect((await query('SELECT name FROM theme_folders WHERE id = ?', [await folderId('Ende\uFFFD')]))[0]['name']).toBe(
+      'Ende\uFFFD',
+    );
+    await expect(FolderPdfData.importFolder(transfer('\u200B\u0000 ', [reader('Joh', 3, 16)]))).rejects.toThrow(FormatError);
+  });
+
+  it('finds entries in any ASCII letter case as before, through indexed lookups only', async () => {
+    const db = await BibleDatabase.database;
+    const statements: [string, SqlValue[]][] = [];
+    const transaction = db.transaction.bind(db);
+    const spy = vi.spyOn(db, 'transaction').mockImplementation((fn, options) =>
+      transaction((txn) => {
+        const query = txn.query.bind(txn);
+        txn.query = (sql: string, args: SqlValue[] = []) => {
+          statements.push([sql, args]);
+          return query(sql, args);
+        };
+        return fn(txn);
+      }, options),
+    );
+    const entries = [
+      reader('JOH', 3, 16),
+      { type: 'readerVerse', ref: 'röm.5,8', text: 'x' },
+      { type: 'readerVerse', ref: '1mo.1,1', text: 'x' },
+      { type: 'readerVerse', ref: 'Johannes 3,16', text: 'x' },
+      // neither the text's form nor a verse of it
+      { type: 'readerVerse', ref: 'Joh.03,16', text: 'x' },
+      { type: 'readerVerse', ref: 'Joh.3,99', text: 'x' },
+      // "Ö" and "ö" differ for SQLite's NOCASE
+      { type: 'readerVerse', ref: 'RÖM.5,8', text: 'x' },
+    ];
+    const result = await FolderPdfData.importFolder(transfer('Fall', entries));
+    spy.mockRestore();
+    // Joh 3,16 counts once
+    expect(result).toEqual({ name: 'Fall', imported: 3, skipped: 4, duplicates: 0 });
+    const perEntry = statements.filter(([sql]) => /FROM verses/.test(sql) && !/DISTINCT/.test(sql));
+    expect(perEntry.length).toBeGreaterThan(0);
+    for (const [sql, args] of perEntry) {
+      const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, args)).map((row) => String(row['detail']));
+      expect(plan.join('; ')).toMatch(/^SEARCH verses/);
+    }
+  });
+});
+
 describe('round trip through a PDF', () => {
   it('exports a folder into a PDF, finds the data again and imports an equal folder', async () => {
     const folder = await BibleDatabase.createThemeFolder('Gnade');

@@ -9,7 +9,8 @@ import { localIsoFromMicros, nowLocalIso } from '../platform/clock';
 import { ArgumentError, FormatError } from '../platform/errors';
 import type { SqlExecutor, SqlValue } from '../platform/sql/sql_database';
 import { tryParseBibleReference } from '../utils/bible_reference_parser';
-import { transferText, type TavenFolderTransfer } from '../utils/taven_folder_transfer';
+import { cleanFolderName } from '../utils/theme_folder_name';
+import { kMissingFolderNameMessage, transferText, type TavenFolderTransfer } from '../utils/taven_folder_transfer';
 import { BibleDatabase } from './bible_database';
 import { importedNoteStyles, insertNote, NoteFolderPdfData } from './note_folder_pdf_data';
 import { reserveMicros } from './translation_personal_data';
@@ -30,6 +31,15 @@ function transferInt(value: unknown): number {
 }
 
 /** "ref", else "reference", as trimmed text. */
+type BookKeys = ReadonlyMap<string, string>;
+
+// "<book>.<chapter>,<verse>", the form of the text's own references
+const kOwnReferenceForm = /^([^.]+)\.(\d{1,4}),(\d{1,4})$/;
+
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
 function referenceOf(entry: Readonly<JsonMap>): string {
   const ref = ownValue(entry, 'ref');
   return transferText(ref === undefined || ref === null ? ownValue(entry, 'reference') : ref).trim();
@@ -77,24 +87,57 @@ export class FolderPdfData {
     ]);
   }
 
+  /**
+   * The text's book keys by their ASCII-lower-case form. SQLite's NOCASE folds only ASCII letters, so
+   * looking a key up here and the verse by its exact key finds what a NOCASE comparison would, but
+   * through the indexes instead of a scan of every verse.
+   */
+  static async _bookKeys(txn: SqlExecutor): Promise<BookKeys> {
+    const keys = new Map<string, string>();
+    for (const row of await txn.query('SELECT DISTINCT book FROM verses')) {
+      const key = String(row['book']);
+      if (!keys.has(asciiLower(key))) keys.set(asciiLower(key), key);
+    }
+    return keys;
+  }
+
   private static async _verseByParts(
     txn: SqlExecutor,
+    books: BookKeys,
     book: string,
     chapter: number,
     verse: number,
   ): Promise<ResolvedVerse | null> {
     if (book === '' || chapter < 1 || verse < 1) return null;
+    const key = books.get(asciiLower(book));
+    if (key === undefined) return null;
     const rows = await txn.query(
-      'SELECT id, canonical_index FROM verses WHERE book = ? COLLATE NOCASE AND chapter = ? AND verse = ? LIMIT 1',
-      [book, chapter, verse],
+      'SELECT id, canonical_index FROM verses WHERE book = ? AND chapter = ? AND verse = ? LIMIT 1',
+      [key, chapter, verse],
     );
     return rows.length === 0 ? null : { id: Number(rows[0]['id']), canonicalIndex: Number(rows[0]['canonical_index']) };
   }
 
+  /** A reference of the text's own form ("Joh.3,16"), in any ASCII letter case. */
+  private static async _verseByRef(txn: SqlExecutor, books: BookKeys, reference: string): Promise<ResolvedVerse | null> {
+    const match = kOwnReferenceForm.exec(reference);
+    if (match === null) return null;
+    const [, book, chapter, verse] = match;
+    // "Joh.03,16" is no reference of the text
+    if (String(Number(chapter)) !== chapter || String(Number(verse)) !== verse) return null;
+    return FolderPdfData._verseByParts(txn, books, book, Number(chapter), Number(verse));
+  }
+
   /** The Luther verse an entry names: by book, chapter and verse, else by its reference, else by the parsed reference. */
-  static async _resolveVerse(txn: SqlExecutor, entry: Readonly<JsonMap>): Promise<ResolvedVerse | null> {
+  static async _resolveVerse(
+    txn: SqlExecutor,
+    entry: Readonly<JsonMap>,
+    books?: BookKeys,
+  ): Promise<ResolvedVerse | null> {
+    const keys = books ?? (await FolderPdfData._bookKeys(txn));
     const byParts = await FolderPdfData._verseByParts(
       txn,
+      keys,
       transferText(ownValue(entry, 'book')).trim(),
       transferInt(ownValue(entry, 'chapter')),
       transferInt(ownValue(entry, 'verse')),
@@ -102,13 +145,11 @@ export class FolderPdfData {
     if (byParts !== null) return byParts;
     const reference = referenceOf(entry);
     if (reference === '') return null;
-    const rows = await txn.query('SELECT id, canonical_index FROM verses WHERE ref = ? COLLATE NOCASE LIMIT 1', [
-      reference,
-    ]);
-    if (rows.length > 0) return { id: Number(rows[0]['id']), canonicalIndex: Number(rows[0]['canonical_index']) };
+    const byRef = await FolderPdfData._verseByRef(txn, keys, reference);
+    if (byRef !== null) return byRef;
     const match = tryParseBibleReference(reference);
     if (match === null || match.verse === undefined) return null;
-    return FolderPdfData._verseByParts(txn, match.book, match.chapter, match.verse);
+    return FolderPdfData._verseByParts(txn, keys, match.book, match.chapter, match.verse);
   }
 
   /**
@@ -126,12 +167,14 @@ export class FolderPdfData {
     const db = await BibleDatabase.database;
     const result = await db.transaction(async (txn) => {
       let folderId: number | null = null;
-      let folderName = transfer.name;
+      const cleanName = cleanFolderName(transfer.name);
+      if (cleanName === '') throw new FormatError(kMissingFolderNameMessage);
+      let folderName = cleanName;
       let mergedIntoExisting = false;
       if (merging) {
         const rows = await txn.query(
           'SELECT id, name FROM theme_folders WHERE name = ? COLLATE NOCASE ORDER BY sort_order, id LIMIT 1',
-          [transfer.name],
+          [cleanName],
         );
         if (rows.length > 0) {
           folderId = Number(rows[0]['id']);
@@ -140,11 +183,12 @@ export class FolderPdfData {
         }
       }
       if (folderId === null) {
-        folderName = await FolderPdfData._uniqueName(txn, 'theme_folders', transfer.name);
+        folderName = await FolderPdfData._uniqueName(txn, 'theme_folders', cleanName);
         folderId = await FolderPdfData._insertFolder(txn, 'theme_folders', folderName);
       }
 
       const entries = transfer.entries;
+      const books = await FolderPdfData._bookKeys(txn);
       const now = reserveMicros(Math.max(1, entries.length));
       let lowest = 0;
       if (mergedIntoExisting) {
@@ -185,7 +229,7 @@ export class FolderPdfData {
           ]);
           notes += 1;
         } else if (type === 'readerVerse') {
-          const verse = await FolderPdfData._resolveVerse(txn, entry);
+          const verse = await FolderPdfData._resolveVerse(txn, entry, books);
           if (verse === null) continue;
           const written = await txn.update(
             'INSERT OR IGNORE INTO theme_folder_verses (folder_id, verse_id, created_at) VALUES (?, ?, ?)',
@@ -199,7 +243,7 @@ export class FolderPdfData {
           const ref = referenceOf(entry);
           const text = transferText(ownValue(entry, 'text'));
           if (translationKey === '' || translationName === '' || ref === '' || text.trim() === '') continue;
-          const verse = await FolderPdfData._resolveVerse(txn, entry);
+          const verse = await FolderPdfData._resolveVerse(txn, entry, books);
           if (merging) {
             const existing = await txn.query(
               `SELECT 1 FROM translation_folder_verses

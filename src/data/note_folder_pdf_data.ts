@@ -6,7 +6,8 @@ import { decodeNoteStyles, encodeNoteStyles, type NoteTextStyleRange, ReaderNote
 import { nowLocalIso } from '../platform/clock';
 import { FormatError } from '../platform/errors';
 import type { SqlDatabase, SqlExecutor } from '../platform/sql/sql_database';
-import { transferText, type TavenFolderTransfer } from '../utils/taven_folder_transfer';
+import { kMissingFolderNameMessage, transferText, type TavenFolderTransfer } from '../utils/taven_folder_transfer';
+import { cleanFolderName } from '../utils/theme_folder_name';
 import { BibleDatabase } from './bible_database';
 
 const kNoteTables = [
@@ -126,7 +127,9 @@ export class NoteFolderPdfData {
     return this._db.transaction(async (txn) => {
       const orderRows = await txn.query('SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM reader_note_folders');
       const now = nowLocalIso();
-      const name = await uniqueNoteFolderName(txn, transfer.name);
+      const cleanName = cleanFolderName(transfer.name);
+      if (cleanName === '') throw new FormatError(kMissingFolderNameMessage);
+      const name = await uniqueNoteFolderName(txn, cleanName);
       const folderId = await txn.insert('INSERT INTO reader_note_folders (name, created_at, sort_order) VALUES (?, ?, ?)', [
         name,
         now,

@@ -42,4 +42,12 @@ describe('tryParseBibleReference', () => {
   ])('%j gives null', (input) => {
     expect(tryParseBibleReference(input)).toBeNull();
   });
+
+  it('reads references between long runs of blanks as the short form, and long blank runs without a reference as null', () => {
+    const blanks = ' '.repeat(200_000);
+    expect(tryParseBibleReference(`Joh${blanks}3,16${blanks}`)).toEqual(tryParseBibleReference('Joh 3,16'));
+    expect(tryParseBibleReference(`1.${blanks}Mose\t\t1:1`)).toEqual(tryParseBibleReference('1. Mose 1:1'));
+    expect(tryParseBibleReference(`Joh${blanks}`)).toBeNull();
+    expect(tryParseBibleReference(`a${blanks}b${blanks}c`)).toBeNull();
+  });
 });

@@ -12,6 +12,8 @@ export class BibleReferenceMatch {
 // White space may follow the separator but not precede it ("Joh 3 , 16" fails).
 const kReferencePattern = /^\s*(.+?)\s+(\d+)(?:[,:.]\s*(\d+))?\s*$/;
 
+const kBlankRuns = /\s+/g;
+
 function parseDecimal(text: string): number | undefined {
   const value = Number.parseInt(text, 10);
   return Number.isSafeInteger(value) ? value : undefined;
@@ -22,7 +24,8 @@ function parseDecimal(text: string): number | undefined {
  * not checked against the text; a chapter beyond the book simply finds no verse.
  */
 export function tryParseBibleReference(input: string): BibleReferenceMatch | null {
-  const trimmed = input.trim();
+  // One blank for every run: the same matches, and the pattern stays linear on long runs of blanks.
+  const trimmed = input.trim().replace(kBlankRuns, ' ');
   if (trimmed === '') return null;
   const match = kReferencePattern.exec(trimmed);
   if (match === null) return null;

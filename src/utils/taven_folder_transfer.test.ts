@@ -318,6 +318,8 @@ describe('parse errors', () => {
     ['schema version null', fileWithJson(transferJson({ schemaVersion: null })), version('unbekannt')],
     ['schema version as text', fileWithJson(transferJson({ schemaVersion: '1' })), damaged],
     ['schema version 0.5', fileWithJson(transferJson({ schemaVersion: 0.5 })), version('0')],
+    ['schema version 1e21', fileWithJson(transferJson({ schemaVersion: 1e21 })), version('1000000000000000000000')],
+    ['a name of control characters only', fileWithJson(transferJson({ name: '\u0000\u0007 ' })), 'Der Ordnername fehlt in der Transferdatei.'],
     ['unknown kind', fileWithJson(transferJson({ kind: 'ThemeFolder' })), 'Unbekannter TAVEN12-Ordner-Typ.'],
     ['missing kind', fileWithJson(transferJson({ kind: undefined })), 'Unbekannter TAVEN12-Ordner-Typ.'],
     ['kind as number', fileWithJson(transferJson({ kind: 0 })), damaged],

@@ -16,6 +16,7 @@ import {
 import { decodeNoteStyles, type NoteTextStyleRange, type ReaderNote } from '../models/reader_note';
 import { nowMicros, utcIsoFromMicros } from '../platform/clock';
 import { FormatError } from '../platform/errors';
+import { cleanFolderName } from './theme_folder_name';
 
 export const kTavenFolderTransferSignature = 'TAVEN12_FOLDER_TRANSFER';
 export const kTavenDataBeginMarker = 'TAVEN12-DATA-BEGIN';
@@ -98,7 +99,7 @@ export class TavenFolderTransfer {
     }
     if (version !== kTavenFolderTransferSchemaVersion) {
       throw new FormatError(
-        `Diese TAVEN12-Transferdatei verwendet eine nicht unterstützte Version (${version ?? 'unbekannt'}).`,
+        `Diese TAVEN12-Transferdatei verwendet eine nicht unterstützte Version (${version === null ? 'unbekannt' : integerText(version)}).`,
       );
     }
 
@@ -106,8 +107,8 @@ export class TavenFolderTransfer {
     const kind = kTavenFolderTransferKinds.find((member) => member === rawKind);
     if (kind === undefined) throw new FormatError('Unbekannter TAVEN12-Ordner-Typ.');
 
-    const name = (optionalString(json, 'name') ?? '').trim();
-    if (name === '') throw new FormatError('Der Ordnername fehlt in der Transferdatei.');
+    const name = cleanFolderName(optionalString(json, 'name') ?? '');
+    if (name === '') throw new FormatError(kMissingFolderNameMessage);
 
     const rawEntries = ownValue(json, 'entries');
     if (!Array.isArray(rawEntries)) throw new FormatError('Die Transferdatei enthält keine Einträge.');
@@ -125,6 +126,13 @@ export class TavenFolderTransfer {
     });
   }
 }
+
+/** Whole numbers as digits, however large ("1000000000000000000000", not "1e+21"). */
+function integerText(value: number): string {
+  return Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
+}
+
+export const kMissingFolderNameMessage = 'Der Ordnername fehlt in der Transferdatei.';
 
 function optionalString(map: Readonly<JsonMap>, key: string): string | null {
   const value = ownValue(map, key);

@@ -49,7 +49,7 @@ import {
   markerModeAfterChoice,
   markerModeAfterReload,
 } from '../../utils/reader_marker_mode';
-import { themeFolderNameProblem } from '../../utils/theme_folder_name';
+import { cleanFolderName, themeFolderNameProblem } from '../../utils/theme_folder_name';
 import {
   _shareTextForVerse,
   actionFailedMessage,
@@ -439,7 +439,7 @@ export class ReaderVerseActions {
       this._snack(problem, kSnackBarNoticeDuration);
       return;
     }
-    const clean = name.trim();
+    const clean = cleanFolderName(name);
     const id = await this._data.createThemeFolder(clean);
     await this._addIdsToFolder(new ThemeFolder(id, clean, 0, folders.length + 1), ids, variant);
   }
