@@ -32,6 +32,24 @@ import { _formatBytes } from '../../utils/chapter_audio_names';
 import { errorText } from '../../utils/verse_share_text';
 import { Divider, SettingsCard, kSettingsTextSecondary } from './settings_page_parts';
 
+/** Text buttons in the readable accent; filled ones on it, with the surface colour as text. */
+function useButtonStyles() {
+  const context = useTavenAccentContext();
+  const accent = cssColor(TavenDarkAccent.readable(context));
+  const surface = cssColor(context.theme.colors.surface);
+  return {
+    text: { textTransform: 'none', color: accent },
+    filled: {
+      mt: 1.25,
+      borderRadius: '12px',
+      textTransform: 'none',
+      backgroundColor: accent,
+      color: surface,
+      '&:hover': { backgroundColor: accent },
+    },
+  } as const;
+}
+
 export function audioStatusLine(count: number | null): string {
   if (count === null) return 'Installierte Audiodateien werden geprüft.';
   if (count > 0) return `${count} lokale Audiodateien installiert.`;
@@ -49,6 +67,7 @@ function PackageTile({ pkg, onDownload }: { pkg: AudioPackage; onDownload: (pkg:
   const progress = downloading ? state.downloadProgress : null;
   const fraction = progress === null ? 0 : Math.min(1, Math.max(0, progress));
   const title = audioPackageTitle(pkg);
+  const buttons = useButtonStyles();
   return (
     <div
       data-key={`settings-audio-package-${id}`}
@@ -91,7 +110,7 @@ function PackageTile({ pkg, onDownload }: { pkg: AudioPackage; onDownload: (pkg:
       <Button
         variant="contained"
         disableElevation
-        sx={{ mt: 1.25, borderRadius: '12px', textTransform: 'none' }}
+        sx={buttons.filled}
         startIcon={installed ? <CheckCircle /> : <Download />}
         disabled={state.downloadingPackageId !== null || installed}
         onClick={() => onDownload(pkg)}
@@ -173,6 +192,7 @@ export function AudioImportCard({ expanded, onExpandedChange }: { expanded: bool
     if (confirmed) await audioPackageManager.deleteInstalledAudioFiles();
   };
 
+  const buttons = useButtonStyles();
   const secondary = { fontSize: kSettingsTextSecondary, lineHeight: 1.4, color: cssColor(colors.onSurfaceVariant), margin: 0 };
   return (
     <SettingsCard icon={VolumeUp} title="Audio" expanded={expanded} onExpandedChange={onExpandedChange}>
@@ -183,12 +203,12 @@ export function AudioImportCard({ expanded, onExpandedChange }: { expanded: bool
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
         <Button
           startIcon={<Refresh />}
-          sx={{ textTransform: 'none' }}
+          sx={buttons.text}
           onClick={() => void audioPackageManager.refreshInstalledAudioCount().catch(() => undefined)}
         >
           Status aktualisieren
         </Button>
-        <Button startIcon={<DeleteOutline />} sx={{ textTransform: 'none' }} onClick={() => void deleteAll()}>
+        <Button startIcon={<DeleteOutline />} sx={buttons.text} onClick={() => void deleteAll()}>
           Audios löschen
         </Button>
       </div>
@@ -213,7 +233,7 @@ export function AudioImportCard({ expanded, onExpandedChange }: { expanded: bool
           Online-Audiopakete
         </span>
         <Button
-          sx={{ textTransform: 'none' }}
+          sx={buttons.text}
           disabled={state.loadingPackages}
           startIcon={state.loadingPackages ? <CircularProgress size={16} aria-hidden /> : <CloudDownload />}
           onClick={() => void loadPackages()}
