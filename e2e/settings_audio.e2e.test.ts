@@ -190,7 +190,7 @@ describe('audio packages and chapter audio', () => {
     await page.locator('[role="menu"]').waitFor({ state: 'detached' });
     expect(await audio.evaluate((el: HTMLAudioElement) => el.playbackRate)).toBe(1.2);
     await expect.poll(() => page.getByRole('button', { name: /^Wiedergabegeschwindigkeit/ }).textContent()).toContain('1.200x');
-    await screenshot(page, 'reader_audio_bar_dark');
+    await screenshot(page, 'reader_audio_bar_light');
     await expectNoAxeViolations(page, 'audio bar', '[data-key="reader-audio-bar"]');
 
     // the next chapter plays from its start, at the chosen speed; seeking moves within it
@@ -221,6 +221,14 @@ describe('audio packages and chapter audio', () => {
     // a chapter without its file, from the bar
     await page.getByRole('button', { name: 'Kapitel vor' }).click();
     await snackBarText(page, 'Audio konnte nicht abgespielt werden: Audio-Datei nicht gefunden: 1Mo_003.mp3');
+    // the bar stays; in dark mode it follows the theme
+    await openSettings(page);
+    await expand(page, 'Darstellung');
+    await page.locator('[data-key="settings-mode-dark"]').click();
+    await back(page);
+    await page.locator('[data-key="reader-audio-bar"]').waitFor();
+    await screenshot(page, 'reader_audio_bar_dark');
+    await expectNoAxeViolations(page, 'audio bar, dark', '[data-key="reader-audio-bar"]');
 
     await openSettings(page);
     await expand(page, 'Audio');

@@ -78,7 +78,18 @@ async function serve(file: ServedFile, request: IncomingMessage, response: Serve
   const end = file.cutAfter ?? file.bytes.length;
   for (let offset = 0; offset < end; offset += kPiece) {
     if (response.destroyed) return;
-    response.write(file.bytes.subarray(offset, Math.min(end, offset + kPiece)));
+    // a slow reader is waited for, not buffered for
+    if (!response.write(file.bytes.subarray(offset, Math.min(end, offset + kPiece)))) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          response.off('drain', done);
+          response.off('close', done);
+          resolve();
+        };
+        response.on('drain', done);
+        response.on('close', done);
+      });
+    }
     if (file.throttleMs) await sleep(file.throttleMs);
   }
   if (file.cutAfter !== undefined) {
