@@ -946,15 +946,15 @@ export class BibleDatabase {
     });
   }
 
-  /** Adds a verse; one that is already there keeps its first time and place. */
-  static async addVerseToThemeFolder(folderId: number, verseId: number): Promise<void> {
+  /** Adds a verse; one that is already there keeps its first time and place. True when it was added. */
+  static async addVerseToThemeFolder(folderId: number, verseId: number): Promise<boolean> {
     const db = await BibleDatabase.database;
-    await db.execute('INSERT OR IGNORE INTO theme_folder_verses (folder_id, verse_id, created_at) VALUES (?, ?, ?)', [
-      folderId,
-      verseId,
-      nowLocalIso(),
-    ]);
+    const added = await db.update(
+      'INSERT OR IGNORE INTO theme_folder_verses (folder_id, verse_id, created_at) VALUES (?, ?, ?)',
+      [folderId, verseId, nowLocalIso()],
+    );
     void BibleDatabase.syncWidgetThemeFolders();
+    return added > 0;
   }
 
   static async removeVerseFromThemeFolder(folderId: number, verseId: number): Promise<void> {

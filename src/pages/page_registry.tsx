@@ -1,9 +1,12 @@
+import { VerseComparisonPage } from './comparison/verse_comparison_page';
 import { BookChapterVerseNavigatorPage } from './navigator/book_chapter_verse_navigator_page';
 import { PlaceholderPage } from './placeholder_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
 import { defineRoute } from './routes';
 import { BibleSearchPage } from './search/bible_search_page';
 import { SettingsPage } from './settings/settings_page';
+import { ThemeResultsPage } from './themes/theme_results_page';
+import { ThemeSearchPage } from './themes/theme_search_page';
 
 /** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
 export function registerPages(): void {
@@ -22,14 +25,15 @@ export function registerPages(): void {
     />
   ));
   defineRoute('settings', () => <SettingsPage />);
+  defineRoute('comparison', (p) => <VerseComparisonPage verse={p.verse} />);
+  defineRoute('themeSearch', (p) => <ThemeSearchPage initialQuery={p.initialQuery ?? ''} />);
+  defineRoute('themeResults', (p) => (
+    <ThemeResultsPage theme={p.theme} sourceVerse={p.sourceVerse ?? null} supportingWords={p.supportingWords ?? []} />
+  ));
   // PLACEHOLDER: screens that are not built yet.
   defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
-  defineRoute('themeSearch', () => <PlaceholderPage title="Themensuche" />);
   defineRoute('themes', () => <PlaceholderPage title="Themenordner" />);
   defineRoute('themeFolder', (p) => <PlaceholderPage title={p.folder.name} />);
-  defineRoute('themeResults', (p) => (
-    <PlaceholderPage title={p.sourceVerse ? `${p.theme.name} · ${p.sourceVerse.ref}` : p.theme.name} />
-  ));
   defineRoute('translationPicker', () => <PlaceholderPage title="Übersetzung auswählen" />);
   defineRoute('strong', () => <PlaceholderPage title="STRONG" />);
   defineRoute('versePicker', (p) => <PlaceholderPage title={p.parallel ? 'Parallelstellen-Widget' : 'Vers-Widget'} />);

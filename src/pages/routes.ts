@@ -26,6 +26,7 @@ export interface RouteTable {
     };
     result: Verse;
   };
+  comparison: { params: { verse: Verse }; result: void };
   voiceSearch: { params: Record<string, never>; result: void };
   themeSearch: { params: { initialQuery?: string }; result: void };
   themes: { params: Record<string, never>; result: Verse };
@@ -57,12 +58,15 @@ export function buildRoute<N extends RouteName>(name: N, params: RouteParams<N>)
   return builder(params);
 }
 
-/** Pushes the named screen and completes with what it popped with. */
+/**
+ * Pushes the named screen and completes with what it popped with. The navigator's label of the route is
+ * its name unless `options.name` gives another (the navigator opened on its bookmarks is "bookmarks").
+ */
 export function pushRoute<N extends RouteName>(
   navigator: Navigator,
   name: N,
   params: RouteParams<N>,
-  options: Omit<RouteOptions, 'name'> = {},
+  options: RouteOptions = {},
 ): Promise<RouteResult<N> | undefined> {
-  return navigator.push<RouteResult<N>>(buildRoute(name, params), { ...options, name });
+  return navigator.push<RouteResult<N>>(buildRoute(name, params), { name, ...options });
 }

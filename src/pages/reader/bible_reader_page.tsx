@@ -154,8 +154,12 @@ class ReaderPageActions {
     void action().catch(this._fail(failure));
   }
 
-  private _push<N extends RouteName>(name: N, params: RouteParams<N>): Promise<RouteResult<N> | undefined> {
-    return pushRoute(this._navigator, name, params);
+  private _push<N extends RouteName>(
+    name: N,
+    params: RouteParams<N>,
+    label: string = name,
+  ): Promise<RouteResult<N> | undefined> {
+    return pushRoute(this._navigator, name, params, { name: label });
   }
 
   private async _jumpToReturned(result: unknown): Promise<void> {
@@ -215,7 +219,7 @@ class ReaderPageActions {
       initialTab: 3,
       title: 'Luther 1912',
       historyEnabled: true,
-    });
+    }, 'bookmarks');
     await this._jumpToReturned(result);
     // Bookmarks may have been removed there.
     if (this._mounted) await this._state._refreshMarksForCurrentVerses();

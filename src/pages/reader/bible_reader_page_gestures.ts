@@ -6,9 +6,9 @@
 export const kDoubleTapTimeout = 300;
 /** A second tap further than this from the first is no double tap. */
 export const kDoubleTapSlop = 100;
-export const kLongPressTimeout = 500;
-/** Movement beyond this turns a press into a drag (a scroll or a swipe). */
-export const kTouchSlop = 18;
+// one press rule for every page
+import { kLongPressTimeout, kTouchSlop } from '../../widgets/use_press';
+export { kLongPressTimeout, kTouchSlop };
 
 export interface VerseGestureHandlers {
   onTap(verseId: number): void;

@@ -2,7 +2,7 @@
 // reader: the verse, its themes, and the verses its cross-references point to,
 // which open in a nested reader or are selected for the verse actions.
 
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -37,8 +37,8 @@ import { CompactVerseActionBar, type CompactVerseAction } from '../../widgets/co
 import { SubpageBackButton, SubpageTitleCard } from '../../widgets/reader_subpage_header';
 import { TavenContentBox } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
+import { usePress } from '../../widgets/use_press';
 import { VersoramaSelectionAction, showVersoramaThemeMenu, type PageContext } from '../../widgets/versorama_entry';
-import { kLongPressTimeout, kTouchSlop } from './bible_reader_page_gestures';
 import { VerseComparisonPage } from '../comparison/verse_comparison_page';
 import type { ReaderVerseActions } from './reader_verse_actions';
 
@@ -58,47 +58,6 @@ function useSettled<T>(future: Promise<T>): Settled<T> {
     };
   }, [future]);
   return settled;
-}
-
-/** A tap and a long press on one element; the click that ends a long press is swallowed. */
-function usePress(onTap?: () => void, onLongPress?: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const longPressed = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
-  if (onTap === undefined && onLongPress === undefined) return null;
-  return {
-    onClick: () => {
-      if (longPressed.current) {
-        longPressed.current = false;
-        return;
-      }
-      onTap?.();
-    },
-    onPointerDown: (event: PointerEvent) => {
-      longPressed.current = false;
-      if (onLongPress === undefined) return;
-      start.current = { x: event.clientX, y: event.clientY };
-      cancel();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        longPressed.current = true;
-        onLongPress();
-      }, kLongPressTimeout);
-    },
-    onPointerMove: (event: PointerEvent) => {
-      const from = start.current;
-      if (from !== null && Math.hypot(event.clientX - from.x, event.clientY - from.y) > kTouchSlop) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: (event: { preventDefault(): void }) => event.preventDefault(),
-  };
 }
 
 /** The card of the page title. */

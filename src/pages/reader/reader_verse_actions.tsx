@@ -107,7 +107,7 @@ export interface ReaderActionsData {
   getTextMarkers(): Promise<TextMarker[]>;
   getThemeFolders(): Promise<ThemeFolder[]>;
   createThemeFolder(name: string): Promise<number>;
-  addVerseToThemeFolder(folderId: number, verseId: number): Promise<void>;
+  addVerseToThemeFolder(folderId: number, verseId: number): Promise<boolean | void>;
   getParallels(ref: string): Promise<readonly Verse[]>;
   candidatesForVerse(verse: Verse): Promise<readonly ThemeCandidate[]>;
   loadMarkCatalog(verseIds: readonly number[]): Promise<VerseMarkCatalog>;

@@ -1,0 +1,273 @@
+// The selection bar of the theme results page and its four actions.
+
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import CloseIcon from '@mui/icons-material/Close';
+import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
+import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
+import FormatColorFillIcon from '@mui/icons-material/FormatColorFill';
+import FormatColorResetIcon from '@mui/icons-material/FormatColorReset';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import { cssColor, withOpacity } from '../../app/argb_color';
+import { TavenDarkAccent } from '../../app/taven_dark_accent';
+import { useTavenAccentContext } from '../../app/taven_theme_hooks';
+import { BibleDatabase, type TextMarker } from '../../data/bible_database';
+import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
+import type { ThemeFolder } from '../../models/theme_folder';
+import type { Verse } from '../../models/verse';
+import { kSnackBarNoticeDuration, type Modals } from '../../platform/modals';
+import type { Route } from '../../platform/navigator';
+import { shareText, type ShareResult } from '../../platform/share';
+import { kRemoveMarkerResult } from '../../utils/reader_marker_mode';
+import { actionFailedMessage, selectedVersesLabel, verseListText } from '../../utils/verse_share_text';
+import { CompactVerseActionBar, type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
+import { TavenContentBox } from '../../widgets/taven_content_card';
+import { SheetDragHandle } from '../../widgets/versorama_entry';
+import { pushRoute } from '../routes';
+import type { _ThemeResultsPageState } from './theme_results_page_state';
+
+export const kNoThemeFolderMessage = 'Lege zuerst unter Themen einen Ordner an.';
+export const kShareCopiedMessage = 'Teilen ist hier nicht verfügbar. Der Text wurde in die Zwischenablage kopiert.';
+
+/** "2 Verse zu „Liebe“ hinzugefügt". */
+export function themeFolderAddedMessage(count: number, folderName: string): string {
+  return `${count} Verse zu \u201E${folderName}\u201C hinzugefügt`;
+}
+
+/** What the actions use beyond the page state; tests hand in their own. */
+export interface ThemeSelectionData {
+  getThemeFolders(): Promise<readonly ThemeFolder[]>;
+  addVerseToThemeFolder(folderId: number, verseId: number): Promise<boolean>;
+  getTextMarkers(): Promise<readonly TextMarker[]>;
+  setHighlight(verseId: number, markerId: string | null): Promise<void>;
+  getVerseById(id: number): Promise<Verse | null>;
+  shareText(text: string): Promise<ShareResult>;
+}
+
+export const kThemeSelectionData: ThemeSelectionData = {
+  getThemeFolders: () => BibleDatabase.getThemeFolders(),
+  addVerseToThemeFolder: (folderId, verseId) => BibleDatabase.addVerseToThemeFolder(folderId, verseId),
+  getTextMarkers: () => BibleDatabase.getTextMarkers(),
+  setHighlight: (verseId, markerId) => BibleDatabase.setHighlight(verseId, markerId),
+  getVerseById: (id) => BibleDatabase.getVerseById(id),
+  shareText: (text) => shareText(text),
+};
+
+function FolderSheet({ folders, close }: { folders: readonly ThemeFolder[]; close: (folder?: ThemeFolder) => void }) {
+  const accent = TavenDarkAccent.readable(useTavenAccentContext());
+  return (
+    <Box data-testid="theme-folder-sheet" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+      <SheetDragHandle />
+      <List aria-label="Themenordner auswählen">
+        <ListItem>
+          <ListItemText primary="Themenordner auswählen" slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+        </ListItem>
+        {folders.map((folder) => (
+          <ListItemButton key={folder.id} onClick={() => close(folder)}>
+            <ListItemIcon sx={{ color: cssColor(accent) }}>
+              <FolderOutlinedIcon />
+            </ListItemIcon>
+            <ListItemText primary={folder.name} secondary={`${folder.verseCount} Verse`} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+function MarkerSheet({ markers, close }: { markers: readonly TextMarker[]; close: (id?: string) => void }) {
+  return (
+    <Box data-testid="theme-marker-sheet" sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
+      <SheetDragHandle />
+      <List aria-label="Textmarker auswählen" sx={{ flex: 1, overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
+        <ListItem>
+          <ListItemText primary="Textmarker auswählen" slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+        </ListItem>
+        {markers.map((marker, index) => {
+          const color = VerseMarkCatalog.colorFor(String(marker['color'] ?? 'yellow'));
+          return (
+            <ListItemButton key={String(marker['id'] ?? index)} onClick={() => close(String(marker['id'] ?? ''))}>
+              <ListItemIcon>
+                <FormatColorFillIcon sx={{ color: cssColor(color) }} />
+              </ListItemIcon>
+              <ListItemText primary={String(marker['name'] ?? 'Textmarker')} />
+            </ListItemButton>
+          );
+        })}
+        <Divider />
+        <ListItemButton onClick={() => close(kRemoveMarkerResult)}>
+          <ListItemIcon>
+            <FormatColorResetIcon />
+          </ListItemIcon>
+          <ListItemText primary="Marker weg" />
+        </ListItemButton>
+      </List>
+    </Box>
+  );
+}
+
+/** The page's selection actions; every step after a wait checks that the page is still there. */
+export class ThemeResultsSelectionActions {
+  constructor(
+    private readonly _state: _ThemeResultsPageState,
+    private readonly _route: Route,
+    private readonly _modals: Modals,
+    private readonly _data: ThemeSelectionData = kThemeSelectionData,
+  ) {}
+
+  private get _shown(): boolean {
+    return this._route.isActive && this._state.mounted;
+  }
+
+  async _addSelectedToThemeFolder(): Promise<void> {
+    const folders = await this._data.getThemeFolders();
+    if (!this._shown) return;
+    if (folders.length === 0) {
+      void this._modals.showSnackBar(kNoThemeFolderMessage, { duration: kSnackBarNoticeDuration });
+      return;
+    }
+    const folder = await this._modals.showModalBottomSheet<ThemeFolder>((close) => (
+      <FolderSheet folders={folders} close={close} />
+    ));
+    if (folder === undefined || !this._shown) return;
+    let added = 0;
+    for (const id of [...this._state.selected]) {
+      if (await this._data.addVerseToThemeFolder(folder.id, id)) added += 1;
+    }
+    if (!this._shown) return;
+    this._state._clearSelection();
+    // only what was new in the folder counts
+    void this._modals.showSnackBar(themeFolderAddedMessage(added, folder.name));
+  }
+
+  async _markSelectedVerses(): Promise<void> {
+    const markers = await this._data.getTextMarkers();
+    if (!this._shown) return;
+    const chosen = await this._modals.showModalBottomSheet<string>(
+      (close) => <MarkerSheet markers={markers} close={close} />,
+      { isScrollControlled: true },
+    );
+    if (chosen === undefined || !this._shown) return;
+    const markerId = chosen === kRemoveMarkerResult ? null : chosen;
+    try {
+      for (const id of [...this._state.selected]) await this._data.setHighlight(id, markerId);
+    } finally {
+      // verses written before a failure show their new colour too
+      await this._state._refreshMarks();
+    }
+    if (this._shown) this._state._clearSelection();
+  }
+
+  async _compareSelectedVerse(): Promise<void> {
+    const [id] = [...this._state.selected];
+    if (id === undefined) return;
+    const verse = await this._data.getVerseById(id);
+    if (verse === null || !this._shown) return;
+    await pushRoute(this._route.navigator, 'comparison', { verse });
+  }
+
+  async _shareSelectedVerses(): Promise<void> {
+    const verses = this._state.selectedVersesInListOrder();
+    if (verses.length === 0) return;
+    const result = await this._data.shareText(verseListText(verses));
+    if (result.status === 'failed') throw result.error;
+    if (!this._shown) return;
+    if (result.status === 'copied') void this._modals.showSnackBar(kShareCopiedMessage, { duration: kSnackBarNoticeDuration });
+    this._state._clearSelection();
+  }
+
+  /** Runs one action; a failure ends it where it failed, keeps the selection and is reported. */
+  run(label: string, action: () => Promise<void>): () => void {
+    return () => {
+      void action().catch((error: unknown) => {
+        if (this._shown) void this._modals.showSnackBar(actionFailedMessage(label, error));
+      });
+    };
+  }
+
+  barActions(count: number): CompactVerseAction[] {
+    const actions: CompactVerseAction[] = [
+      {
+        icon: FolderOutlinedIcon,
+        label: 'Thema',
+        tooltip: 'Zu einem Thema hinzufügen',
+        testId: 'theme-action-folder',
+        active: false,
+        onPressed: this.run('Thema', () => this._addSelectedToThemeFolder()),
+      },
+      {
+        icon: FormatColorFillIcon,
+        label: 'Marker',
+        tooltip: 'Textmarker auswählen',
+        testId: 'theme-action-marker',
+        active: false,
+        onPressed: this.run('Marker', () => this._markSelectedVerses()),
+      },
+    ];
+    if (count === 1) {
+      actions.push({
+        icon: CompareArrowsIcon,
+        label: 'Vergleich',
+        tooltip: 'Vers in Übersetzungen vergleichen',
+        testId: 'theme-action-compare',
+        active: false,
+        onPressed: this.run('Vergleich', () => this._compareSelectedVerse()),
+      });
+    }
+    actions.push({
+      icon: ShareOutlinedIcon,
+      label: 'Teilen',
+      tooltip: 'Ausgewählte Verse teilen',
+      testId: 'theme-action-share',
+      active: false,
+      onPressed: this.run('Teilen', () => this._shareSelectedVerses()),
+    });
+    return actions;
+  }
+}
+
+export function ThemeResultsSelectionBar({
+  count,
+  actions,
+  onClose,
+}: {
+  count: number;
+  actions: ThemeResultsSelectionActions;
+  onClose: () => void;
+}) {
+  const context = useTavenAccentContext();
+  const colors = context.theme.colors;
+  const accent = TavenDarkAccent.readable(context);
+  return (
+    <TavenContentBox
+      padding="8px 10px 10px"
+      decoration={{
+        color: TavenDarkAccent.parallelSurface(context, colors.surfaceContainerLowest),
+        borderRadius: 20,
+        border: { width: 1, color: withOpacity(colors.primary, 0.35) },
+      }}
+    >
+      <Box data-testid="theme-selection-bar" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography data-testid="theme-selection-count" role="status" sx={{ flex: 1, fontWeight: 800, fontSize: 16, pl: 0.75 }}>
+            {selectedVersesLabel(count)}
+          </Typography>
+          <Tooltip title="Auswahl schließen">
+            <IconButton aria-label="Auswahl schließen" onClick={onClose} sx={{ color: cssColor(accent) }}>
+              <CloseIcon />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <CompactVerseActionBar actions={actions.barActions(count)} />
+      </Box>
+    </TavenContentBox>
+  );
+}
