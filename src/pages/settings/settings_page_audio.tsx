@@ -36,7 +36,8 @@ import { Divider, SettingsCard, kSettingsTextSecondary } from './settings_page_p
 function useButtonStyles() {
   const context = useTavenAccentContext();
   const accent = cssColor(TavenDarkAccent.readable(context));
-  const surface = cssColor(context.theme.colors.surface);
+  const colors = context.theme.colors;
+  const surface = cssColor(colors.surface);
   return {
     text: { textTransform: 'none', color: accent },
     filled: {
@@ -46,6 +47,8 @@ function useButtonStyles() {
       backgroundColor: accent,
       color: surface,
       '&:hover': { backgroundColor: accent },
+      // still legible: "Lädt..." and "Installiert" are states the user reads
+      '&.Mui-disabled': { backgroundColor: cssColor(withOpacity(colors.onSurface, 0.1)), color: cssColor(colors.onSurfaceVariant) },
     },
   } as const;
 }
