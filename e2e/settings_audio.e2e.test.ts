@@ -15,7 +15,7 @@ beforeAll(async () => {
   server = await startAudioServer();
   serveTestPackages(server);
   // slow enough that the progress bar is seen moving
-  server.routes.get('/packages/genesis.zip')!.throttleMs = 40;
+  server.routes.get('/packages/genesis.zip')!.throttleMs = 250;
 });
 
 afterAll(async () => {
@@ -149,6 +149,11 @@ describe('audio packages and chapter audio', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Herunterladen' }).click();
     await genesis.getByRole('button', { name: 'Lädt...' }).waitFor();
     await screenshot(page, 'settings_audio_downloading');
+    // the download goes on without the page, and the page opened again shows it
+    await back(page);
+    await openSettings(page);
+    await expand(page, 'Audio');
+    await expect.poll(() => genesis.getByRole('button', { name: 'Lädt...' }).isDisabled()).toBe(true);
     await snackBarText(page, '1. Mose (Auszug) installiert: 2 MP3-Dateien importiert.');
     await genesis.getByRole('button', { name: 'Installiert' }).waitFor();
     await page.getByText('2 lokale Audiodateien installiert.').waitFor();
