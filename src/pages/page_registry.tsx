@@ -7,6 +7,8 @@ import { BibleSearchPage } from './search/bible_search_page';
 import { SettingsPage } from './settings/settings_page';
 import { ThemeResultsPage } from './themes/theme_results_page';
 import { ThemeSearchPage } from './themes/theme_search_page';
+import { ThemeWidgetAppearancePage } from './widgets/theme_widget_appearance_page';
+import { WidgetVersePickerPage } from './widgets/widget_verse_picker_page';
 
 /** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
 export function registerPages(): void {
@@ -30,12 +32,14 @@ export function registerPages(): void {
   defineRoute('themeResults', (p) => (
     <ThemeResultsPage theme={p.theme} sourceVerse={p.sourceVerse ?? null} supportingWords={p.supportingWords ?? []} />
   ));
+  defineRoute('versePicker', (p) => (
+    <WidgetVersePickerPage stayAfterSave={p.stayAfterSave ?? true} parallel={p.parallel} widgetID={p.widgetID ?? null} />
+  ));
+  defineRoute('themeWidgetStyle', (p) => <ThemeWidgetAppearancePage widgetKind={p.kind} widgetID={p.widgetID ?? null} />);
   // PLACEHOLDER: screens that are not built yet.
   defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
   defineRoute('themes', () => <PlaceholderPage title="Themenordner" />);
   defineRoute('themeFolder', (p) => <PlaceholderPage title={p.folder.name} />);
   defineRoute('translationPicker', () => <PlaceholderPage title="Übersetzung auswählen" />);
   defineRoute('strong', () => <PlaceholderPage title="STRONG" />);
-  defineRoute('versePicker', (p) => <PlaceholderPage title={p.parallel ? 'Parallelstellen-Widget' : 'Vers-Widget'} />);
-  defineRoute('themeWidgetStyle', () => <PlaceholderPage title="Themen-Widget" />);
 }

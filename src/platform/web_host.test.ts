@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventChannel, MethodChannel, MissingPluginException, PlatformException, installChannelHost } from './channels';
-import { type WebHostEnvironment, installWebHost, kVoiceSearchUnavailableMessage, parseLaunchUrl } from './web_host';
+import { type WebHostEnvironment, installWebHost, kVoiceSearchUnavailableMessage, kWidgetSettingsKey, parseLaunchUrl } from './web_host';
 
 type Consumer = Parameters<NonNullable<WebHostEnvironment['launchQueue']>['setConsumer']>[0];
 
@@ -163,7 +163,20 @@ describe('widget routes and the widget stand-in', () => {
     await expect(widget.invokeMethod(method, args)).rejects.toMatchObject({ code: 'bad-arguments' });
   });
 
-  it('has no handler for methods it does not know', async () => {
+  it('keeps the widget settings for the next page load, and starts afresh from unreadable ones', async () => {
+    const store = new Map<string, string>();
+    const storage = { getItem: (key: string) => store.get(key) ?? null, setItem: (key: string, value: string) => void store.set(key, value) };
+    installWebHost({ ...fakeEnvironment('https://app.test/').env, storage });
+    await widget.invokeMethod('setParallelVerse', { widgetID: 3, reference: 'Römer 8,28', parallels: [] });
+    installWebHost({ ...fakeEnvironment('https://app.test/').env, storage });
+    expect(await widget.invokeMethod('getParallelVerse', { widgetID: 3 })).toEqual({ widgetID: 3, reference: 'Römer 8,28', parallels: [] });
+
+    store.set(kWidgetSettingsKey, '{"verse/3": ');
+    installWebHost({ ...fakeEnvironment('https://app.test/').env, storage });
+    expect(await widget.invokeMethod('getParallelVerse', { widgetID: 3 })).toBeNull();
+  });
+
+    it('has no handler for methods it does not know', async () => {
     installWebHost(fakeEnvironment('https://app.test/').env);
     await expect(widget.invokeMethod('openEverything')).rejects.toBeInstanceOf(MissingPluginException);
     await expect(quickActions.invokeMethod('actionAvailable')).rejects.toBeInstanceOf(MissingPluginException);

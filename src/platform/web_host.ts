@@ -36,6 +36,9 @@ const kActionParam = 'quickAction';
 const kRouteParam = 'route';
 const kIdParam = 'id';
 
+/** The widgets' settings, by widget kind and id. */
+export const kWidgetSettingsKey = 'taven12.widgetSettings.v1';
+
 export const kVoiceSearchUnavailableMessage = 'Die Sprachsuche ist in diesem Browser nicht verfügbar.';
 
 export interface WidgetRoute {
@@ -90,13 +93,21 @@ interface LaunchParams {
 
 export interface WebHostEnvironment {
   location: { href: string };
+  /** Keeps the widgets' settings across page loads, as a home screen keeps its widgets. */
+  storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
   history: { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
   launchQueue?: { setConsumer(consumer: (params: LaunchParams) => void): void };
 }
 
 function browserEnvironment(): WebHostEnvironment {
   const launchQueue = (window as { launchQueue?: WebHostEnvironment['launchQueue'] }).launchQueue;
-  return { location: window.location, history: window.history, launchQueue };
+  let storage: Storage | null = null;
+  try {
+    storage = window.localStorage;
+  } catch {
+    // storage refused (a private window's policy): the settings live as long as the page
+  }
+  return { location: window.location, history: window.history, launchQueue, storage };
 }
 
 function badArguments(method: string): PlatformException {
@@ -143,11 +154,30 @@ export class WebHost implements ChannelHost {
   #pendingRoute: WidgetRoute | null = null;
   #acknowledgements = noAcknowledgements();
   readonly #payloads = new Map<string, unknown>();
-  readonly #widgetSettings = new Map<string, unknown>();
+  readonly #widgetSettings: Map<string, unknown>;
   #initialLaunchHref: string | null = null;
 
   constructor(env: WebHostEnvironment) {
     this.#env = env;
+    this.#widgetSettings = this.#readWidgetSettings();
+  }
+
+  #readWidgetSettings(): Map<string, unknown> {
+    try {
+      const stored: unknown = JSON.parse(this.#env.storage?.getItem(kWidgetSettingsKey) ?? '{}');
+      if (stored !== null && typeof stored === 'object' && !Array.isArray(stored)) return new Map(Object.entries(stored));
+    } catch {
+      // unreadable settings are no settings: every widget reads as new
+    }
+    return new Map();
+  }
+
+  #storeWidgetSettings(): void {
+    try {
+      this.#env.storage?.setItem(kWidgetSettingsKey, JSON.stringify(Object.fromEntries(this.#widgetSettings)));
+    } catch {
+      // a full storage keeps the settings for this page load only
+    }
   }
 
   /** Takes the launch URL of this page load and, where there is one, listens to the launch queue. */
@@ -266,6 +296,7 @@ export class WebHost implements ChannelHost {
       case 'setParallelVerse':
       case 'setThemeWidgetAppearance':
         this.#widgetSettings.set(this.#settingsKey(method, argumentMap(method, args)), args);
+        this.#storeWidgetSettings();
         this.#payloads.set(method, args);
         return null;
       case 'getSelectedVerse':

@@ -1,0 +1,127 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screenshot } from './browser';
+
+// The home-screen widget configurators as the widget routes open them in the app.
+const browser = browserForThisFile();
+const kSettingsKey = 'taven12.widgetSettings.v1';
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate(([storageKey, entry]) => JSON.parse(localStorage.getItem(storageKey) ?? '{}')[entry] ?? null, [kSettingsKey, key]);
+
+async function runAxe(page: Page): Promise<unknown[]> {
+  await page.addScriptTag({ path: join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', 'axe-core', 'axe.min.js') });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: unknown): Promise<{ violations: { id: string; nodes: { target: unknown }[] }[] }> } }).axe;
+    // the previews draw the user's own colours, black on a dark widget too: a picture whose contrast is the user's choice
+    const context = { include: [['body']], exclude: [['[data-testid="widget-preview"]'], ['[data-testid="theme-widget-preview"]']] };
+    const result = await axe.run(context as unknown as Document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'] });
+    return result.violations.map((v) => `${v.id} ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+  });
+}
+
+describe('widget configurators', () => {
+  it('sets a verse widget to Röm 8,28 in Menge 1939, gold, serif; the widget keeps it and reopens with it', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    await page.goto(`${inject('appUrl')}?route=select&id=7`);
+    await page.getByTestId('widget-verse-picker-page').waitFor({ timeout: 60000 });
+    await expect.poll(() => page.getByRole('combobox', { name: 'Buch' }).textContent(), { timeout: 30000 }).toBe('1.Mose');
+    await choose(page, 'Buch', 'Römer');
+    await choose(page, 'Kapitel', '8');
+    await expect.poll(() => page.getByRole('combobox', { name: 'Vers' }).isDisabled()).toBe(false);
+    await choose(page, 'Vers', '28');
+    await choose(page, 'Übersetzung', 'Menge 1939');
+    await page.getByRole('radiogroup', { name: 'Hintergrund' }).getByRole('radio', { name: 'Gold' }).click();
+    await choose(page, 'Schriftart', 'Merriweather');
+    await expect.poll(() => page.getByTestId('widget-preview-caption').textContent()).toBe('Römer 8,28 · Menge 1939');
+    const wording = await page.getByTestId('widget-text-field').inputValue();
+    expect(wording).toContain('Gott');
+    expect(await page.getByTestId('widget-preview-text').textContent()).toBe(wording);
+    await screenshot(page, 'widget_verse_picker_light');
+    expect(await runAxe(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Für Widget bestätigen' }).click();
+    await page.getByText('Widget aktualisiert').waitFor();
+    const payload = await stored(page, 'verse/7');
+    expect(Object.keys(payload)).toEqual(['widgetID', 'reference', 'translation', 'translationKey', 'sourceVerseID', 'book', 'chapter', 'verse', 'text', 'textColor', 'background', 'typeface', 'fontSize']);
+    expect(payload).toMatchObject({
+      widgetID: 7,
+      reference: 'Römer 8,28',
+      translationKey: 'menge1939',
+      sourceVerseID: '45008028',
+      book: 'Röm',
+      chapter: '8',
+      verse: '28',
+      text: wording.trim(),
+      textColor: 'black',
+      background: 'gold',
+      typeface: 'merriweather',
+      fontSize: '30',
+    });
+
+    await page.goto(`${inject('appUrl')}?route=select&id=7`);
+    await page.getByTestId('widget-verse-picker-page').waitFor({ timeout: 60000 });
+    await expect.poll(() => page.getByTestId('widget-preview-caption').textContent(), { timeout: 30000 }).toBe('Römer 8,28 · Menge 1939');
+    expect(await page.getByRole('combobox', { name: 'Schriftart' }).textContent()).toBe('Merriweather');
+    expect(await page.getByRole('radiogroup', { name: 'Hintergrund' }).getByRole('radio', { name: 'Gold' }).getAttribute('aria-checked')).toBe('true');
+    await closeExpectingNoConsoleErrors(phone);
+  });
+
+  it('shows the first two cross-references in the preview of a cross-reference widget and sends them all', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.goto(`${inject('appUrl')}?route=parallelSelect&id=9`);
+    await page.getByTestId('widget-verse-picker-page').waitFor({ timeout: 60000 });
+    await choose(page, 'Buch', 'Johannes');
+    await choose(page, 'Kapitel', '3');
+    await expect.poll(() => page.getByRole('combobox', { name: 'Vers' }).isDisabled()).toBe(false);
+    await choose(page, 'Vers', '16');
+    const previewed = page.getByTestId('widget-preview-parallel');
+    await expect.poll(() => previewed.count(), { timeout: 30000 }).toBe(2);
+    expect(await page.getByText('Text im Widget').count()).toBe(0);
+    await screenshot(page, 'widget_parallel_picker_dark');
+    expect(await runAxe(page)).toEqual([]);
+    const shown = await previewed.allTextContents();
+    await page.getByRole('button', { name: 'Ausgangsvers bestätigen' }).click();
+    await page.getByText('Widget aktualisiert').waitFor();
+    const payload = await stored(page, 'parallel/9');
+    expect(Object.keys(payload).at(-1)).toBe('parallels');
+    expect(payload.parallels.length).toBeGreaterThan(2);
+    expect(payload.parallels.slice(0, 2).map((p: { reference: string; text: string }) => `${p.reference}  ${p.text}`)).toEqual(shown);
+    await closeExpectingNoConsoleErrors(phone);
+  });
+
+  it('sets the look of a theme folder widget', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    await page.goto(`${inject('appUrl')}?route=themeStyle:folder&id=4`);
+    await page.getByTestId('theme-widget-appearance-page').waitFor({ timeout: 60000 });
+    await page.getByRole('heading', { name: 'Themenordner gestalten' }).waitFor();
+    expect(await page.getByTestId('theme-widget-preview-caption').textContent()).toBe('Vorschau mit transparentem Widget-Hintergrund');
+    await page.getByRole('radiogroup', { name: 'Hintergrund' }).getByRole('radio', { name: 'Gold' }).click();
+    expect(await page.getByTestId('theme-widget-preview-caption').textContent()).toBe('Vorschau für den Themenordner');
+    await screenshot(page, 'theme_widget_appearance_light');
+    expect(await runAxe(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Für dieses Widget übernehmen' }).click();
+    await page.getByText('Widget aktualisiert').waitFor();
+    expect(await stored(page, 'theme/folder/4')).toEqual({
+      widgetKind: 'folder',
+      widgetID: 4,
+      textColor: 'black',
+      background: 'gold',
+      typeface: 'system',
+      fontSize: '21',
+    });
+    await closeExpectingNoConsoleErrors(phone);
+  });
+});
