@@ -78,6 +78,11 @@ describe('settings', () => {
     const { page } = phone;
     await openReader(page);
     await openSettings(page);
+    // the widget card opens the verse widget configurator
+    await page.getByRole('button', { name: /^Home-Bildschirm-Widget/ }).click();
+    await page.locator('[data-testid="widget-verse-picker-page"]').waitFor();
+    await page.getByRole('button', { name: 'Zurück', exact: true }).last().click();
+    await page.locator('[data-testid="widget-verse-picker-page"]').waitFor({ state: 'detached' });
     for (const title of ['Darstellung', 'Schrift']) await expand(page, title);
     await screenshot(page, 'settings_light');
     await expectNoAxeViolations(page, 'settings, light');
