@@ -47,7 +47,8 @@ export default defineConfig({
         launch_handler: { client_mode: 'focus-existing' },
       } as Record<string, unknown>,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg}'],
+        // the PDF fonts too, so that exports work offline
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,ttf}'],
         globIgnores: ['assets/*.db', 'assets/*.sqlite', 'assets/asset_manifest.json'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // the asset databases are large: kept once they have been fetched, so the app works offline

@@ -40,7 +40,7 @@ async function main(): Promise<void> {
     const width = Math.max(...results.map((result) => result.name.length));
     for (const result of results) {
       const ratio = result.ratio === undefined ? '' : `  ×${result.ratio.toFixed(2)}`;
-      console.log(`  ${result.name.padEnd(width)}  ${result.ms.toFixed(2).padStart(9)} ms${ratio}`);
+      console.log(`  ${result.name.padEnd(width)}  ${result.ms.toFixed(2).padStart(9)} ${result.unit ?? 'ms'}${ratio}`);
     }
   }
 }

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { serveTestPackages, startAudioServer, type AudioServer } from '../test/audio_server';
-import { expectNoAxeViolations } from './axe';
+import { axeViolations } from './axe';
 import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screenshot } from './browser';
 
 const browser = browserForThisFile();
@@ -85,7 +85,7 @@ describe('settings', () => {
     await page.locator('[data-testid="widget-verse-picker-page"]').waitFor({ state: 'detached' });
     for (const title of ['Darstellung', 'Schrift']) await expand(page, title);
     await screenshot(page, 'settings_light');
-    await expectNoAxeViolations(page, 'settings, light');
+    expect(await axeViolations(page), 'settings, light').toEqual([]);
     await page.locator('[data-key="settings-light-4"]').click();
     expect(await page.locator('[data-key="settings-light-4"]').getAttribute('aria-pressed')).toBe('true');
 
@@ -104,7 +104,7 @@ describe('settings', () => {
     const preview = await page.locator('[data-key="settings-font-preview"]').evaluate((el) => getComputedStyle(el).fontFamily);
     expect(preview).toContain('Merriweather');
     await screenshot(page, 'settings_dark_petrol');
-    await expectNoAxeViolations(page, 'settings, dark petrol');
+    expect(await axeViolations(page), 'settings, dark petrol').toEqual([]);
 
     await back(page);
     const style = await verseStyle(page);
@@ -166,7 +166,7 @@ describe('audio packages and chapter audio', () => {
     expect(progress.some((v) => v > 0 && v < 100)).toBe(true);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(await storedNames(page, 'audio')).toEqual(['1Mo_001.mp3', '1Mo_002.mp3']);
-    await expectNoAxeViolations(page, 'settings, audio card');
+    expect(await axeViolations(page), 'settings, audio card').toEqual([]);
     await screenshot(page, 'settings_audio_installed');
 
     for (const [id, message] of [
@@ -201,7 +201,7 @@ describe('audio packages and chapter audio', () => {
     expect(await audio.evaluate((el: HTMLAudioElement) => el.playbackRate)).toBe(1.2);
     await expect.poll(() => page.getByRole('button', { name: /^Wiedergabegeschwindigkeit/ }).textContent()).toContain('1.200x');
     await screenshot(page, 'reader_audio_bar_light');
-    await expectNoAxeViolations(page, 'audio bar', '[data-key="reader-audio-bar"]');
+    expect(await axeViolations(page, '[data-key="reader-audio-bar"]'), 'audio bar').toEqual([]);
 
     // the next chapter plays from its start, at the chosen speed; seeking moves within it
     await page.getByRole('button', { name: 'Kapitel vor' }).click();
@@ -238,7 +238,7 @@ describe('audio packages and chapter audio', () => {
     await back(page);
     await page.locator('[data-key="reader-audio-bar"]').waitFor();
     await screenshot(page, 'reader_audio_bar_dark');
-    await expectNoAxeViolations(page, 'audio bar, dark', '[data-key="reader-audio-bar"]');
+    expect(await axeViolations(page, '[data-key="reader-audio-bar"]'), 'audio bar, dark').toEqual([]);
 
     await openSettings(page);
     await expand(page, 'Audio');

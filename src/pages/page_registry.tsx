@@ -1,12 +1,15 @@
 import { VerseComparisonPage } from './comparison/verse_comparison_page';
+import { NoteFolderPdfPage } from './notes/note_folder_pdf_page';
 import { BookChapterVerseNavigatorPage } from './navigator/book_chapter_verse_navigator_page';
 import { PlaceholderPage } from './placeholder_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
 import { defineRoute } from './routes';
 import { BibleSearchPage } from './search/bible_search_page';
 import { SettingsPage } from './settings/settings_page';
+import { ThemeFolderPage } from './themes/theme_folder_page';
 import { ThemeResultsPage } from './themes/theme_results_page';
 import { ThemeSearchPage } from './themes/theme_search_page';
+import { ThemesPage } from './themes/themes_page';
 import { ThemeWidgetAppearancePage } from './widgets/theme_widget_appearance_page';
 import { WidgetVersePickerPage } from './widgets/widget_verse_picker_page';
 
@@ -32,14 +35,16 @@ export function registerPages(): void {
   defineRoute('themeResults', (p) => (
     <ThemeResultsPage theme={p.theme} sourceVerse={p.sourceVerse ?? null} supportingWords={p.supportingWords ?? []} />
   ));
+  defineRoute('themes', () => <ThemesPage initialTab={0} />);
+  defineRoute('themeFolder', (p) => <ThemeFolderPage folder={p.folder} />);
   defineRoute('versePicker', (p) => (
     <WidgetVersePickerPage stayAfterSave={p.stayAfterSave ?? true} parallel={p.parallel} widgetID={p.widgetID ?? null} />
   ));
   defineRoute('themeWidgetStyle', (p) => <ThemeWidgetAppearancePage widgetKind={p.kind} widgetID={p.widgetID ?? null} />);
+  defineRoute('noteFolders', () => <NoteFolderPdfPage />);
   // PLACEHOLDER: screens that are not built yet.
   defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
-  defineRoute('themes', () => <PlaceholderPage title="Themenordner" />);
-  defineRoute('themeFolder', (p) => <PlaceholderPage title={p.folder.name} />);
+  defineRoute('translationReader', () => <PlaceholderPage title="Übersetzung" />);
   defineRoute('translationPicker', () => <PlaceholderPage title="Übersetzung auswählen" />);
   defineRoute('strong', () => <PlaceholderPage title="STRONG" />);
 }

@@ -31,6 +31,9 @@ export interface RouteTable {
   themeSearch: { params: { initialQuery?: string }; result: void };
   themes: { params: Record<string, never>; result: Verse };
   themeFolder: { params: { folder: ThemeFolder }; result: Verse };
+  /** A verse of another translation; snapshot: a folder entry to open at. */
+  translationReader: { params: { translationKey: string; snapshot?: Readonly<Record<string, unknown>> | null }; result: Verse };
+  noteFolders: { params: Record<string, never>; result: Verse };
   themeResults: { params: { theme: ThemeDefinition; sourceVerse?: Verse | null; supportingWords?: readonly string[] }; result: void };
   translationPicker: { params: Record<string, never>; result: void };
   strong: { params: Record<string, never>; result: void };

@@ -100,7 +100,11 @@ function harness({
     getTextMarkers: async () => markers.map((m) => ({ ...m })),
     getThemeFolders: async () => folders,
     createThemeFolder: vi.fn(async () => 77),
-    addVerseToThemeFolder: async (folderId, verseId) => void h.added.push([folderId, verseId]),
+    addVerseToThemeFolder: async (folderId, verseId) => {
+      const fresh = !h.added.some(([f, v]) => f === folderId && v === verseId);
+      h.added.push([folderId, verseId]);
+      return fresh;
+    },
     getParallels: async () => [],
     candidatesForVerse: async () => [],
     loadMarkCatalog: async () => {

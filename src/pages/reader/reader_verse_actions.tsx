@@ -107,7 +107,8 @@ export interface ReaderActionsData {
   getTextMarkers(): Promise<TextMarker[]>;
   getThemeFolders(): Promise<ThemeFolder[]>;
   createThemeFolder(name: string): Promise<number>;
-  addVerseToThemeFolder(folderId: number, verseId: number): Promise<boolean | void>;
+  /** True when the verse was added, false when it was already in the folder. */
+  addVerseToThemeFolder(folderId: number, verseId: number): Promise<boolean>;
   getParallels(ref: string): Promise<readonly Verse[]>;
   candidatesForVerse(verse: Verse): Promise<readonly ThemeCandidate[]>;
   loadMarkCatalog(verseIds: readonly number[]): Promise<VerseMarkCatalog>;
@@ -445,7 +446,9 @@ export class ReaderVerseActions {
   }
 
   private async _addIdsToFolder(folder: ThemeFolder, ids: readonly number[], variant: AddVariant): Promise<void> {
-    for (const id of ids) await this._data.addVerseToThemeFolder(folder.id, id);
+    // the message counts only the verses that were not in the folder yet
+    let added = 0;
+    for (const id of ids) if (await this._data.addVerseToThemeFolder(folder.id, id)) added += 1;
     await this.state._refreshThemeFoldersForCurrentVerses();
     if (!this.state.mounted) return;
     switch (variant.kind) {
@@ -453,10 +456,10 @@ export class ReaderVerseActions {
         this._snack(addedToFolderMessage(variant.verse.ref, folder.name));
         break;
       case 'verses':
-        this._snack(addedToFolderMessage(versesLabel(ids.length), folder.name));
+        this._snack(addedToFolderMessage(versesLabel(added), folder.name));
         break;
       case 'selection':
-        this._snack(addedToFolderMessage(`${ids.length} Verse`, folder.name));
+        this._snack(addedToFolderMessage(`${added} Verse`, folder.name));
         this.state._clearSelectionMode();
         break;
     }

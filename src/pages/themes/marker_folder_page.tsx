@@ -1,0 +1,280 @@
+// The verses of one text marker, in Bible order. A tap closes the page with the
+// verse; a long press or a tile's folder button selects verses, and the
+// selection can be added to a theme folder.
+
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CreateNewFolderOutlined from '@mui/icons-material/CreateNewFolderOutlined';
+import Folder from '@mui/icons-material/Folder';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect, useRef, useState } from 'react';
+import { appFontFamilyNotifier, appFontSizeNotifier, useNotifier } from '../../app/app_notifiers';
+import { cssColor, withOpacity } from '../../app/argb_color';
+import { useTavenAccentContext } from '../../app/taven_theme_hooks';
+import { BibleDatabase, type TextMarker } from '../../data/bible_database';
+import type { ThemeFolder } from '../../models/theme_folder';
+import { Verse } from '../../models/verse';
+import { kSnackBarNoticeDuration, useModals } from '../../platform/modals';
+import { useRoute } from '../../platform/navigator';
+import type { SqlRow } from '../../platform/sql/sql_database';
+import { bookDisplayName } from '../../utils/bible_books';
+import { addedToFolderMessage } from '../../utils/verse_share_text';
+import { resolveVerseTextStyle } from '../../utils/verse_text_style';
+import { TavenContentCard } from '../../widgets/taven_content_card';
+import { TavenScaffold } from '../../widgets/taven_scaffold';
+import { useLongPress } from './long_press';
+import { _resolveMarkerColor, CentredProgress, CentredText, Pill, readableOn, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, SelectionBar } from './themes_page_parts';
+
+export function markerStyleOf(marker: TextMarker): 'underline' | 'highlight' {
+  return String(marker['style'] ?? '').toLowerCase() === 'underline' ? 'underline' : 'highlight';
+}
+
+export function markerOpacityOf(marker: TextMarker): number {
+  const value = marker['opacity'];
+  return typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0.08, value)) : 0.35;
+}
+
+export function MarkerFolderPage({ marker }: { marker: TextMarker }) {
+  const route = useRoute();
+  const modals = useModals();
+  const context = useTavenAccentContext();
+  const dark = context.theme.brightness === 'dark';
+  const colors = context.theme.colors;
+  const id = marker['id'] === undefined || marker['id'] === null ? '' : String(marker['id']);
+  const color = _resolveMarkerColor(marker['color']);
+  const readable = readableOn(color, dark);
+  const [rows, setRows] = useState<SqlRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [selected, setSelected] = useState<number[]>([]);
+  const [selectionMode, setSelectionMode] = useState(false);
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+
+  useEffect(() => {
+    let live = true;
+    void BibleDatabase.getMarkedVersesWithVerses(id).then(
+      (result) => {
+        if (live && route.isActive) {
+          setRows(result);
+          setLoading(false);
+        }
+      },
+      () => {
+        if (live && route.isActive) setLoading(false);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [id, route]);
+
+  const _toggleSelection = (verseId: number) => {
+    const next = selected.includes(verseId) ? selected.filter((v) => v !== verseId) : [...selected, verseId];
+    setSelected(next);
+    if (next.length === 0) setSelectionMode(false);
+  };
+
+  const _addSelectedToTheme = async (ids: readonly number[]) => {
+    const folders = await BibleDatabase.getThemeFolders();
+    if (!route.isActive) return;
+    if (folders.length === 0) {
+      void modals.showSnackBar('Lege zuerst unter Themen einen Ordner an.', { duration: kSnackBarNoticeDuration });
+      return;
+    }
+    const folder = await modals.showModalBottomSheet<ThemeFolder>((close) => (
+      <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+        <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(colors.outlineVariant), mx: 'auto', mt: '10px' }} />
+        <List aria-label="Themenordner wählen">
+          {folders.map((f) => (
+            <ListItemButton key={f.id} onClick={() => close(f)}>
+              <ListItemIcon>
+                <Folder />
+              </ListItemIcon>
+              <ListItemText primary={f.name} secondary={`${f.verseCount} Verse`} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Box>
+    ));
+    if (folder === undefined) return;
+    let added = 0;
+    for (const verseId of ids) if (await BibleDatabase.addVerseToThemeFolder(folder.id, verseId)) added += 1;
+    if (!route.isActive) return;
+    // counts only the verses that were not in the folder yet
+    void modals.showSnackBar(addedToFolderMessage(`${added} Verse`, folder.name));
+    setSelected([]);
+    setSelectionMode(false);
+  };
+
+  let body;
+  if (loading) body = <CentredProgress />;
+  else if (rows.length === 0) body = <CentredText>Keine markierten Verse gefunden.</CentredText>;
+  else {
+    body = (
+      <Box role="list" aria-label="Markierte Verse" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', p: '14px 16px 24px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {rows.map((row) => {
+          const verse = Verse.fromMap(row);
+          return (
+            <MarkerVerseTile
+              key={verse.id}
+              verse={verse}
+              marker={marker}
+              selectionMode={selectionMode}
+              selected={selected.includes(verse.id)}
+              onTap={() => (selectionMode ? _toggleSelection(verse.id) : route.pop(verse))}
+              onLongPress={() => {
+                setSelectionMode(true);
+                if (!selectedRef.current.includes(verse.id)) setSelected([...selectedRef.current, verse.id]);
+              }}
+              onAddOne={() => {
+                setSelected([verse.id]);
+                setSelectionMode(true);
+                void _addSelectedToTheme([verse.id]);
+              }}
+            />
+          );
+        })}
+      </Box>
+    );
+  }
+
+  const topBar = (
+    <Box>
+      <ThemesTopBar>
+        <ThemesBackButton onBack={() => route.pop()} color={readable} background={withOpacity(color, 0.16)} />
+        <ThemesTitleBox
+          icon={<Folder fontSize="small" />}
+          iconColor={color}
+          iconBackground={withOpacity(color, 0.16)}
+          title="Marker"
+          trailing={
+            <Box sx={{ mr: '8px' }}>
+              <Pill color={readable} background={withOpacity(color, 0.12)} label={`${rows.length} Verse`}>
+                {rows.length}
+              </Pill>
+            </Box>
+          }
+        />
+      </ThemesTopBar>
+      {selectionMode && (
+        <SelectionBar
+          count={selected.length}
+          onCancel={() => {
+            setSelected([]);
+            setSelectionMode(false);
+          }}
+          action={
+            <FilledButton startIcon={<CreateNewFolderOutlined />} disabled={selected.length === 0} onClick={() => void _addSelectedToTheme(selected)}>
+              Thema
+            </FilledButton>
+          }
+        />
+      )}
+    </Box>
+  );
+
+  return (
+    <TavenScaffold topBar={topBar}>
+      <Box data-testid="marker-folder-page" sx={{ position: 'absolute', inset: 0 }}>
+        {body}
+      </Box>
+    </TavenScaffold>
+  );
+}
+
+function MarkerVerseTile(props: {
+  verse: Verse;
+  marker: TextMarker;
+  selectionMode: boolean;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+  onAddOne: () => void;
+}) {
+  useNotifier(appFontSizeNotifier);
+  useNotifier(appFontFamilyNotifier);
+  const context = useTavenAccentContext();
+  const colors = context.theme.colors;
+  const dark = context.theme.brightness === 'dark';
+  const color = _resolveMarkerColor(props.marker['color']);
+  const underline = markerStyleOf(props.marker) === 'underline';
+  const press = useLongPress(props.onLongPress, props.onTap);
+  return (
+    <Box role="listitem" data-verse={props.verse.id}>
+    <TavenContentCard
+      color={props.selected ? withOpacity(colors.primary, 0.16) : colors.surfaceContainerLow}
+      shape={{ borderRadius: 18, side: { width: 1, color: colors.outlineVariant } }}
+      margin={0}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', p: '12px 8px 12px 14px' }}>
+        <Box
+          {...press}
+          role="button"
+          tabIndex={0}
+          aria-pressed={props.selectionMode ? props.selected : undefined}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '12px', cursor: 'pointer', borderRadius: '10px', outlineOffset: 2 }}
+        >
+          <Box
+            aria-hidden
+            sx={{
+              width: 18,
+              height: 18,
+              mt: '3px',
+              flex: 'none',
+              borderRadius: '5px',
+              border: `1.5px solid ${cssColor(color)}`,
+              bgcolor: underline ? 'transparent' : cssColor(withOpacity(color, markerOpacityOf(props.marker))),
+              display: 'flex',
+              alignItems: 'flex-end',
+              justifyContent: 'center',
+            }}
+          >
+            {underline && <Box sx={{ width: 10, height: 3, mb: '3px', borderRadius: 1, bgcolor: cssColor(color) }} />}
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            <Box sx={{ fontWeight: 700, fontSize: 15 }}>{props.verse.ref}</Box>
+            <Box
+              sx={{
+                mt: '4px',
+                color: cssColor(colors.onSurface),
+                display: '-webkit-box',
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                lineHeight: 1.4,
+              }}
+              style={resolveVerseTextStyle({})}
+            >
+              {props.verse.text}
+            </Box>
+            <Box sx={{ mt: '8px' }}>
+              <Pill color={readableOn(color, dark)} background={withOpacity(color, 0.12)}>
+                {bookDisplayName(props.verse.book)}
+              </Pill>
+            </Box>
+          </Box>
+        </Box>
+        {props.selectionMode ? (
+          props.selected ? (
+            <CheckCircle aria-hidden sx={{ color: cssColor(colors.primary), m: '8px' }} />
+          ) : (
+            <RadioButtonUnchecked aria-hidden sx={{ color: cssColor(colors.onSurfaceVariant), m: '8px' }} />
+          )
+        ) : (
+          <Tooltip title="Zu Thema hinzufügen">
+            <IconButton aria-label="Zu Thema hinzufügen" onClick={props.onAddOne}>
+              <CreateNewFolderOutlined />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+    </TavenContentCard>
+    </Box>
+  );
+}

@@ -1,0 +1,501 @@
+// The themes library: the user's theme folders (create, rename, delete, move,
+// open, share as a text file or PDF, import) and one folder per text marker in
+// use. A verse chosen in a folder below closes the library with that verse.
+
+import Add from '@mui/icons-material/Add';
+import Description from '@mui/icons-material/Description';
+import Download from '@mui/icons-material/Download';
+import FormatColorFill from '@mui/icons-material/FormatColorFill';
+import Folder from '@mui/icons-material/Folder';
+import FolderOpen from '@mui/icons-material/FolderOpen';
+import MoreVert from '@mui/icons-material/MoreVert';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { cssColor, withOpacity } from '../../app/argb_color';
+import { TavenDarkAccent } from '../../app/taven_dark_accent';
+import { useTavenAccentContext } from '../../app/taven_theme_hooks';
+import { BibleDatabase, type TextMarker } from '../../data/bible_database';
+import { TranslationPersonalData } from '../../data/translation_personal_data';
+import type { ThemeFolder } from '../../models/theme_folder';
+import type { Verse } from '../../models/verse';
+import { FormatError } from '../../platform/errors';
+import { useModals } from '../../platform/modals';
+import { useRoute } from '../../platform/navigator';
+import { errorText } from '../../utils/verse_share_text';
+import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/theme_pdf_export';
+import {
+  folderPdfImportMessage,
+  importThemeFolderPdf,
+  importThemeFolderTextFile,
+  shareFolderPdf,
+  shareThemeFolderTextFile,
+  showFolderPdfMessage,
+  type FolderActionContext,
+} from '../../widgets/folder_pdf_actions';
+import { ReaderEmptyState } from '../../widgets/reader_empty_state';
+import { TavenContentBox, TavenContentCard } from '../../widgets/taven_content_card';
+import { TavenLiquidGlassSurface } from '../../widgets/taven_liquid_glass';
+import { TavenScaffold } from '../../widgets/taven_scaffold';
+import { pushRoute } from '../routes';
+import { MarkerFolderPage } from './marker_folder_page';
+import {
+  _resolveMarkerColor,
+  CentredProgress,
+  CentredText,
+  kBarHeight,
+  Pill,
+  readableOn,
+  ThemesBackButton,
+  ThemesTitleBox,
+  ThemesTopBar,
+  FilledButton,
+  MoveButtons,
+} from './themes_page_parts';
+
+interface LibraryData {
+  loading: boolean;
+  error: string | null;
+  folders: readonly ThemeFolder[];
+  markers: readonly TextMarker[];
+  counts: ReadonlyMap<string, number>;
+}
+
+function markerId(marker: TextMarker): string {
+  const id = marker['id'];
+  return id === undefined || id === null ? '' : String(id);
+}
+
+/** The markers in use, most used first; equal counts keep the list order. */
+export function _visibleMarkers(markers: readonly TextMarker[], counts: ReadonlyMap<string, number>): TextMarker[] {
+  return markers
+    .map((marker, index) => ({ marker, index, count: counts.get(markerId(marker)) ?? 0 }))
+    .filter((item) => item.count >= 1)
+    .sort((a, b) => b.count - a.count || a.index - b.index)
+    .map((item) => item.marker);
+}
+
+export function verseCountLabel(count: number): string {
+  return `${count} ${count === 1 ? 'Vers' : 'Verse'}`;
+}
+
+export function ThemesPage({ initialTab }: { initialTab: number }) {
+  const route = useRoute();
+  const modals = useModals();
+  const context = useTavenAccentContext();
+  const [data, setData] = useState<LibraryData>({ loading: true, error: null, folders: [], markers: [], counts: new Map() });
+  const [tab, setTab] = useState(initialTab === 1 ? 1 : 0);
+  const mounted = useCallback(() => route.isActive, [route]);
+  const actions: FolderActionContext = { modals, mounted };
+
+  const _loadData = useCallback(async () => {
+    try {
+      const [folders, markers, counts] = await Promise.all([
+        BibleDatabase.getThemeFolders(),
+        BibleDatabase.getTextMarkers(),
+        BibleDatabase.getMarkedVerseCountsByMarker(),
+      ]);
+      if (!route.isActive) return;
+      setData({ loading: false, error: null, folders, markers, counts: new Map(counts) });
+    } catch (error) {
+      if (!route.isActive) return;
+      setData((d) => ({ ...d, loading: false, error: errorText(error) }));
+    }
+  }, [route]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _loadData();
+  }, [_loadData]);
+
+  const closeWith = (verse: Verse | undefined) => {
+    if (verse !== undefined && route.isActive) route.pop(verse);
+  };
+
+  const _createFolder = async () => {
+    const name = await modals.showNameDialog({ title: 'Themenordner erstellen', hint: 'Ordnername', confirmLabel: 'Erstellen', submitOnEnter: true });
+    if (name === null || name === '') return;
+    try {
+      await BibleDatabase.createThemeFolder(name);
+      await _loadData();
+      if (mounted()) showFolderPdfMessage(actions, `Ordner "${name}" erstellt`);
+    } catch (error) {
+      if (mounted()) showFolderPdfMessage(actions, `Ordner konnte nicht erstellt werden: ${errorText(error)}`);
+    }
+  };
+
+  const _renameFolder = async (folder: ThemeFolder) => {
+    const name = await modals.showNameDialog({
+      title: 'Themenordner umbenennen',
+      hint: 'Ordnername',
+      confirmLabel: 'Speichern',
+      initialValue: folder.name,
+      submitOnEnter: true,
+    });
+    if (name === null || name === '' || name === folder.name) return;
+    try {
+      await BibleDatabase.renameThemeFolder(folder.id, name);
+      await _loadData();
+      if (mounted()) showFolderPdfMessage(actions, `Ordner in "${name}" umbenannt`);
+    } catch (error) {
+      if (mounted()) showFolderPdfMessage(actions, `Ordner konnte nicht umbenannt werden: ${errorText(error)}`);
+    }
+  };
+
+  const _deleteFolder = async (folder: ThemeFolder) => {
+    const yes = await modals.showConfirmationDialog({
+      title: 'Ordner löschen',
+      content: `Soll der Ordner "${folder.name}" gelöscht werden?`,
+      confirmLabel: 'Löschen',
+    });
+    if (!yes) return;
+    try {
+      await BibleDatabase.deleteThemeFolder(folder.id);
+    } finally {
+      await _loadData();
+    }
+    if (mounted()) showFolderPdfMessage(actions, `Ordner "${folder.name}" gelöscht`);
+  };
+
+  const _moveFolder = async (folder: ThemeFolder, up: boolean) => {
+    try {
+      await BibleDatabase.moveThemeFolder(folder.id, up);
+    } finally {
+      await _loadData();
+    }
+  };
+
+  const _openFolder = async (folder: ThemeFolder) => {
+    const verse = await pushRoute(route.navigator, 'themeFolder', { folder });
+    await _loadData();
+    closeWith(verse);
+  };
+
+  const _openMarkerFolder = async (marker: TextMarker) => {
+    const verse = await route.navigator.push<Verse>(<MarkerFolderPage marker={marker} />, { name: 'markerFolder' });
+    await _loadData();
+    closeWith(verse);
+  };
+
+  const _exportPdf = (folder: ThemeFolder) =>
+    shareFolderPdf(
+      actions,
+      async () => {
+        const entries = await TranslationPersonalData.folderEntries(folder.id, { includeEmbeddedNotes: true });
+        return buildThemeFolderPdf(folder.name, themeFolderPdfRows(entries));
+      },
+      buildThemeFolderPdfFileName(folder.name),
+    );
+
+  const _chooseFolderImport = async () => {
+    const choice = await modals.showModalBottomSheet<'pdf' | 'txt'>((close) => (
+      <List aria-label="Thema importieren" sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+        <ListItemButton onClick={() => close('pdf')}>
+          <ListItemIcon>
+            <PictureAsPdf />
+          </ListItemIcon>
+          <ListItemText primary="Themenordner aus PDF importieren" />
+        </ListItemButton>
+        <ListItemButton onClick={() => close('txt')}>
+          <ListItemIcon>
+            <Description />
+          </ListItemIcon>
+          <ListItemText primary="Themenordner aus Textdatei importieren" />
+        </ListItemButton>
+      </List>
+    ));
+    if (choice === undefined || !mounted()) return;
+    try {
+      const result = choice === 'pdf' ? await importThemeFolderPdf() : await importThemeFolderTextFile();
+      if (result === null || !mounted()) return;
+      await _loadData();
+      if (!mounted()) return;
+      setTab(0);
+      showFolderPdfMessage(actions, folderPdfImportMessage(result));
+    } catch (error) {
+      if (!mounted()) return;
+      showFolderPdfMessage(actions, error instanceof FormatError ? error.message : 'Der Themenordner konnte nicht importiert werden.');
+    }
+  };
+
+  const accent = TavenDarkAccent.readable(context);
+  const colors = context.theme.colors;
+
+  const topBar = (
+    <Box>
+      <ThemesTopBar>
+        <ThemesBackButton onBack={() => route.pop()} />
+        <ThemesTitleBox icon={<Folder fontSize="small" />} title="Themenbibliothek" trailing={<NoteFolderNavigationButton />} />
+      </ThemesTopBar>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '10px 16px 0', mx: 'env(safe-area-inset-left)' }}>
+        <ActionButton icon={<Add />} tooltip="Neuen Ordner erstellen" onClick={() => void _createFolder()} />
+        <TavenContentCard margin={0} style={{ flex: 1, minWidth: 0 }}>
+          <Box role="group" aria-label="Bibliothek" sx={{ display: 'flex', gap: '4px', p: '5px' }}>
+            {['Themen', 'Marker'].map((label, index) => (
+              <LibraryTabChoice key={label} label={label} selected={tab === index} onSelect={() => setTab(index)} />
+            ))}
+          </Box>
+        </TavenContentCard>
+        <ActionButton icon={<Download />} tooltip="Thema importieren" onClick={() => void _chooseFolderImport()} />
+      </Box>
+    </Box>
+  );
+
+  let body: ReactNode;
+  if (data.loading) body = <CentredProgress />;
+  else if (data.error !== null) body = <CentredText>{`Fehler: ${data.error}`}</CentredText>;
+  else {
+    const markers = _visibleMarkers(data.markers, data.counts);
+    body = [0, 1].map((index) => (
+      <div
+        key={index}
+        data-tab={index}
+        aria-hidden={index !== tab || undefined}
+        inert={index !== tab}
+        style={{ position: 'absolute', inset: 0, visibility: index === tab ? 'visible' : 'hidden', overflowY: 'auto' }}
+      >
+        {index === 0 ? (
+          data.folders.length === 0 ? (
+            <ReaderEmptyState
+              icon={FolderOpen}
+              title="Noch keine Themenordner"
+              message="Lege Themen wie Glaube, Liebe oder Endzeit an und sammle darin passende Verse."
+              action={
+                <FilledButton startIcon={<Add />} onClick={() => void _createFolder()}>
+                  Ordner erstellen
+                </FilledButton>
+              }
+            />
+          ) : (
+            <Box role="list" aria-label="Themenordner" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '14px 16px 24px' }}>
+              {data.folders.map((folder, i) => (
+                <ThemeFolderCard
+                  key={folder.id}
+                  folder={folder}
+                  first={i === 0}
+                  last={i === data.folders.length - 1}
+                  onOpen={() => void _openFolder(folder)}
+                  onRename={() => void _renameFolder(folder)}
+                  onShareText={() => void shareThemeFolderTextFile(actions, folder)}
+                  onExportPdf={() => void _exportPdf(folder)}
+                  onDelete={() => void _deleteFolder(folder)}
+                  onMove={(up) => void _moveFolder(folder, up)}
+                />
+              ))}
+            </Box>
+          )
+        ) : markers.length === 0 ? (
+          <ReaderEmptyState
+            icon={FormatColorFill}
+            title="Noch keine Markierungen"
+            message="Sobald Verse mit Textmarkern markiert werden, erscheinen sie hier farbig sortiert in Ordnern."
+          />
+        ) : (
+          <Box
+            role="list"
+            aria-label="Marker"
+            sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px', p: '14px 16px 24px' }}
+          >
+            {markers.map((marker) => (
+              <MarkerTile
+                key={markerId(marker)}
+                marker={marker}
+                count={data.counts.get(markerId(marker)) ?? 0}
+                onOpen={() => void _openMarkerFolder(marker)}
+              />
+            ))}
+          </Box>
+        )}
+      </div>
+    ));
+  }
+
+  return (
+    <TavenScaffold topBar={topBar} keyboardResize={false}>
+      <Box data-testid="themes-page" data-accent={cssColor(accent)} sx={{ position: 'absolute', inset: 0, color: cssColor(colors.onSurface) }}>
+        {body}
+      </Box>
+    </TavenScaffold>
+  );
+}
+
+/** The way to the note folders. */
+function NoteFolderNavigationButton() {
+  const route = useRoute();
+  const context = useTavenAccentContext();
+  return (
+    <Button
+      size="small"
+      startIcon={<StickyNote2Outlined />}
+      onClick={() => void pushRoute(route.navigator, 'noteFolders', {}).then((verse) => {
+        if (verse !== undefined && route.isActive) route.pop(verse);
+      })}
+      sx={{ flex: 'none', borderRadius: '12px', fontWeight: 700, color: cssColor(TavenDarkAccent.readable(context)) }}
+    >
+      Notizen
+    </Button>
+  );
+}
+
+function ActionButton({ icon, tooltip, onClick }: { icon: ReactNode; tooltip: string; onClick: () => void }) {
+  const context = useTavenAccentContext();
+  return (
+    <TavenContentBox width={kBarHeight} height={kBarHeight} alignment={{ x: 0, y: 0 }} decoration={{ borderRadius: 16 }}>
+      <Tooltip title={tooltip}>
+        <IconButton
+          aria-label={tooltip}
+          onClick={onClick}
+          sx={{ width: kBarHeight, height: kBarHeight, borderRadius: '16px', color: cssColor(TavenDarkAccent.readable(context)) }}
+        >
+          {icon}
+        </IconButton>
+      </Tooltip>
+    </TavenContentBox>
+  );
+}
+
+function LibraryTabChoice({ label, selected, onSelect }: { label: string; selected: boolean; onSelect: () => void }) {
+  const context = useTavenAccentContext();
+  const colors = context.theme.colors;
+  const text = (
+    <Box
+      component="span"
+      sx={{
+        display: 'block',
+        py: '9px',
+        fontSize: 14.5,
+        fontWeight: selected ? 700 : 600,
+        color: cssColor(selected ? TavenDarkAccent.readable(context) : colors.onSurface),
+      }}
+    >
+      {label}
+    </Box>
+  );
+  return (
+    <ButtonBase aria-pressed={selected} onClick={onSelect} sx={{ flex: '1 1 0', borderRadius: '14px' }}>
+      {selected ? (
+        <TavenLiquidGlassSurface
+          group="content"
+          surfaceColor={colors.surface}
+          tint={withOpacity(colors.primary, 0.12)}
+          borderColor={withOpacity(TavenDarkAccent.readable(context), context.theme.brightness === 'dark' ? 0.52 : 0.34)}
+          radius={14}
+          style={{ width: '100%' }}
+        >
+          {text}
+        </TavenLiquidGlassSurface>
+      ) : (
+        <Box sx={{ width: '100%', border: '1px solid transparent', borderRadius: '14px' }}>{text}</Box>
+      )}
+    </ButtonBase>
+  );
+}
+
+function ThemeFolderCard(props: {
+  folder: ThemeFolder;
+  first: boolean;
+  last: boolean;
+  onOpen: () => void;
+  onRename: () => void;
+  onShareText: () => void;
+  onExportPdf: () => void;
+  onDelete: () => void;
+  onMove: (up: boolean) => void;
+}) {
+  const context = useTavenAccentContext();
+  const accent = TavenDarkAccent.readable(context);
+  const colors = context.theme.colors;
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const menuItem = (label: string, run: () => void) => (
+    <MenuItem
+      onClick={() => {
+        setMenuAnchor(null);
+        run();
+      }}
+    >
+      {label}
+    </MenuItem>
+  );
+  return (
+    <Box role="listitem" data-folder={props.folder.name}>
+    <TavenContentCard
+      margin={0}
+      color={TavenDarkAccent.parallelSurface(context, colors.surfaceContainerLow)}
+      shape={{ borderRadius: 18, side: { width: 1, color: withOpacity(colors.outlineVariant, 0.8) } }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '6px 6px 6px 0' }}>
+        <ButtonBase
+          onClick={props.onOpen}
+          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', gap: '12px', p: '8px 4px 8px 14px', borderRadius: '14px' }}
+        >
+          <Folder aria-hidden sx={{ color: cssColor(accent), fontSize: 30, flex: 'none' }} />
+          <Box sx={{ minWidth: 0 }}>
+            <Box sx={{ fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>{props.folder.name}</Box>
+            <Box sx={{ mt: '4px' }}>
+              <Pill color={accent} background={withOpacity(colors.primary, 0.12)}>
+                {verseCountLabel(props.folder.verseCount)}
+              </Pill>
+            </Box>
+          </Box>
+        </ButtonBase>
+        <Tooltip title="Ordneraktionen">
+          <IconButton aria-label={`Aktionen für ${props.folder.name}`} aria-haspopup="menu" onClick={(e) => setMenuAnchor(e.currentTarget)}>
+            <MoreVert />
+          </IconButton>
+        </Tooltip>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          {menuItem('Umbenennen', props.onRename)}
+          {menuItem('Als Textdatei teilen', props.onShareText)}
+          {menuItem('Als PDF exportieren', props.onExportPdf)}
+          {menuItem('Löschen', props.onDelete)}
+        </Menu>
+        <MoveButtons first={props.first} last={props.last} onMove={props.onMove} />
+      </Box>
+    </TavenContentCard>
+    </Box>
+  );
+}
+
+function MarkerTile({ marker, count, onOpen }: { marker: TextMarker; count: number; onOpen: () => void }) {
+  const context = useTavenAccentContext();
+  const dark = context.theme.brightness === 'dark';
+  const color = _resolveMarkerColor(marker['color']);
+  const name = typeof marker['name'] === 'string' ? marker['name'] : '';
+  return (
+    <Box role="listitem">
+    <TavenContentCard
+      margin={0}
+      color={TavenDarkAccent.parallelSurface(context, context.theme.colors.surfaceContainerLow)}
+      shape={{ borderRadius: 18, side: { width: 1, color: withOpacity(context.theme.colors.outlineVariant, 0.8) } }}
+    >
+      <ButtonBase
+        aria-label={`Marker ${name}: ${count} Verse`}
+        data-marker={markerId(marker)}
+        onClick={onOpen}
+        sx={{ width: '100%', aspectRatio: '0.82', flexDirection: 'column', gap: '12px', borderRadius: '18px', p: '8px' }}
+      >
+        <Box
+          aria-hidden
+          sx={{ width: 56, height: 56, borderRadius: '18px', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: cssColor(withOpacity(color, 0.18)) }}
+        >
+          <Folder sx={{ fontSize: 32, color: cssColor(color) }} />
+        </Box>
+        <Pill color={readableOn(color, dark)} background={withOpacity(color, 0.12)}>{`${count} Verse`}</Pill>
+      </ButtonBase>
+    </TavenContentCard>
+    </Box>
+  );
+}

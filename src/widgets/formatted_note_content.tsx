@@ -1,0 +1,239 @@
+// A note drawn read-only: its text with the stand-off formatting ranges, quote blocks set off by an indent
+// and a bar at their start side, and divider lines drawn as rules.
+
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { cssColor, type ArgbColor } from '../app/argb_color';
+import { TavenDarkAccent } from '../app/taven_dark_accent';
+import { useTavenAccentContext } from '../app/taven_theme_hooks';
+import {
+  maxNoteQuoteIndentLevel,
+  noteDividers,
+  type NoteFontFamily,
+  type NoteQuoteBlock,
+  type NoteTextStyleRange,
+} from '../models/reader_note';
+
+/** What a note's base style may set. */
+export interface NoteBaseStyle {
+  fontSize?: number;
+  color?: string;
+  fontFamily?: string;
+  lineHeight?: number | string;
+}
+
+/** One evenly styled piece of a note text, as drawn on screen. */
+export interface StyledNotePiece {
+  text: string;
+  color?: ArgbColor;
+  background?: ArgbColor;
+  bold: boolean;
+  italic: boolean;
+  underline: boolean;
+  family?: NoteFontFamily;
+  /** Size factor against the base size; 1 is the base size. */
+  factor: number;
+}
+
+const kQuoteSourceFactor = 0.82;
+const kDefaultNoteFontSize = 14;
+
+/** The pieces of a text under its ranges: later ranges win, a quote-source line takes the quote colour. */
+export function styledNotePieces(defaultQuoteColor: ArgbColor, ranges: readonly NoteTextStyleRange[], text: string): StyledNotePiece[] {
+  if (text === '' || ranges.length === 0) return [{ text, bold: false, italic: false, underline: false, factor: 1 }];
+  const length = text.length;
+  const bounds = new Set([0, length]);
+  for (const range of ranges) {
+    bounds.add(Math.min(length, Math.max(0, range.start)));
+    bounds.add(Math.min(length, Math.max(0, range.end)));
+  }
+  const sorted = [...bounds].sort((a, b) => a - b);
+  const pieces: StyledNotePiece[] = [];
+  for (let i = 0; i + 1 < sorted.length; i++) {
+    const a = sorted[i];
+    const b = sorted[i + 1];
+    let color: ArgbColor | undefined;
+    let background: ArgbColor | undefined;
+    let bold = false;
+    let italic = false;
+    let underline = false;
+    let scale: number | undefined;
+    let quoteColor: ArgbColor | undefined;
+    let quoteSource = false;
+    let family: NoteFontFamily | undefined;
+    for (const range of ranges) {
+      if (range.start > a || range.end < b) continue;
+      switch (range.kind) {
+        case 'background':
+          background = range.value >>> 0;
+          break;
+        case 'foreground':
+          color = range.value >>> 0;
+          break;
+        case 'bold':
+          bold = true;
+          break;
+        case 'italic':
+          italic = true;
+          break;
+        case 'underline':
+          underline = true;
+          break;
+        case 'fontScale':
+          scale = range.scale;
+          break;
+        case 'quote':
+          if (range.value !== 0) quoteColor = range.value >>> 0;
+          break;
+        case 'quoteSource':
+          quoteSource = true;
+          break;
+        case 'fontFamily':
+          if (range.family !== null) family = range.family;
+          break;
+      }
+    }
+    if (quoteSource && color === undefined) color = quoteColor ?? defaultQuoteColor;
+    const factor = scale ?? (quoteSource ? kQuoteSourceFactor : 1);
+    pieces.push({ text: text.slice(a, b), color, background, bold, italic, underline, family, factor });
+  }
+  return pieces;
+}
+
+function pieceStyle(piece: StyledNotePiece, base: NoteBaseStyle): CSSProperties {
+  const style: CSSProperties = {};
+  if (piece.color !== undefined) style.color = cssColor(piece.color);
+  if (piece.background !== undefined) style.backgroundColor = cssColor(piece.background);
+  if (piece.bold) style.fontWeight = 700;
+  if (piece.italic) style.fontStyle = 'italic';
+  if (piece.family !== undefined) style.fontFamily = `"${piece.family}"`;
+  if (piece.factor !== 1) style.fontSize = (base.fontSize ?? kDefaultNoteFontSize) * piece.factor;
+  if (piece.underline) style.textDecorationLine = 'underline';
+  return style;
+}
+
+/** The rich text of a note text: a span in the base style whose children are the styled pieces. */
+export function buildStyledNoteTextSpan(
+  defaultQuoteColor: ArgbColor,
+  baseStyle: NoteBaseStyle,
+  ranges: readonly NoteTextStyleRange[],
+  text: string,
+): ReactNode {
+  if (text === '' || ranges.length === 0) return <span style={baseStyle}>{text}</span>;
+  return (
+    <span style={baseStyle}>
+      {styledNotePieces(defaultQuoteColor, ranges, text).map((piece, i) => (
+        <span key={i} style={pieceStyle(piece, baseStyle)}>
+          {piece.text}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+/** The ranges over from … to, clipped to it and shifted so that it starts at 0. */
+function rangesWithin(ranges: readonly NoteTextStyleRange[], from: number, to: number): NoteTextStyleRange[] {
+  return ranges
+    .filter((range) => range.start < to && range.end > from)
+    .map((range) => range.withBounds(Math.max(range.start, from) - from, Math.min(range.end, to) - from));
+}
+
+export interface NoteLayoutItem {
+  kind: 'text' | 'divider' | 'quote';
+  from: number;
+  to: number;
+  /** Quotes: their indent in pixels and their items. */
+  inset?: number;
+  colorValue?: number;
+  children?: NoteLayoutItem[];
+}
+
+/** The spans between the dividers of from … to, with a rule for each divider wholly inside. */
+function withDividers(text: string, from: number, to: number): NoteLayoutItem[] {
+  const items: NoteLayoutItem[] = [];
+  let p = from;
+  for (const match of noteDividers(text)) {
+    if (match.start < from || match.end > to) continue;
+    if (p < match.start) items.push({ kind: 'text', from: p, to: match.start });
+    items.push({ kind: 'divider', from: match.start, to: match.end });
+    p = match.end;
+    // the line feed after a rule is the rule's own
+    if (p < to && text[p] === '\n') p += 1;
+  }
+  if (p < to) items.push({ kind: 'text', from: p, to });
+  return items;
+}
+
+/** How a note lays out at a width: plain spans, rules, and quotes with their indent. */
+export function noteLayout(text: string, quoteBlocks: readonly NoteQuoteBlock[], width: number): NoteLayoutItem[] {
+  const maxLevel = maxNoteQuoteIndentLevel(width);
+  const items: NoteLayoutItem[] = [];
+  let c = 0;
+  for (const block of quoteBlocks) {
+    const s = Math.max(c, block.start);
+    if (s >= block.end) continue;
+    if (c < s) items.push(...withDividers(text, c, s));
+    const level = Math.min(block.indentLevel, maxLevel);
+    items.push({
+      kind: 'quote',
+      from: s,
+      to: block.end,
+      inset: Math.min(level * 14 + 9, width / 3),
+      colorValue: block.colorValue,
+      children: withDividers(text, s, block.end),
+    });
+    c = block.end;
+  }
+  if (c < text.length) items.push(...withDividers(text, c, text.length));
+  return items;
+}
+
+export interface FormattedNoteContentProps {
+  text: string;
+  styles: readonly NoteTextStyleRange[];
+  quoteBlocks: readonly NoteQuoteBlock[];
+  style: NoteBaseStyle;
+}
+
+export function FormattedNoteContent({ text, styles, quoteBlocks, style }: FormattedNoteContentProps) {
+  const context = useTavenAccentContext();
+  const colors = context.theme.colors;
+  // a quote's source line is text: the readable tone of the accent keeps it legible on the page
+  const quoteText = TavenDarkAccent.readable(context);
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(Number.POSITIVE_INFINITY);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    setWidth(element.clientWidth);
+    return () => observer.disconnect();
+  }, []);
+  const rule = colors.outlineVariant ?? colors.onBackground;
+  const draw = (items: readonly NoteLayoutItem[]): ReactNode[] =>
+    items.map((item) => {
+      if (item.kind === 'divider') {
+        return <hr key={`d${item.from}`} data-testid="note-divider" style={{ border: 0, borderTop: `1px solid ${cssColor(rule)}`, margin: '8px 0', width: '100%' }} />;
+      }
+      if (item.kind === 'quote') {
+        const bar = item.colorValue === 0 || item.colorValue === undefined ? colors.primary : item.colorValue >>> 0;
+        return (
+          <div key={`note-quote-${item.from}`} data-testid="note-quote" style={{ paddingInlineStart: item.inset }}>
+            <div style={{ borderInlineStart: `2px solid ${cssColor(bar)}`, paddingInlineStart: 9, display: 'flex', flexDirection: 'column' }}>
+              {draw(item.children ?? [])}
+            </div>
+          </div>
+        );
+      }
+      return (
+        <div key={`t${item.from}`} style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          {buildStyledNoteTextSpan(quoteText, style, rangesWithin(styles, item.from, item.to), text.slice(item.from, item.to))}
+        </div>
+      );
+    });
+  return (
+    <div ref={ref} data-testid="formatted-note" style={{ display: 'flex', flexDirection: 'column', ...style }}>
+      {draw(noteLayout(text, quoteBlocks, width))}
+    </div>
+  );
+}
