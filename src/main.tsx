@@ -33,6 +33,7 @@ import { ModalHost, Modals } from './platform/modals';
 import { Navigator, NavigatorHost } from './platform/navigator';
 import { createWorkerSqlEngine, setSqlEngine } from './platform/sql';
 import { installWebHost } from './platform/web_host';
+import { VoiceSearchIndex } from './data/voice_search_data';
 import { registerPages } from './pages/page_registry';
 import { buildRoute } from './pages/routes';
 import { SplashPageGalaxyReaderB3 } from './pages/splash/splash_page_galaxy_reader_b3';
@@ -235,7 +236,8 @@ async function loadSettingsUntilOpened(root: Root): Promise<void> {
 /** The start-up sequence; each step waits for the one before. */
 export async function main(): Promise<void> {
   // The browser plays the native side and owns the SQL worker.
-  installWebHost();
+  // its speech layer answers from our own databases
+  installWebHost().voiceSearch.setQueries(VoiceSearchIndex);
   setSqlEngine(createWorkerSqlEngine());
   installReadingWidgetSync();
   // Fonts come only from the bundled files imported above; nothing is fetched from elsewhere.

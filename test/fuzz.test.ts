@@ -10,6 +10,7 @@ import type { JsonMap } from '../src/models/json_text';
 import { FormatError } from '../src/platform/errors';
 import { kBookAliases } from '../src/utils/bible_books';
 import { tryParseBibleReference } from '../src/utils/bible_reference_parser';
+import { buildThemeExportText, readThemeTextFile } from '../src/utils/theme_export';
 import {
   addTavenTransferToPdf,
   buildThemeFolderTransfer,
@@ -123,6 +124,34 @@ describe('generated input', () => {
         expect(transfer).toBeInstanceOf(TavenFolderTransfer);
         expect(transfer.name.trim()).not.toBe('');
         expect(transfer.name).not.toMatch(/\p{Cc}|[\uD800-\uDFFF](?![\uDC00-\uDFFF])/u);
+      });
+    }
+  });
+
+  it('the theme text file reader ends in a transfer or a German format error', () => {
+    const next = random(5);
+    const good = buildThemeExportText(
+      [{ id: 43003016, book: 'Joh', chapter: 3, verse: 16, ref: 'Joh.3,16', text: 'Also hat Gott die Welt geliebt' }],
+      'Liebe',
+    );
+    const lines = ['Thema: ', 'Joh.3,16', 'Röm 5,8 · Menge 1939', 'Ordner:', '1. Mose 1,1', ''];
+    for (let i = 0; i < 600; i++) {
+      let bytes: Uint8Array;
+      const roll = next();
+      if (roll < 0.3) {
+        const valid = new TextEncoder().encode(good);
+        bytes = valid.slice(0, Math.floor(next() * valid.length));
+        if (bytes.length > 0 && next() < 0.5) bytes[Math.floor(next() * bytes.length)] ^= 0x80;
+      } else if (roll < 0.5) {
+        bytes = Uint8Array.from({ length: Math.floor(next() * 300) }, () => Math.floor(next() * 256));
+      } else {
+        const file = Array.from({ length: 1 + Math.floor(next() * 8) }, () => lines[Math.floor(next() * lines.length)] + text(next, 3)).join(next() < 0.5 ? '\n' : '\r\n');
+        bytes = new TextEncoder().encode(file);
+      }
+      expectGermanFormatError(() => {
+        const result = readThemeTextFile(bytes);
+        expect(result.transfer).toBeInstanceOf(TavenFolderTransfer);
+        expect(result.transfer.name.trim()).not.toBe('');
       });
     }
   });

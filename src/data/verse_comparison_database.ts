@@ -247,6 +247,57 @@ export class VerseComparisonDatabase {
     );
   }
 
+  /**
+   * How each of several Luther verses reads in every translation but Luther 1912,
+   * in two statements for all of them; a verse the comparison data does not map
+   * gets no entries.
+   */
+  static async getComparisonEntries(
+    verses: readonly { book: string; chapter: number; verse: number }[],
+  ): Promise<VerseComparisonEntry[][]> {
+    if (verses.length === 0) return [];
+    const db = await VerseComparisonDatabase.database;
+    const wanted = `wanted AS (
+      SELECT CAST(key AS INTEGER) AS position, json_extract(value, '$[0]') AS book,
+        json_extract(value, '$[1]') AS chapter, json_extract(value, '$[2]') AS verse
+      FROM json_each(?))`;
+    const list = JSON.stringify(verses.map((v) => [v.book, v.chapter, v.verse]));
+    const mapped = await db.query(
+      `WITH ${wanted}
+       SELECT DISTINCT w.position AS position FROM wanted w
+       JOIN translation_reference_map m ON m.taven_book = w.book AND m.taven_chapter = w.chapter AND m.taven_verse = w.verse`,
+      [list],
+    );
+    const withMapping = new Set(mapped.map((row) => Number(row['position'])));
+    const rows = await db.query(
+      `WITH ${wanted}
+       SELECT w.position AS position, t.key, t.name, COALESCE(m.text_override, tv.text) AS text
+       FROM wanted w CROSS JOIN translations t
+       LEFT JOIN translation_reference_map m ON m.translation_id = t.id
+         AND m.taven_book = w.book AND m.taven_chapter = w.chapter AND m.taven_verse = w.verse
+       ${kTargetJoin}
+       WHERE t.key NOT IN ('lut1912', 'elb1871')
+       ORDER BY w.position, t.sort_order, m.target_order, t.id`,
+      [list],
+    );
+    const grouped = verses.map(() => new Map<string, { name: string; texts: SqlValue[] }>());
+    for (const row of rows) {
+      const position = Number(row['position']);
+      const key = textOrNull(row['key']) ?? '';
+      if (key === '' || !withMapping.has(position)) continue;
+      const entries = grouped[position];
+      let entry = entries.get(key);
+      if (entry === undefined) {
+        entry = { name: comparisonTranslationName(key, textOrNull(row['name'])), texts: [] };
+        entries.set(key, entry);
+      }
+      entry.texts.push(row['text']);
+    }
+    return grouped.map((entries) =>
+      [...entries].map(([key, entry]) => new VerseComparisonEntry(key, entry.name, joinDistinctTexts(entry.texts))),
+    );
+  }
+
   /** A Luther chapter as it reads in one translation, verses the translation joins merged into one row. */
   static async getTranslationChapter(
     verses: readonly Verse[],

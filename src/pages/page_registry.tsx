@@ -10,6 +10,7 @@ import { ThemeFolderPage } from './themes/theme_folder_page';
 import { ThemeResultsPage } from './themes/theme_results_page';
 import { ThemeSearchPage } from './themes/theme_search_page';
 import { ThemesPage } from './themes/themes_page';
+import { VoiceSearchPage } from './voice/voice_search_page';
 import { ThemeWidgetAppearancePage } from './widgets/theme_widget_appearance_page';
 import { WidgetVersePickerPage } from './widgets/widget_verse_picker_page';
 
@@ -37,14 +38,16 @@ export function registerPages(): void {
   ));
   defineRoute('themes', () => <ThemesPage initialTab={0} />);
   defineRoute('themeFolder', (p) => <ThemeFolderPage folder={p.folder} />);
+  defineRoute('voiceSearch', () => <VoiceSearchPage />);
   defineRoute('versePicker', (p) => (
     <WidgetVersePickerPage stayAfterSave={p.stayAfterSave ?? true} parallel={p.parallel} widgetID={p.widgetID ?? null} />
   ));
   defineRoute('themeWidgetStyle', (p) => <ThemeWidgetAppearancePage widgetKind={p.kind} widgetID={p.widgetID ?? null} />);
   defineRoute('noteFolders', () => <NoteFolderPdfPage />);
   // PLACEHOLDER: screens that are not built yet.
-  defineRoute('voiceSearch', () => <PlaceholderPage title="Sprachsuche" />);
   defineRoute('translationReader', () => <PlaceholderPage title="Übersetzung" />);
+  defineRoute('themes', () => <PlaceholderPage title="Themenordner" />);
+  defineRoute('themeFolder', (p) => <PlaceholderPage title={p.folder.name} />);
   defineRoute('translationPicker', () => <PlaceholderPage title="Übersetzung auswählen" />);
   defineRoute('strong', () => <PlaceholderPage title="STRONG" />);
 }

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventChannel, MethodChannel, MissingPluginException, PlatformException, installChannelHost } from './channels';
-import { type WebHostEnvironment, installWebHost, kVoiceSearchUnavailableMessage, kWidgetSettingsKey, parseLaunchUrl } from './web_host';
+import { createFakeSpeechRecognizer, fakeSpeechScript } from '../../test/fake_speech_recognizer';
+import { type WebHostEnvironment, installWebHost, kWidgetSettingsKey, parseLaunchUrl } from './web_host';
+import { kVoiceNoGermanRequirements, kVoiceNoRecognitionRequirements, kVoiceRemoteOnlyRequirements } from './web_voice_search';
 
 type Consumer = Parameters<NonNullable<WebHostEnvironment['launchQueue']>['setConsumer']>[0];
 
@@ -184,21 +186,102 @@ describe('widget routes and the widget stand-in', () => {
 });
 
 describe('speech channels', () => {
-  it('answer every command as unavailable, with a German message', async () => {
-    installWebHost(fakeEnvironment('https://app.test/').env);
-    const error = await new MethodChannel('taven12/voice_search').invokeMethod('initialize').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(PlatformException);
-    expect(error).toMatchObject({ code: 'unavailable', message: kVoiceSearchUnavailableMessage });
-  });
+  const voice = new MethodChannel('taven12/voice_search');
 
-  it('open a status stream that stays silent', async () => {
-    installWebHost(fakeEnvironment('https://app.test/').env);
-    const seen: unknown[] = [];
+  function listenToStatus(): { seen: Record<string, unknown>[]; cancel(): void } {
+    const seen: Record<string, unknown>[] = [];
     const sub = new EventChannel('taven12/voice_search/events')
       .receiveBroadcastStream()
-      .listen((e) => seen.push(e), (e) => seen.push(e));
-    await Promise.resolve();
-    sub.cancel();
-    expect(seen).toEqual([]);
+      .listen((e) => seen.push(e as Record<string, unknown>));
+    return { seen, cancel: () => sub.cancel() };
+  }
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 2));
+    expect(check()).toBe(true);
+  };
+
+  it('say why voice search is not ready in a browser without local German recognition', async () => {
+    for (const [recognizer, requirements] of [
+      [null, kVoiceNoRecognitionRequirements],
+      [createFakeSpeechRecognizer(fakeSpeechScript({ local: false })), kVoiceRemoteOnlyRequirements],
+      [createFakeSpeechRecognizer(fakeSpeechScript({ availability: 'unavailable' })), kVoiceNoGermanRequirements],
+    ] as const) {
+      installWebHost({ ...fakeEnvironment('https://app.test/').env, speechRecognition: recognizer });
+      const status = (await voice.invokeMethod('initialize')) as Record<string, unknown>;
+      expect(status).toMatchObject({ supported: false, ready: false, requirements });
+      await expect(voice.invokeMethod('start')).rejects.toBeInstanceOf(PlatformException);
+    }
+  });
+
+  it('download the German language pack where the browser offers it', async () => {
+    const script = fakeSpeechScript({ availability: 'downloadable' });
+    installWebHost({ ...fakeEnvironment('https://app.test/').env, speechRecognition: createFakeSpeechRecognizer(script) });
+    expect(await voice.invokeMethod('initialize')).toMatchObject({ supported: true, ready: false, canDownload: true });
+    expect(await voice.invokeMethod('download')).toMatchObject({ ready: true, canDownload: false });
+  });
+
+  it('record on the device in German, with interim words and a finished utterance of a higher revision', async () => {
+    const script = fakeSpeechScript({
+      utterances: [{ words: 'johannes drei sechzehn', alternatives: ['Johannes 3 16'] }, { words: '' }],
+    });
+    const host = installWebHost({ ...fakeEnvironment('https://app.test/').env, speechRecognition: createFakeSpeechRecognizer(script) });
+    const status = listenToStatus();
+    const initialized = (await voice.invokeMethod('initialize')) as Record<string, number>;
+    expect(initialized).toMatchObject({ ready: true, completedId: 0 });
+    expect(await voice.invokeMethod('start')).toMatchObject({ recording: true, listening: false });
+    expect(script.started).toEqual([{ lang: 'de-DE', processLocally: true }]);
+    await until(() => status.seen.some((s) => s.completedId === 1));
+
+    const revisions = status.seen.map((s) => s.revision as number);
+    expect(revisions).toEqual([...revisions].sort((a, b) => a - b));
+    expect(status.seen.find((s) => s.recording === true)!.revision).toBeGreaterThan(initialized.revision);
+    expect(status.seen.some((s) => s.recording === true && s.listening === true && s.transcript === 'johannes drei')).toBe(true);
+    expect(status.seen.at(-1)).toMatchObject({
+      recording: false,
+      transcript: 'johannes drei sechzehn',
+      referenceTranscript: 'Johannes 3 16',
+      error: null,
+    });
+
+    // silence is reported, not finished
+    const before = status.seen.length;
+    await voice.invokeMethod('start');
+    await until(() => status.seen.length > before && status.seen.at(-1)!.recording === false);
+    expect(status.seen.at(-1)).toMatchObject({ completedId: 1, error: 'Keine Sprache erkannt. Bitte erneut aufnehmen.' });
+    status.cancel();
+    expect(host).toBeTruthy();
+  });
+
+  it('answer the queries from the local index it is given, checking their arguments', async () => {
+    const host = installWebHost(fakeEnvironment('https://app.test/').env);
+    await expect(voice.invokeMethod('search', { query: 'gnade', testament: 'all' })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    const asked: unknown[] = [];
+    host.voiceSearch.setQueries({
+      search: async (query, testament) => (asked.push([query, testament]), { words: [1] }),
+      reference: async () => 43003016,
+      page: async (ids) => ids.map((id) => ({ id, verses: [] })),
+      theme: async () => [2],
+      parallels: async () => [3],
+    });
+    expect(await voice.invokeMethod('search', { query: 'gnade', testament: 'nt' })).toEqual({ words: [1] });
+    expect(asked).toEqual([['gnade', 'nt']]);
+    expect(await voice.invokeMethod('reference', { book: 'Joh', chapter: 3, verse: 16 })).toBe(43003016);
+    expect(await voice.invokeMethod('page', { ids: [5], preferred: [] })).toEqual([{ id: 5, verses: [] }]);
+    expect(await voice.invokeMethod('theme', { id: 'grace', testament: 'all' })).toEqual([2]);
+    expect(await voice.invokeMethod('parallels', { id: 43003016, testament: 'ot' })).toEqual([3]);
+    for (const [method, args] of [
+      ['search', { query: 'gnade', testament: 'alles' }],
+      ['search', { query: 1, testament: 'all' }],
+      ['reference', { book: 'Joh', chapter: 'drei', verse: 16 }],
+      ['page', { ids: ['1 OR 1=1'], preferred: [] }],
+      ['theme', { id: 7, testament: 'all' }],
+      ['parallels', { id: 1.5, testament: 'all' }],
+    ] as const) {
+      await expect(voice.invokeMethod(method, args)).rejects.toMatchObject({ code: 'bad-arguments' });
+    }
+    await expect(voice.invokeMethod('launchRockets')).rejects.toBeInstanceOf(MissingPluginException);
   });
 });

@@ -15,6 +15,7 @@ import {
   codecCopy,
   installChannelHost,
 } from './channels';
+import { WebVoiceSearch, browserSpeechRecognizer, type SpeechRecognizerClass } from './web_voice_search';
 
 export const kWidgetChannel = 'taven12/widget';
 export const kQuickActionsChannel = 'taven12/quick_actions';
@@ -38,8 +39,6 @@ const kIdParam = 'id';
 
 /** The widgets' settings, by widget kind and id. */
 export const kWidgetSettingsKey = 'taven12.widgetSettings.v1';
-
-export const kVoiceSearchUnavailableMessage = 'Die Sprachsuche ist in diesem Browser nicht verfügbar.';
 
 export interface WidgetRoute {
   route: string;
@@ -97,6 +96,8 @@ export interface WebHostEnvironment {
   storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
   history: { state: unknown; replaceState(state: unknown, unused: string, url: string): void };
   launchQueue?: { setConsumer(consumer: (params: LaunchParams) => void): void };
+  /** The browser's speech recogniser; none means voice search reports that it is not supported. */
+  speechRecognition?: SpeechRecognizerClass | null;
 }
 
 function browserEnvironment(): WebHostEnvironment {
@@ -107,7 +108,7 @@ function browserEnvironment(): WebHostEnvironment {
   } catch {
     // storage refused (a private window's policy): the settings live as long as the page
   }
-  return { location: window.location, history: window.history, launchQueue, storage };
+  return { location: window.location, history: window.history, launchQueue, storage, speechRecognition: browserSpeechRecognizer() };
 }
 
 function badArguments(method: string): PlatformException {
@@ -156,9 +157,12 @@ export class WebHost implements ChannelHost {
   readonly #payloads = new Map<string, unknown>();
   readonly #widgetSettings: Map<string, unknown>;
   #initialLaunchHref: string | null = null;
+  /** The speech layer; the app hands it its local index at start. */
+  readonly voiceSearch: WebVoiceSearch;
 
   constructor(env: WebHostEnvironment) {
     this.#env = env;
+    this.voiceSearch = new WebVoiceSearch(env.speechRecognition ?? null);
     this.#widgetSettings = this.#readWidgetSettings();
   }
 
@@ -255,8 +259,11 @@ export class WebHost implements ChannelHost {
           return action;
         }
         break;
-      case kVoiceSearchChannel:
-        throw new PlatformException({ code: 'unavailable', message: kVoiceSearchUnavailableMessage });
+      case kVoiceSearchChannel: {
+        const answer = await this.voiceSearch.invoke(method, args);
+        if (answer !== undefined) return answer;
+        break;
+      }
     }
     throw new MissingPluginException(`No implementation found for method ${method} on channel ${channel}`);
   }
@@ -314,10 +321,8 @@ export class WebHost implements ChannelHost {
     return `theme/${widgetKindOf(method, args)}/${id}`;
   }
 
-  listen(channel: string, _args: unknown, _sink: EventSink): () => void {
-    // Without a speech layer the status stream stays silent; the commands
-    // themselves answer that voice search is unavailable.
-    if (channel === kVoiceSearchEventsChannel) return () => undefined;
+  listen(channel: string, _args: unknown, sink: EventSink): () => void {
+    if (channel === kVoiceSearchEventsChannel) return this.voiceSearch.listen(sink);
     throw new MissingPluginException(`No stream handler for channel ${channel}`);
   }
 }

@@ -92,6 +92,7 @@ export function NoteFolderPdfPage() {
   const [data] = useState(() => NoteFolderPdfData.open());
   const [folders, setFolders] = useState<Pending<ReaderNoteFolder[]>>({ state: 'pending' });
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
   const shown = useRef(true);
 
   const _readFolders = () => {
@@ -111,13 +112,14 @@ export function NoteFolderPdfPage() {
   }, []);
 
   const _import = async () => {
-    if (busy) return;
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       const file = await pickFile({ accept: '.pdf,application/pdf' });
       if (!shown.current) return;
       if (file !== null) {
-        const bytes = await readPickedFile(file);
+        const bytes = file.size === 0 ? new Uint8Array() : await readPickedFile(file);
         if (!shown.current) return;
         const transfer = await noteTransferOfPdf(bytes);
         const notes = await data;
@@ -129,6 +131,7 @@ export function NoteFolderPdfPage() {
     } catch (error) {
       if (shown.current) reportFailure(modals, 'importieren', error, kNoteImportFailedMessage);
     } finally {
+      running.current = false;
       if (shown.current) setBusy(false);
     }
   };
@@ -203,6 +206,7 @@ function NoteFolderContents({ folder }: { folder: ReaderNoteFolder }) {
   const modals = useModals();
   const [notes, setNotes] = useState<Pending<ReaderNote[]>>({ state: 'pending' });
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -218,7 +222,8 @@ function NoteFolderContents({ folder }: { folder: ReaderNoteFolder }) {
   }, [folder.id]);
 
   const _export = async (loaded: readonly ReaderNote[]) => {
-    if (busy) return;
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       const bytes = await buildNoteFolderPdf(folder.name, loaded);
@@ -229,6 +234,7 @@ function NoteFolderContents({ folder }: { folder: ReaderNoteFolder }) {
     } catch (error) {
       if (shown.current) reportFailure(modals, 'exportieren', error, kNoteExportFailedMessage);
     } finally {
+      running.current = false;
       if (shown.current) setBusy(false);
     }
   };

@@ -43,7 +43,6 @@ import {
   appVerseLayoutNotifier,
   useNotifier,
 } from '../../app/app_notifiers';
-import type { ArgbColor } from '../../app/argb_color';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { TavenAccentContext } from '../../app/taven_dark_accent';
 import type { SearchSelection } from '../../models/search_selection';
@@ -61,6 +60,7 @@ import { ReaderToolbar, kReaderHorizontalScrollAttribute } from '../../widgets/r
 import { ReaderTopAction } from '../../widgets/reader_top_action';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { VersoramaSelectionAction } from '../../widgets/versorama_entry';
+import { voiceSearchRedFor } from '../../widgets/voice_search_colors';
 import { pushRoute, type RouteName, type RouteParams, type RouteResult } from '../routes';
 import { ReaderVerseActions } from './reader_verse_actions';
 import { HorizontalDragTracker, VerseGestureRecognizer } from './bible_reader_page_gestures';
@@ -121,11 +121,6 @@ function startsInHorizontalScroller(target: EventTarget | null): boolean {
   if (!(target instanceof Element)) return false;
   const scroller = target.closest(`[${kReaderHorizontalScrollAttribute}]`);
   return scroller instanceof HTMLElement && scroller.scrollWidth > scroller.clientWidth + 1;
-}
-
-// The recording red of voice search, until voice search brings its own colours.
-function voiceSearchRed(context: TavenAccentContext): ArgbColor {
-  return context.theme.brightness === 'dark' ? 0xffff6b6b : 0xffc62828;
 }
 
 /** The pages the reader opens and what it does with their results. */
@@ -587,7 +582,7 @@ function topBarActions(state: _BibleReaderPageState, actions: ReaderPageActions,
         key="voiceBack"
         icon={ArrowBack}
         tooltip="Zurück zur Sprachsuche"
-        iconColor={voiceSearchRed(context)}
+        iconColor={voiceSearchRedFor(context)}
         onPressed={() => actions.closeReader()}
       />,
     );

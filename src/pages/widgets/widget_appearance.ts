@@ -78,10 +78,10 @@ export function storedText(stored: Readonly<Record<string, unknown>> | null, key
   return typeof value === 'string' ? value : String(value);
 }
 
+/** A decimal number such as "30", "30.0" or "-2.5"; "0x20" or "1e1" are none. */
 function storedNumber(text: string | null): number | null {
-  if (text === null || text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
+  if (text === null || !/^\s*-?\d+(\.\d+)?\s*$/.test(text)) return null;
+  return Number(text);
 }
 
 /**

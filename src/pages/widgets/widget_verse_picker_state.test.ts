@@ -87,6 +87,7 @@ describe('verse widget configurator', () => {
     [{ fontSize: 9 }, { fontSize: 14 }],
     [{ fontSize: '41.5' }, { fontSize: 40 }],
     [{ fontSize: 'groß' }, { fontSize: 30 }],
+    [{ fontSize: '0x20' }, { fontSize: 30 }],
     [{ typeface: 'Inter' }, { typeface: 'system' }],
   ])('reads %j as %j', (stored, expected) => {
     expect(normaliseWidgetAppearance(stored, kVerseWidgetDefaults, { convertOlderValues: true })).toMatchObject(expected);
@@ -138,7 +139,23 @@ describe('verse widget configurator', () => {
     ]);
   });
 
-  it('cannot save a verse the translation lacks', async () => {
+  it('opened from the settings sends a null widget id in both calls and closes after saving', async () => {
+    host.answer(W, 'getSelectedVerse', null);
+    host.answer(W, 'setVerse', null);
+    const seen: string[] = [];
+    const state = new _WidgetVersePickerPageState(false, false, null, data(), {
+      notify: (m) => seen.push(m),
+      close: () => seen.push('closed'),
+      blur: () => undefined,
+    });
+    await state._loadInitial();
+    await state._save();
+    expect(host.callsTo(W, 'getSelectedVerse')[0].args).toEqual({ widgetID: null });
+    expect((host.callsTo(W, 'setVerse')[0].args as Record<string, unknown>).widgetID).toBeNull();
+    expect(seen).toEqual(['closed']);
+  });
+
+    it('cannot save a verse the translation lacks', async () => {
     const { state } = await opened(false, { reference: 'Römer 8,29', translationKey: 'menge' });
     expect([state.selectedVerse?.ref, state.previewText, state.canSave]).toEqual(['Röm.8,29', null, false]);
   });
