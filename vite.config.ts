@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -47,8 +48,8 @@ export default defineConfig({
         launch_handler: { client_mode: 'focus-existing' },
       } as Record<string, unknown>,
       workbox: {
-        // the PDF fonts too, so that exports work offline
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,ttf}'],
+        // the PDF fonts too, so that exports work offline; and the globe page's data bundle
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,ttf}', 'assets/versorama/data/*.{json,bin}'],
         globIgnores: ['assets/*.db', 'assets/*.sqlite', 'assets/asset_manifest.json'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // the asset databases are large: kept once they have been fetched, so the app works offline
@@ -61,10 +62,31 @@ export default defineConfig({
         ],
       },
     }),
+    // the globe page lives under the app's service worker; it registers none itself
+    {
+      name: 'versorama-page-without-sw-registration',
+      enforce: 'post',
+      generateBundle(_options, bundle) {
+        const page = bundle['assets/versorama/index.html'];
+        if (page?.type === 'asset' && typeof page.source === 'string') {
+          page.source = page.source.replace(/<link rel="manifest"[^>]*>|<script[^>]*registerSW\.js[^>]*><\/script>/g, '');
+        }
+      },
+    },
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    // the globe page is a second page of the build, loaded into the globe's web view
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        versorama: fileURLToPath(new URL('./assets/versorama/index.html', import.meta.url)),
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

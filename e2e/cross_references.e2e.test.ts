@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserForThisFile, newPhonePage, screenshot } from './browser';
+import { readyGlobe, serveGlobeFiles } from './globe_support';
 import { openSelectionFixture, verseTile } from './selection_actions_support';
 
 const browser = browserForThisFile();
@@ -100,6 +101,7 @@ describe('cross-references page', () => {
 
   it('marks selected cross-references through the marker menu and shows their new colour', async () => {
     const { page } = await newPhonePage(browser());
+    await serveGlobeFiles(page);
     await openParallels(page);
     await longPress(page, card(page, 'Röm.5,8'));
     await bar(page).getByTestId('parallel-action-Marker').click();
@@ -128,14 +130,16 @@ describe('cross-references page', () => {
 
   it('opens the selected verse on the globe and keeps the selection', async () => {
     const { page } = await newPhonePage(browser());
+    await serveGlobeFiles(page);
     await openParallels(page);
     await longPress(page, card(page, 'Röm.5,8'));
     const globe = page.locator('[data-key="parallel_globe_selection"]');
     expect(await globe.getAttribute('aria-label')).toBe('Vers mit seinen Parallelstellen und Themen im Versorama anzeigen');
     await globe.click();
-    await page.getByTestId('versorama-page').waitFor();
-    expect(await page.getByTestId('versorama-subject').textContent()).toBe('Vers · Röm.5,8');
-    await screenshot(page, 'versorama-placeholder');
+    const frame = await readyGlobe(page);
+    expect(await frame.locator('.title').textContent()).toBe('Vers · Röm.5,8');
+    expect(await frame.locator('[data-testid="globe-verse"] .panel-title').textContent()).toBe('Röm.5,8');
+    await screenshot(page, 'versorama-from-cross-references');
     await page.getByTestId('versorama-page').getByRole('button', { name: 'Zurück' }).click();
     await page.getByTestId('versorama-page').waitFor({ state: 'detached' });
     expect(await page.getByTestId('parallel-selection-count').textContent()).toBe('1 Vers ausgewählt');

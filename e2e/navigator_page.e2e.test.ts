@@ -259,9 +259,13 @@ describe('navigator page on the real main database', () => {
     await openFixture();
     await page.getByRole('button', { name: 'KJV öffnen' }).click();
     await pageHeading('King James Version').waitFor({ timeout: 60000 });
-    // its English book names are no German keys, so all 66 books share one grid
+    // the testament of an English book name comes from its book number
     const books = page.getByRole('group', { name: 'Bücher' });
-    expect(await books.getByRole('button').count()).toBe(66);
+    expect(await books.getByRole('button').count()).toBe(39);
+    expect(await books.getByRole('button', { name: 'Malachi', exact: true }).count()).toBe(1);
+    await page.getByRole('button', { name: 'Neues Testament', pressed: false }).click();
+    await books.getByRole('button', { name: 'Matthew', exact: true }).waitFor();
+    expect(await books.getByRole('button').count()).toBe(27);
     const revelation = books.getByRole('button', { name: 'Revelation', exact: true });
     await revelation.scrollIntoViewIfNeeded();
     await settle();

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserForThisFile, newPhonePage, screenshot } from './browser';
+import { readyGlobe, serveGlobeFiles } from './globe_support';
 import type {} from './fixtures/search_page.fixture';
 
 // The search page in Chromium on the real asset database, which the fixture
@@ -36,6 +37,7 @@ const total = (hits: Map<string, number>) => [...hits.values()].reduce((sum, n) 
 
 async function openFixture(page: Page): Promise<void> {
   // the asset the first start copies; the fixture pages are served without it
+  await serveGlobeFiles(page);
   await page.route('**/assets/bible1912.db', (route) => route.fulfill({ path: assetPath, contentType: 'application/octet-stream' }));
   await page.goto(`${inject('fixturesUrl')}?fixture=search_page`);
   await page.waitForFunction(() => document.body.dataset.fixtureReady === 'true');
@@ -104,7 +106,13 @@ describe('search page on the real Bible', () => {
 
     // the globe gets the hits of the group shown
     await page.locator('[data-key="word_globe"]').click();
-    await page.getByTestId('versorama-subject').filter({ hasText: 'Wortsuche · Licht' }).waitFor();
+    const frame = await readyGlobe(page);
+    expect(await frame.locator('.title').textContent()).toBe('Wortsuche · Licht');
+    const hits = await frame.evaluate(() => (window.mobileGlobe!.snapshot() as { selectionKey: string }).selectionKey);
+    expect(hits).toMatch(new RegExp(`:${total(licht)}$`));
+    expect(await frame.locator('[data-testid="globe-hits"] .group-title').textContent()).toBe(`Treffer (${total(licht)})`);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'versorama_search_licht');
     await page.goBack();
     await page.getByTestId('suggestion-groups').waitFor({ state: 'visible' });
   });

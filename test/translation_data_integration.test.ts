@@ -11,6 +11,8 @@ import { StrongsDatabase } from '../src/data/strongs_database';
 import { TranslationPersonalData } from '../src/data/translation_personal_data';
 import { VerseComparisonDatabase } from '../src/data/verse_comparison_database';
 import { StrongEdition } from '../src/models/strong_edition';
+import { Verse } from '../src/models/verse';
+import { isNewTestamentBookInfo } from '../src/utils/bible_books';
 import { TavenFolderTransfer } from '../src/utils/taven_folder_transfer';
 import { setUpMiniBible, type MiniBibleEnvironment } from './fixtures/mini_bible';
 
@@ -117,6 +119,27 @@ describe('translation data on the shipped assets', () => {
     expect(entry['source_id']).toBe(-1);
     const kjv = await KjvDatabase.byId(Number(entry['source_id']), { canonicalId: Number(entry['canonical_id']) });
     expect(kjv?.verse.id).toBe(JOHN_3_16);
+  });
+
+  it('opens an imported Strong\u2019s folder entry through its Luther verse and files the KJV books by their number', async () => {
+    // an imported entry's own id is negative and names no verse
+    expect((await StrongsDatabase.byId(-3, StrongEdition.kjv, { canonicalId: JOHN_3_16 }))?.id).toBe(JOHN_3_16);
+    expect((await StrongsDatabase.byId(43003017, StrongEdition.kjv, { canonicalId: JOHN_3_16 }))?.id).toBe(43003017);
+    expect(await StrongsDatabase.byId(-3, StrongEdition.kjv)).toBeNull();
+
+    for (const books of [await KjvDatabase.books(), (await StrongsDatabase.books(StrongEdition.kjv)).map((b) => b.info)]) {
+      expect(books).toHaveLength(66);
+      expect(books.filter((b) => isNewTestamentBookInfo(b)).map((b) => b.book).slice(0, 2)).toEqual(['Matthew', 'Mark']);
+      expect(books.filter((b) => !isNewTestamentBookInfo(b))).toHaveLength(39);
+    }
+  });
+
+  it('shows the verse Luther 1545 joins of Joh 10,11\u201312 once', async () => {
+    const luther = [10, 11, 12, 13].map((n) => new Verse(43010000 + n, 'Joh', 10, n, `Joh.10,${n}`, '', 0));
+    const [lut1545] = (await VerseComparisonDatabase.getReaderTranslations()).filter((t) => t.key === 'lut1545');
+    const rows = await VerseComparisonDatabase.getTranslationChapter(luther, lut1545);
+    expect(rows.map((row) => row.label ?? row.verse.verse)).toEqual([10, '11\u201312', 13]);
+    expect(rows[1].text).toMatch(/^Ich bin ein guter Hirte/);
   });
 
   it('reads the KJV Strong\u2019s data', async () => {

@@ -31,6 +31,7 @@ import { renderingsByStrong, writeStrongsDatabase } from './strongs_db';
 import { parseImp, parseStrongsEntry } from './sword_imp';
 import { buildThemeIndex } from './theme_index';
 import { mapStats, pairCompleteBlocks, VerseMap } from './versification';
+import { ensureVersoramaBundle } from './versorama_bundle';
 import { parseZefania } from './zefania';
 
 export const kManifestName = 'asset_manifest.json';
@@ -381,9 +382,11 @@ function main(): void {
     }
     if (isUpToDate(assetOutputs(outDir), assetInputs(repoRoot, dataDir))) {
       console.log(`Asset databases are up to date (${relative(repoRoot, outDir)}).`);
-      return;
+    } else {
+      buildAssets(dataDir, outDir, (line) => console.log(line));
     }
-    buildAssets(dataDir, outDir, (line) => console.log(line));
+    // the globe's bundle is made from the main asset, so it follows its version
+    ensureVersoramaBundle(join(outDir, kBundledBibleAssetName), outDir, kBundledThemeIndexVersion, importClosure(join(repoRoot, 'tools', 'versorama_bundle.ts')), (line) => console.log(line));
   } catch (error) {
     console.error(`Asset build failed: ${(error as Error).message}`);
     process.exitCode = 1;

@@ -54,14 +54,19 @@ export class KjvDatabase {
   static async books(): Promise<readonly BookInfo[]> {
     const db = await VerseComparisonDatabase.database;
     const rows = await db.query(
-      `SELECT b.book AS book, MAX(v.chapter) AS chapter_count
+      `SELECT v.book_id AS book_id, b.book AS book, MAX(v.chapter) AS chapter_count
        FROM verses v JOIN translations t ON t.id = v.translation_id JOIN kjv_books b ON b.book_id = v.book_id
        WHERE t.key = ? GROUP BY v.book_id ORDER BY v.book_id`,
       [kKjvKey],
     );
     return Object.freeze(
       rows.map(
-        (row) => new BookInfo(requireText(row, 'book', 'BookInfo'), requireInt(row, 'chapter_count', 'BookInfo')),
+        (row) =>
+          new BookInfo(
+            requireText(row, 'book', 'BookInfo'),
+            requireInt(row, 'chapter_count', 'BookInfo'),
+            requireInt(row, 'book_id', 'BookInfo'),
+          ),
       ),
     );
   }

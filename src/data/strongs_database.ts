@@ -1,6 +1,7 @@
 // The two read-only Strong's databases (Luther 1912 and KJV 1769): installed
 // from the assets on first use, opened once per edition and never closed.
 
+import { BookInfo } from '../models/book_info';
 import { StrongEdition } from '../models/strong_edition';
 import { StrongEntry } from '../models/strong_entry';
 import { StrongAnnotation, StrongVerse } from '../models/strong_verse';
@@ -238,6 +239,37 @@ export class StrongsDatabase {
             'v.id ASC LIMIT 1',
           );
     return verses[0] ?? null;
+  }
+
+  /**
+   * The edition verse of a folder entry's source id, without tags. Entries
+   * imported from another device carry a source id of their own that names no
+   * verse; they are found through the Luther verse instead.
+   */
+  static async byId(
+    sourceId: number,
+    edition: StrongEdition,
+    { canonicalId = null }: { canonicalId?: number | null } = {},
+  ): Promise<StrongVerse | null> {
+    if (sourceId > 0) {
+      const found = await StrongsDatabase._verses(edition, 'v.id = ?', [sourceId], 'v.id LIMIT 1');
+      if (found.length > 0) return found[0];
+    }
+    if (canonicalId === null || canonicalId <= 0) return null;
+    return StrongsDatabase.forTavenVerse(canonicalId, edition);
+  }
+
+  /** The edition's books in book order, each with its book number. */
+  static async books(edition: StrongEdition): Promise<{ bookId: number; info: BookInfo }[]> {
+    const db = await StrongsDatabase.databaseFor(edition);
+    const rows = await db.query(
+      'SELECT book_id,book,MAX(chapter) AS chapter_count,MIN(id) AS first_canonical_index FROM verses GROUP BY book_id ORDER BY book_id',
+    );
+    return rows.map((row) => {
+      const bookId = requireInt(row, 'book_id', 'BookInfo');
+      const info = BookInfo.fromMap(row);
+      return { bookId, info: new BookInfo(info.book, info.chapterCount, bookId) };
+    });
   }
 
   /** Every verse that carries the number, in id order, without tags. */

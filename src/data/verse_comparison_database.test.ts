@@ -301,6 +301,24 @@ describe('translation chapter', () => {
     expect(rows.every((row) => row.mergedIds.length === 0)).toBe(true);
   });
 
+  it('shows verses a translation joins into one of its own once, as a merged group', async () => {
+    const joined = (verse: number, target: number): Row => [2, 'Joh', 3, verse, 43, 3, target, 1, null, 'joined'];
+    await start({
+      verses: [1, 2, 4, 5, 6, 7].map((n): Row => [2, 43, 3, n, `L${n}`]),
+      maps: [same(2, 1), joined(2, 2), joined(3, 2), same(2, 4), same(2, 5, 1, 'L5 neu'), same(2, 6, 1, 'L5 neu'), same(2, 7)],
+    });
+    const rows = await VerseComparisonDatabase.getTranslationChapter(luther, translation('lut1545'));
+    expect(rows.map((row) => [row.verse.verse, row.text, row.mergedIds, row.label])).toEqual([
+      [1, 'L1', [], null],
+      [2, 'L2', [43003002, 43003003], '2–3'],
+      [4, 'L4', [], null],
+      // the same text from two overrides is no joined verse
+      [5, 'L5 neu', [], null],
+      [6, 'L5 neu', [], null],
+      [7, 'L7', [], null],
+    ]);
+  });
+
   it('gives nothing for no verses', async () => {
     await start(fixture);
     expect(await VerseComparisonDatabase.getTranslationChapter([], translation('elb1905'))).toEqual([]);

@@ -71,6 +71,37 @@ async function installedBundleVersion(db: SqlExecutor): Promise<string | null> {
   }
 }
 
+/**
+ * Luther verses that a translation joins into one of its verses map to that
+ * same verse; shown one by one they would repeat its text. Neighbours with the
+ * same targets become one merged row ("11–12"); rows already merged stay.
+ */
+function joinSharedTargets(
+  rows: readonly TranslationReaderVerse[],
+  targetsByVerse: ReadonlyMap<number, readonly string[]>,
+): TranslationReaderVerse[] {
+  const targetsOf = (row: TranslationReaderVerse) => (targetsByVerse.get(row.verse.verse) ?? []).join('|');
+  const result: TranslationReaderVerse[] = [];
+  let i = 0;
+  while (i < rows.length) {
+    const row = rows[i];
+    const targets = targetsOf(row);
+    let j = i + 1;
+    if (row.mergedIds.length === 0 && row.text !== null && targets !== '') {
+      while (j < rows.length && rows[j].mergedIds.length === 0 && targetsOf(rows[j]) === targets) j++;
+    }
+    if (j - i > 1) {
+      const members = rows.slice(i, j);
+      const last = members[members.length - 1];
+      result.push(new TranslationReaderVerse(row.verse, row.text, members.map((m) => m.verse.id), `${row.verse.verse}–${last.verse.verse}`));
+    } else {
+      result.push(row);
+    }
+    i = j;
+  }
+  return result;
+}
+
 export class VerseComparisonDatabase {
   private static _database: SqlDatabase | null = null;
   private static _opening: Promise<SqlDatabase> | null = null;
@@ -307,10 +338,12 @@ export class VerseComparisonDatabase {
     const db = await VerseComparisonDatabase.database;
     const key = translation.key;
     const textsByVerse = new Map<number, SqlValue[]>();
+    const targetsByVerse = new Map<number, string[]>();
     if (key !== kLutherKey) {
       const first = verses[0];
       const rows = await db.query(
-        `SELECT m.taven_verse, COALESCE(m.text_override, tv.text) AS text
+        `SELECT m.taven_verse, m.target_book_id, m.target_chapter, m.target_verse, m.text_override,
+           COALESCE(m.text_override, tv.text) AS text
          FROM translation_reference_map m JOIN translations t ON t.id = m.translation_id
          ${kTargetJoin}
          WHERE t.key = ? AND m.taven_book = ? AND m.taven_chapter = ?
@@ -323,13 +356,22 @@ export class VerseComparisonDatabase {
         const list = textsByVerse.get(number);
         if (list === undefined) textsByVerse.set(number, [row['text']]);
         else list.push(row['text']);
+        // an overridden text is the verse's own, whatever its target
+        const target =
+          row['text_override'] === null || row['text_override'] === undefined
+            ? `${String(row['target_book_id'])}:${String(row['target_chapter'])}:${String(row['target_verse'])}`
+            : `override:${number}`;
+        const targets = targetsByVerse.get(number);
+        if (targets === undefined) targetsByVerse.set(number, [target]);
+        else targets.push(target);
       }
     }
     const rows = verses.map((verse) => {
       const text = key === kLutherKey ? verse.text : joinDistinctTexts(textsByVerse.get(verse.verse) ?? []);
       return new TranslationReaderVerse(verse, text === null || text === '' ? null : text);
     });
-    return VerseComparisonDatabase._mergeReaderGroups(db, key, rows);
+    const grouped = await VerseComparisonDatabase._mergeReaderGroups(db, key, rows);
+    return joinSharedTargets(grouped, targetsByVerse);
   }
 
   private static async _mergeReaderGroups(

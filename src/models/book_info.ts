@@ -5,6 +5,8 @@ export class BookInfo {
   constructor(
     readonly book: string,
     readonly chapterCount: number,
+    /** The book's number (1 to 66) where the book key does not tell the testament (English names). */
+    readonly bookNumber: number | null = null,
   ) {}
 
   /** From a row of the book query; "first_canonical_index" must be there but is dropped. */

@@ -1,11 +1,16 @@
+import { versoramaRoute } from '../widgets/versorama_entry';
 import { VerseComparisonPage } from './comparison/verse_comparison_page';
+import { VersoramaPage } from './globe/versorama_page';
 import { NoteFolderPdfPage } from './notes/note_folder_pdf_page';
 import { BookChapterVerseNavigatorPage } from './navigator/book_chapter_verse_navigator_page';
-import { PlaceholderPage } from './placeholder_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
-import { defineRoute } from './routes';
+import { buildRoute, defineRoute, type RouteBuilder, type RouteBuilders, type RouteName } from './routes';
 import { BibleSearchPage } from './search/bible_search_page';
 import { SettingsPage } from './settings/settings_page';
+import { MobileStrongDetailPage, StrongNumberChooserPage } from './translation_reader/mobile_strong_detail_page';
+import { ReaderTranslationPickerPage } from './translation_reader/reader_translation_picker_page';
+import { TranslationReaderPage } from './translation_reader/translation_reader_page';
+import { VerseImagePreviewPage } from './verse_image/verse_image_preview_page';
 import { ThemeFolderPage } from './themes/theme_folder_page';
 import { ThemeResultsPage } from './themes/theme_results_page';
 import { ThemeSearchPage } from './themes/theme_search_page';
@@ -14,13 +19,16 @@ import { VoiceSearchPage } from './voice/voice_search_page';
 import { ThemeWidgetAppearancePage } from './widgets/theme_widget_appearance_page';
 import { WidgetVersePickerPage } from './widgets/widget_verse_picker_page';
 
-/** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
-export function registerPages(): void {
-  defineRoute('reader', (p) => (
+/**
+ * The builder of every named screen, each named once: a route without a screen fails the type check, and a
+ * name given twice is an error of the object literal, so no later line can replace a screen by mistake.
+ */
+const kPages: RouteBuilders = {
+  reader: (p) => (
     <BibleReaderPage fromVoiceSearch={p.fromVoiceSearch ?? false} searchSelection={p.searchSelection ?? null} />
-  ));
-  defineRoute('search', () => <BibleSearchPage />);
-  defineRoute('navigator', (p) => (
+  ),
+  search: () => <BibleSearchPage />,
+  navigator: (p) => (
     <BookChapterVerseNavigatorPage
       books={[...p.books]}
       initialBook={p.initialBook ?? null}
@@ -28,26 +36,42 @@ export function registerPages(): void {
       initialTab={p.initialTab}
       title={p.title}
       historyEnabled={p.historyEnabled ?? false}
+      verseLoader={p.verseLoader ?? null}
     />
-  ));
-  defineRoute('settings', () => <SettingsPage />);
-  defineRoute('comparison', (p) => <VerseComparisonPage verse={p.verse} />);
-  defineRoute('themeSearch', (p) => <ThemeSearchPage initialQuery={p.initialQuery ?? ''} />);
-  defineRoute('themeResults', (p) => (
+  ),
+  versorama: (p) => <VersoramaPage {...p} />,
+  comparison: (p) => <VerseComparisonPage verse={p.verse} />,
+  themeSearch: (p) => <ThemeSearchPage initialQuery={p.initialQuery ?? ''} />,
+  themeResults: (p) => (
     <ThemeResultsPage theme={p.theme} sourceVerse={p.sourceVerse ?? null} supportingWords={p.supportingWords ?? []} />
-  ));
-  defineRoute('themes', () => <ThemesPage initialTab={0} />);
-  defineRoute('themeFolder', (p) => <ThemeFolderPage folder={p.folder} />);
-  defineRoute('voiceSearch', () => <VoiceSearchPage />);
-  defineRoute('versePicker', (p) => (
+  ),
+  themes: () => <ThemesPage initialTab={0} />,
+  themeFolder: (p) => <ThemeFolderPage folder={p.folder} />,
+  voiceSearch: () => <VoiceSearchPage />,
+  versePicker: (p) => (
     <WidgetVersePickerPage stayAfterSave={p.stayAfterSave ?? true} parallel={p.parallel} widgetID={p.widgetID ?? null} />
-  ));
-  defineRoute('themeWidgetStyle', (p) => <ThemeWidgetAppearancePage widgetKind={p.kind} widgetID={p.widgetID ?? null} />);
-  defineRoute('noteFolders', () => <NoteFolderPdfPage />);
-  // PLACEHOLDER: screens that are not built yet.
-  defineRoute('translationReader', () => <PlaceholderPage title="Übersetzung" />);
-  defineRoute('themes', () => <PlaceholderPage title="Themenordner" />);
-  defineRoute('themeFolder', (p) => <PlaceholderPage title={p.folder.name} />);
-  defineRoute('translationPicker', () => <PlaceholderPage title="Übersetzung auswählen" />);
-  defineRoute('strong', () => <PlaceholderPage title="STRONG" />);
+  ),
+  themeWidgetStyle: (p) => <ThemeWidgetAppearancePage widgetKind={p.kind} widgetID={p.widgetID ?? null} />,
+  noteFolders: () => <NoteFolderPdfPage />,
+  translationPicker: (p) => <ReaderTranslationPickerPage currentKey={p.currentKey} />,
+  translationReader: (p) => (
+    <TranslationReaderPage
+      translationKey={p.translationKey}
+      verse={p.verse ?? null}
+      position={p.position ?? null}
+      onPositionChanged={p.onPositionChanged ?? null}
+      snapshot={p.snapshot ?? null}
+    />
+  ),
+  strongChooser: (p) => <StrongNumberChooserPage numbers={p.numbers} />,
+  strongDetail: (p) => <MobileStrongDetailPage strong={p.strong} verse={p.verse} />,
+  verseImage: (p) => <VerseImagePreviewPage verses={[...p.verses]} translationName={p.translationName ?? null} />,
+  settings: () => <SettingsPage />,
+};
+
+/** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */
+export function registerPages(): void {
+  for (const name of Object.keys(kPages) as RouteName[]) defineRoute(name, kPages[name] as RouteBuilder<typeof name>);
+  // the globe entry elements sit below the pages and open the globe through this
+  versoramaRoute.build = (p) => buildRoute('versorama', p);
 }

@@ -3,9 +3,12 @@ import type { BookInfo } from '../models/book_info';
 import type { SearchSelection } from '../models/search_selection';
 import type { ThemeDefinition } from '../models/theme_definition';
 import type { ThemeFolder } from '../models/theme_folder';
+import type { StrongVerse } from '../models/strong_verse';
 import type { Verse } from '../models/verse';
 import { StateError } from '../platform/errors';
 import type { Navigator, RouteOptions } from '../platform/navigator';
+import type { VersoramaPageParams } from '../widgets/versorama_entry';
+import type { ReaderViewportPosition } from '../utils/reader_viewport_position';
 
 /**
  * Every screen that another screen opens, by name: what it is opened with and what it pops with.
@@ -23,6 +26,8 @@ export interface RouteTable {
       initialTab: number;
       title: string;
       historyEnabled?: boolean;
+      /** The verses of a chapter of another edition; none: the main database. */
+      verseLoader?: ((book: string, chapter: number) => Promise<readonly Verse[]>) | null;
     };
     result: Verse;
   };
@@ -31,14 +36,26 @@ export interface RouteTable {
   themeSearch: { params: { initialQuery?: string }; result: void };
   themes: { params: Record<string, never>; result: Verse };
   themeFolder: { params: { folder: ThemeFolder }; result: Verse };
-  /** A verse of another translation; snapshot: a folder entry to open at. */
-  translationReader: { params: { translationKey: string; snapshot?: Readonly<Record<string, unknown>> | null }; result: Verse };
   noteFolders: { params: Record<string, never>; result: Verse };
   themeResults: { params: { theme: ThemeDefinition; sourceVerse?: Verse | null; supportingWords?: readonly string[] }; result: void };
-  translationPicker: { params: Record<string, never>; result: void };
-  strong: { params: Record<string, never>; result: void };
+  translationPicker: { params: { currentKey: string }; result: string };
+  /** Another translation than Luther 1912; snapshot: a folder entry to open at. */
+  translationReader: {
+    params: {
+      translationKey: string;
+      verse?: Verse | null;
+      position?: ReaderViewportPosition | null;
+      onPositionChanged?: ((position: ReaderViewportPosition) => void) | null;
+      snapshot?: Readonly<Record<string, unknown>> | null;
+    };
+    result: Verse;
+  };
+  strongChooser: { params: { numbers: readonly string[] }; result: string };
+  strongDetail: { params: { strong: string; verse: StrongVerse }; result: StrongVerse };
+  verseImage: { params: { verses: readonly Verse[]; translationName?: string | null }; result: void };
   settings: { params: Record<string, never>; result: void };
   versePicker: { params: { parallel: boolean; widgetID?: number | null; stayAfterSave?: boolean }; result: void };
+  versorama: { params: VersoramaPageParams; result: Verse };
   themeWidgetStyle: { params: { kind: 'combined' | 'folder'; widgetID?: number | null }; result: void };
 }
 
@@ -47,7 +64,9 @@ export type RouteParams<N extends RouteName> = RouteTable[N]['params'];
 export type RouteResult<N extends RouteName> = RouteTable[N]['result'];
 export type RouteBuilder<N extends RouteName> = (params: RouteParams<N>) => ReactNode;
 
-type Registry = { [N in RouteName]?: RouteBuilder<N> };
+/** One builder per route name. */
+export type RouteBuilders = { [N in RouteName]: RouteBuilder<N> };
+type Registry = Partial<RouteBuilders>;
 const registry: Registry = {};
 
 /** Supplies (or replaces) the builder of a route; the page registry calls this once per screen. */

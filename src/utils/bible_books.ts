@@ -139,6 +139,11 @@ export function isNewTestamentBook(key: string): boolean {
   return kNewTestamentKeys.has(key);
 }
 
+/** Book 40 (Matthew) on is the New Testament; a book without its number goes by its German key. */
+export function isNewTestamentBookInfo(info: { readonly book: string; readonly bookNumber?: number | null }): boolean {
+  return info.bookNumber === null || info.bookNumber === undefined ? isNewTestamentBook(info.book) : info.bookNumber >= 40;
+}
+
 /** Comparison form of a book name: "1. Mose" -> "1mose", "Röm" -> "roem". */
 export function normalizeBibleText(text: string): string {
   return text

@@ -59,7 +59,7 @@ export function ReaderContextCard(props: ReaderContextCardProps) {
             <AutoStoriesOutlined sx={{ fontSize: 20 }} />
           </ButtonBase>
           <ButtonBase
-            aria-label="Übersetzung wählen"
+            aria-label={`${props.translationLabel}, Übersetzung wählen`}
             onClick={props.onTranslationTap ?? undefined}
             disabled={!props.onTranslationTap}
             sx={{ borderRadius: '8px', px: 0.5, py: 0.5, flex: 'none' }}

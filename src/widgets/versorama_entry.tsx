@@ -23,7 +23,8 @@ import type { ThemeDefinition } from '../models/theme_definition';
 import type { Verse } from '../models/verse';
 import type { VersoramaSearchSelection } from '../models/versorama_search_selection';
 import { kSnackBarNoticeDuration, useModals, type Modals } from '../platform/modals';
-import { useNavigator, useRoute, type Navigator, type Route } from '../platform/navigator';
+import { StateError } from '../platform/errors';
+import { useNavigator, type Navigator, type Route } from '../platform/navigator';
 import { TavenContentBox } from './taven_content_card';
 
 /** What the globe page is opened with; every field may be left out. */
@@ -35,12 +36,13 @@ export interface VersoramaPageParams {
 }
 
 /**
- * Builds the globe page. Widgets cannot reach the pages layer, so the app sets
- * this to the real page at start-up.
+ * Builds the globe page. Widgets cannot reach the pages layer, so the page
+ * registry sets this to the real page at start-up.
  */
 export const versoramaRoute: { build: (params: VersoramaPageParams) => ReactNode } = {
-  // PLACEHOLDER(globe page): replaced by `(params) => <VersoramaPage {...params} />` once the page exists.
-  build: (params) => <VersoramaPlaceholderPage params={params} />,
+  build: () => {
+    throw new StateError('Keine Seite für "versorama" registriert.');
+  },
 };
 
 /** Pushes the globe page and completes with the verse it asked to open, if any. */
@@ -111,33 +113,6 @@ export function VersoramaHeader({ onBack }: { onBack: () => void }) {
           )}
         </Box>
       </TavenContentBox>
-    </Box>
-  );
-}
-
-// PLACEHOLDER(globe page): stands in for the globe until it is built.
-function VersoramaPlaceholderPage({ params }: { params: VersoramaPageParams }) {
-  const route = useRoute();
-  const context = useTavenAccentContext();
-  const subject =
-    params.searchSelection?.title ??
-    (params.themeId ? `Thema · ${params.themeId}` : params.sourceVerse ? params.sourceVerse.ref : null);
-  return (
-    <Box
-      data-testid="versorama-page"
-      sx={{ position: 'absolute', inset: 0, bgcolor: cssColor(context.theme.scaffoldBackground), pt: 1 }}
-    >
-      <VersoramaHeader onBack={() => route.pop()} />
-      <Box sx={{ p: 3 }}>
-        {subject !== null && (
-          <Typography data-testid="versorama-subject" sx={{ fontSize: 17, fontWeight: 700, mb: 1 }}>
-            {subject}
-          </Typography>
-        )}
-        <Typography sx={{ color: cssColor(context.theme.colors.onSurfaceVariant) }}>
-          Der Globus folgt in Kürze.
-        </Typography>
-      </Box>
     </Box>
   );
 }

@@ -25,7 +25,7 @@ import { Verse } from '../../models/verse';
 import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
 import type { SqlRow } from '../../platform/sql/sql_database';
-import { bookDisplayName, isNewTestamentBook, navigatorBookTileLabel } from '../../utils/bible_books';
+import { bookDisplayName, isNewTestamentBookInfo, navigatorBookTileLabel } from '../../utils/bible_books';
 import { TavenContentBox, TavenContentCard } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { NavigatorContentsTab } from './book_chapter_verse_navigator_page_contents';
@@ -125,7 +125,7 @@ export function initialNavigatorState(
   const initialBook = props.initialBook ?? null;
   const book = initialBook === null ? undefined : props.books.find((b) => b.book === initialBook);
   if (book !== undefined) {
-    state = { ...state, selectedBook: book, showNewTestament: isNewTestamentBook(book.book) };
+    state = { ...state, selectedBook: book, showNewTestament: isNewTestamentBookInfo(book) };
     const chapter = props.initialChapter ?? null;
     if (chapter !== null) state = navigatorReducer(state, { type: 'chapter', chapter });
   }
@@ -196,8 +196,8 @@ export function navigatorBackCloses(state: NavigatorPageState): boolean {
 /** The testament halves of `books`, each in list order. */
 export function splitTestaments(books: readonly BookInfo[]): { oldTestament: BookInfo[]; newTestament: BookInfo[] } {
   return {
-    oldTestament: books.filter((b) => !isNewTestamentBook(b.book)),
-    newTestament: books.filter((b) => isNewTestamentBook(b.book)),
+    oldTestament: books.filter((b) => !isNewTestamentBookInfo(b)),
+    newTestament: books.filter((b) => isNewTestamentBookInfo(b)),
   };
 }
 

@@ -10,7 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useState, type ReactNode } from 'react';
 import { cssColor, withOpacity } from '../../app/argb_color';
 import type { BookInfo } from '../../models/book_info';
-import { bookDisplayName, isNewTestamentBook } from '../../utils/bible_books';
+import { bookDisplayName, isNewTestamentBookInfo } from '../../utils/bible_books';
 import { TavenContentCard } from '../../widgets/taven_content_card';
 import {
   NavigatorCrossFade,
@@ -146,7 +146,7 @@ function ContentsBookCard({
   onOpenChapter: (chapter: number) => void;
 }) {
   const colors = useNavigatorColors();
-  const tint = isNewTestamentBook(book.book) ? colors.secondary : colors.primary;
+  const tint = isNewTestamentBookInfo(book) ? colors.secondary : colors.primary;
   const chapters = Array.from({ length: Math.max(0, book.chapterCount) }, (_, i) => i + 1);
   const regionId = `contents-chapters-${book.book}`;
   return (

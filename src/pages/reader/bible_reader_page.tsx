@@ -47,6 +47,7 @@ import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { TavenAccentContext } from '../../app/taven_dark_accent';
 import type { SearchSelection } from '../../models/search_selection';
 import { Verse } from '../../models/verse';
+import type { ReaderViewportPosition } from '../../utils/reader_viewport_position';
 import { useModals, type Modals } from '../../platform/modals';
 import { useNavigator, useRoute, type Navigator, type Route } from '../../platform/navigator';
 import { applyVerseFontFamily } from '../../utils/verse_text_style';
@@ -199,7 +200,33 @@ class ReaderPageActions {
   }
 
   async toggleStrong(): Promise<void> {
-    await this._push('strong', {});
+    this._state._clearTemporaryHighlight();
+    await this._state._toggleStrong();
+  }
+
+  /** A Strong's link of a verse: the lexicon page, whose chosen occurrence is jumped to. */
+  async openStrong(verse: Verse, numbers: readonly string[]): Promise<void> {
+    const state = this._state;
+    if (state.singleTapTimer !== null) clearTimeout(state.singleTapTimer);
+    state.singleTapTimer = null;
+    if (state.selectionMode) {
+      state._toggleVerseSelection(verse);
+      return;
+    }
+    if (state.markerMode) {
+      state._handleVerseSingleTap(verse);
+      return;
+    }
+    const strong = state.strongVerses.get(verse.id);
+    if (strong === undefined || numbers.length === 0) return;
+    let chosen: string | undefined = numbers[0];
+    if (numbers.length > 1) chosen = await this._push('strongChooser', { numbers });
+    if (chosen === undefined || !this._mounted) return;
+    const target = await this._push('strongDetail', { strong: chosen, verse: strong });
+    const id = target?.canonicalIds[0];
+    if (id === undefined || !this._mounted) return;
+    const luther = await state._lutherVerse(id);
+    if (luther !== null && this._mounted) await state._jumpToVerse(luther);
   }
 
   async openBookmarks(): Promise<void> {
@@ -233,9 +260,24 @@ class ReaderPageActions {
     await this._jumpToReturned(result);
   }
 
+  /** Another translation in the translation reader, and back at the same line. */
   async chooseReaderTranslation(): Promise<void> {
-    await this._push('translationPicker', {});
-    if (this._mounted) await this._state._refreshVerseMeta();
+    const state = this._state;
+    const position = state._captureTranslationPosition();
+    const key = await this._push('translationPicker', { currentKey: 'lut1912' });
+    if (!this._mounted || key === undefined || key === 'lut1912') return;
+    const start = position?.verse ?? state.verses[0] ?? null;
+    let returned: ReaderViewportPosition | null = null;
+    const verse = await this._push('translationReader', {
+      translationKey: key,
+      verse: start,
+      position,
+      onPositionChanged: (p) => {
+        returned = p;
+      },
+    });
+    await endOfFrame();
+    if (this._mounted) await state._returnFromTranslation(returned, verse ?? null);
   }
 
   async openSettings(): Promise<void> {
@@ -395,6 +437,7 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
         recognizer.pointerDown(event.pointerId, verse.id, event.clientX, event.clientY);
       },
       folderTap: (verse: Verse) => actions.run(() => actions.openThemeForVerse(verse.id)),
+      strongTap: (verse: Verse, numbers: string[]) => actions.run(() => actions.openStrong(verse, numbers)),
     }),
     [recognizer, actions],
   );
@@ -496,6 +539,7 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
             fontFamily={fontFamily}
             justify={justify}
             gestures={tileGestures}
+            strongVerse={state.strongVerseFor(verse)}
           />
         </div>
       );
@@ -591,7 +635,13 @@ function topBarActions(state: _BibleReaderPageState, actions: ReaderPageActions,
     <ReaderTopAction key="search" icon={Search} tooltip="Suche" onPressed={() => actions.run(() => actions.openSearch())} />,
     <ReaderTopAction key="voice" icon={Mic} tooltip="Sprachsuche" onPressed={() => actions.run(() => actions.openVoiceSearch())} />,
     <ReaderTopAction key="themes" icon={FolderOutlined} tooltip="Themen" onPressed={() => actions.run(() => actions.openThemes())} />,
-    <ReaderTopAction key="strong" icon={Translate} tooltip="STRONG einblenden" onPressed={() => actions.run(() => actions.toggleStrong())} />,
+    <ReaderTopAction
+      key="strong"
+      icon={Translate}
+      tooltip={state.strongMode ? 'STRONG ausblenden' : 'STRONG einblenden'}
+      highlighted={state.strongMode}
+      onPressed={state.strongLoading ? null : () => actions.run(() => actions.toggleStrong())}
+    />,
     <ReaderTopAction
       key="bookmarks"
       icon={BookmarkBorder}

@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookInfo } from '../../models/book_info';
 import { SearchSelection } from '../../models/search_selection';
+import { StrongEdition } from '../../models/strong_edition';
+import { StrongVerse } from '../../models/strong_verse';
 import { ThemeFolder } from '../../models/theme_folder';
 import { Verse } from '../../models/verse';
 import { VerseMark } from '../../models/verse_mark';
+import { ReaderViewportPosition } from '../../utils/reader_viewport_position';
 import type { ItemPosition } from '../../widgets/positioned_list';
-import { _BibleReaderPageState, type BibleReaderData, type BibleReaderHost } from './bible_reader_page_state';
+import {
+  _BibleReaderPageState,
+  kNoLutherStrongMessage,
+  kRestoreFailedMessage,
+  type BibleReaderData,
+  type BibleReaderHost,
+} from './bible_reader_page_state';
 
 // A small Bible in reading order: enough verses for several pages, and the book
 // ends the chapter swipe crosses (Maleachi 3 -> Matthäus 1).
@@ -116,6 +125,11 @@ class FakeData implements BibleReaderData {
   async searchParallelVersesInBook(args: { query: string; book: string }) {
     this.searches.push({ parallel: true, query: args.query, book: args.book });
     return (this.hitsByBook.get(args.book) ?? []).map((id) => bible.verses.find((v) => v.id === id)!);
+  }
+  strongVerses = new Map<number, StrongVerse>();
+  async strongVersesFor(ids: readonly number[]) {
+    this._check('strongVersesFor');
+    return new Map([...this.strongVerses].filter(([id]) => ids.includes(id)));
   }
 }
 
@@ -654,6 +668,68 @@ describe('jumps and search hits', () => {
     await state._jumpToVerse(byRef('Offb.1,1'));
     expect(host.snacks).toEqual(['Sprung fehlgeschlagen: disk I/O error']);
     expect(state.programmaticScroll).toBe(false);
+  });
+});
+
+describe('back from the translation reader and Strong\'s mode', () => {
+  it('puts a returned verse that is not loaded back 40 verses into a new window, at its pixel place', async () => {
+    const { state, host, jumps, show, data: fake } = harness();
+    host.height = 800;
+    await settle();
+    const target = byRef('Offb.1,3');
+    jumps.length = 0;
+    show([[40, 0.3, 0.4]]);
+    await run(state._returnFromTranslation(new ReaderViewportPosition(target, false, 30, 0), null));
+    expect(state.firstCanonicalIndex).toBe(target.canonicalIndex - 40);
+    expect(state.verses[40].id).toBe(target.id);
+    // the fine correction: 30 px below the line
+    expect(jumps.at(-1)).toEqual({ index: 40, alignment: 0.2 + 30 / 800, animated: false });
+    expect(fake.history).toEqual([]);
+  });
+
+  it('jumps to a chosen verse without a position, and a failed restore still refreshes the marks', async () => {
+    const { state, host, data: fake } = harness();
+    await settle();
+    const verse = byRef('Mt.1,1');
+    await run(state._returnFromTranslation(null, verse));
+    expect(state.temporaryHighlightVerseId).toBe(verse.id);
+
+    fake.failures.getVersesAroundCanonicalIndex = new Error('kaputt');
+    fake.marks.set(state.verses[0].id, new VerseMark(state.verses[0].id, true, false, null, null));
+    await run(state._returnFromTranslation(new ReaderViewportPosition(byRef('1Mo.1,1'), false, 0, 0), null));
+    expect(host.snacks).toContain(`${kRestoreFailedMessage}kaputt`);
+    expect(state.marks.has(state.verses[0].id)).toBe(true);
+    expect(state.programmaticScroll).toBe(false);
+  });
+
+  it('says that Luther 1912 has no Strong\'s data instead of switching to an unchanged text', async () => {
+    const { state, host } = harness();
+    await settle();
+    await run(state._toggleStrong());
+    expect(state.strongMode).toBe(false);
+    expect(state.strongLoading).toBe(false);
+    expect(host.snacks).toEqual([kNoLutherStrongMessage]);
+  });
+
+  it('switches on with data and shows numbers only where the Strong\'s text is the Luther text', async () => {
+    const first = bible.verses[0];
+    const second = bible.verses[1];
+    const strong = (verse: Verse, text: string) =>
+      new StrongVerse(StrongEdition.lu12, verse.id, 1, verse.chapter, verse.verse, '1Mo', text, [verse.id], []);
+    const { state } = harness({
+      setup: (d) => {
+        d.strongVerses.set(first.id, strong(first, first.text));
+        d.strongVerses.set(second.id, strong(second, 'anders'));
+      },
+    });
+    await settle();
+    await run(state._toggleStrong());
+    expect(state.strongMode).toBe(true);
+    expect(state.strongVerseFor(first)?.id).toBe(first.id);
+    expect(state.strongVerseFor(second)).toBeNull();
+    await run(state._toggleStrong());
+    expect(state.strongMode).toBe(false);
+    expect(state.strongVerses.size).toBe(2);
   });
 });
 

@@ -7,13 +7,16 @@
 import { ensureAppPreferencesLoaded } from '../../app/app_notifiers';
 import { BibleDatabase, type TextMarker } from '../../data/bible_database';
 import { searchParallelVersesInBook, searchVersesInBook } from '../../data/bible_search';
+import { StrongsDatabase } from '../../data/strongs_database';
 import type { BookInfo } from '../../models/book_info';
 import { kParallelSearchPrefix, type SearchSelection } from '../../models/search_selection';
 import type { ThemeFolder } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
+import type { StrongVerse } from '../../models/strong_verse';
 import type { SqlRow } from '../../platform/sql/sql_database';
 import { readerBookTitle } from '../../utils/bible_books';
+import { ReaderViewportPosition } from '../../utils/reader_viewport_position';
 import { ItemPositionsListener, ItemScrollController, type ItemPosition } from '../../widgets/positioned_list';
 import {
   nextChapterTarget,
@@ -43,6 +46,8 @@ export interface BibleReaderData {
   setHighlight(verseId: number, markerId: string | null): Promise<void>;
   searchVersesInBook(args: { query: string; book: string; limit: number; offset: number }): Promise<Verse[]>;
   searchParallelVersesInBook(args: { query: string; book: string; limit: number; offset: number }): Promise<Verse[]>;
+  /** The Luther 1912 Strong's verses of these verse ids. */
+  strongVersesFor(verseIds: readonly number[]): Promise<Map<number, StrongVerse>>;
 }
 
 export const kBibleReaderData: BibleReaderData = {
@@ -63,6 +68,7 @@ export const kBibleReaderData: BibleReaderData = {
   setHighlight: (id, marker) => BibleDatabase.setHighlight(id, marker),
   searchVersesInBook: (args) => searchVersesInBook(args),
   searchParallelVersesInBook: (args) => searchParallelVersesInBook(args),
+  strongVersesFor: (ids) => StrongsDatabase.forTavenVerses(ids),
 };
 
 /** What only the screen knows or does. */
@@ -95,6 +101,11 @@ export const kLoadBelowGuard = 500;
 /** After a failed load below, the next automatic try waits this long. */
 export const kLoadBelowRetryDelay = 3000;
 export const kSearchHitLimit = 5000;
+export const kStrongFailedMessage = 'STRONG konnte nicht geladen werden. Bitte erneut versuchen.';
+/** Our Luther 1912 Strong's edition carries no data (no free source exists). */
+export const kNoLutherStrongMessage = 'Für Luther 1912 sind keine STRONG-Daten vorhanden.';
+export const kRestoreFailedMessage = 'Die Lesestelle konnte nicht wiederhergestellt werden: ';
+const kTranslationWindowBefore = 40;
 const kTopTrigger = 8;
 const kAnchorSlackPx = 1;
 const kBottomTrigger = 10;
@@ -157,6 +168,10 @@ export class _BibleReaderPageState {
   textMarkers: readonly TextMarker[] = [];
   lastUsedMarkerId: string | null = null;
   markerMode = false;
+  strongMode = false;
+  strongLoading = false;
+  /** Verse id to its Luther 1912 Strong's verse; kept when the mode is switched off. */
+  strongVerses: ReadonlyMap<number, StrongVerse> = new Map();
   /** The first window stands at its start verse; until then the list is kept out of sight. */
   initialPlaced = false;
 
@@ -482,6 +497,139 @@ export class _BibleReaderPageState {
   async _refreshVerseMeta(): Promise<void> {
     await this._refreshMarksForCurrentVerses();
     await this._refreshThemeFoldersForCurrentVerses();
+    if (this.strongMode) await this._cacheStrongVerses(this.verses);
+  }
+
+  // ---------------------------------------------------------------------------
+  // Strong's mode and the switch to another translation
+
+  /** Loads the Strong's verses of the verses that are not cached yet. */
+  async _cacheStrongVerses(verses: readonly Verse[]): Promise<void> {
+    const missing = verses.map((v) => v.id).filter((id) => !this.strongVerses.has(id));
+    if (missing.length === 0) return;
+    const found = await this._data.strongVersesFor(missing);
+    if (found.size === 0) return;
+    const next = new Map(this.strongVerses);
+    for (const [id, verse] of found) next.set(id, verse);
+    const store = () => (this.strongVerses = next);
+    if (this.mounted) this.setState(store);
+    else store();
+  }
+
+  /** The Strong's verse of a tile, shown only where its text is the Luther text itself. */
+  strongVerseFor(verse: Verse): StrongVerse | null {
+    if (!this.strongMode) return null;
+    const strong = this.strongVerses.get(verse.id);
+    return strong !== undefined && strong.text === verse.text ? strong : null;
+  }
+
+  async _toggleStrong(): Promise<void> {
+    if (this.strongLoading) return;
+    const generation = this.loadGeneration;
+    const positions = this.itemPositionsListener.itemPositions;
+    const line = this._readerTargetAlignment;
+    let anchorId: number | null = null;
+    let anchorIndex = Infinity;
+    for (const p of positions) {
+      if (p.index < this.verses.length && p.itemTrailingEdge > line && p.index < anchorIndex) {
+        anchorIndex = p.index;
+        anchorId = this.verses[p.index].id;
+      }
+    }
+    const target = !this.strongMode;
+    this.setState(() => (this.strongLoading = true));
+    try {
+      if (target) {
+        await this._cacheStrongVerses(this.verses);
+        if (!this.mounted) return;
+        if (!this.verses.some((verse) => this.strongVerses.has(verse.id))) {
+          // the mode would show nothing: say so instead of an unchanged text
+          this._host?.showSnackBar(kNoLutherStrongMessage);
+          return;
+        }
+      }
+      if (!this.mounted) return;
+      this.programmaticScroll = true;
+      this.setState(() => (this.strongMode = target));
+      if (anchorId !== null && generation === this.loadGeneration) {
+        const index = this.verses.findIndex((v) => v.id === anchorId);
+        await this._scrollToIndex(index, false);
+      }
+    } catch {
+      if (this.mounted) this._host?.showSnackBar(kStrongFailedMessage);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => (this.strongLoading = false));
+        await this._endOfFrame().catch(() => undefined);
+      }
+      this.programmaticScroll = false;
+    }
+  }
+
+  _lutherVerse(id: number): Promise<Verse | null> {
+    return this._data.getVerseById(id);
+  }
+
+  /** The exact place at the reading line, handed to the translation reader. */
+  _captureTranslationPosition(): ReaderViewportPosition | null {
+    const height = this._host?.listHeight() ?? 0;
+    if (height <= 0) return null;
+    return ReaderViewportPosition.capture(this.itemPositionsListener.itemPositions, this.verses, this._readerTargetAlignment, height);
+  }
+
+  /** Puts the position's verse back where it stood in the translation reader, loading it when needed. */
+  async _restoreTranslationPosition(position: ReaderViewportPosition): Promise<void> {
+    this.programmaticScroll = true;
+    ++this.loadGeneration;
+    try {
+      let index = this.verses.findIndex((v) => v.id === position.verse.id);
+      if (index < 0) {
+        const window = await this._data.getVersesAroundCanonicalIndex(kTranslationWindowBefore, position.verse.canonicalIndex);
+        if (this.strongMode) await this._cacheStrongVerses(window);
+        if (!this.mounted || window.length === 0) return;
+        this.setState(() => {
+          this.verses = window;
+          this.firstCanonicalIndex = window[0].canonicalIndex;
+          this.lastCanonicalIndex = window[window.length - 1].canonicalIndex;
+          this.hasMoreBelow = true;
+        });
+        index = window.findIndex((v) => v.id === position.verse.id);
+      }
+      await this._scrollToIndex(index, false);
+      await this._endOfFrame();
+      if (!this.mounted || !this.itemScrollController.isAttached || index < 0) return;
+      const height = this._host?.listHeight() ?? 0;
+      const item = this.itemPositionsListener.itemPositions.find((p) => p.index === index);
+      if (height > 0 && item !== undefined) {
+        const itemHeight = (item.itemTrailingEdge - item.itemLeadingEdge) * height;
+        await this.itemScrollController.jumpTo({
+          index,
+          alignment: position.alignmentFor(this._readerTargetAlignment, itemHeight, height),
+        });
+      }
+      await this._endOfFrame();
+    } finally {
+      this.programmaticScroll = false;
+      if (this.mounted) this._handleVisibleRangeChanged();
+    }
+  }
+
+  /**
+   * Back from the translation reader: its position, else the verse it chose.
+   * Marks and folders are read again whatever happened, since the other reader may have changed them.
+   */
+  async _returnFromTranslation(position: ReaderViewportPosition | null, verse: Verse | null): Promise<void> {
+    try {
+      if (position !== null) await this._restoreTranslationPosition(position);
+      else if (verse !== null) await this._jumpToVerse(verse);
+    } catch (error) {
+      this._snack(`${kRestoreFailedMessage}${errorText(error)}`);
+    }
+    try {
+      await this._refreshVerseMeta();
+    } catch (error) {
+      this._snack(`Markierungen konnten nicht geladen werden: ${errorText(error)}`);
+    }
   }
 
   async _refreshMarksForCurrentVerses(): Promise<void> {

@@ -10,8 +10,10 @@ import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { TextMarker } from '../../data/bible_database';
 import type { ThemeFolder } from '../../models/theme_folder';
+import type { StrongVerse } from '../../models/strong_verse';
 import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
+import { MobileStrongText } from '../../widgets/mobile_strong_text';
 import { ReaderVerseSurface } from '../../widgets/reader_verse_surface';
 import { _buildReaderSearchHighlightSpans, readerVerseTileColors, verseNumberFontSize } from './bible_reader_page_text';
 
@@ -24,6 +26,7 @@ const kHitBackground: ArgbColor = withOpacity(0xffffeb3b, 0.45);
 export interface ReaderVerseTileGestures {
   pointerDown(event: PointerEvent<HTMLElement>, verse: Verse): void;
   folderTap(verse: Verse): void;
+  strongTap(verse: Verse, numbers: string[]): void;
 }
 
 export interface ReaderVerseTileProps {
@@ -39,6 +42,8 @@ export interface ReaderVerseTileProps {
   fontFamily: string | null;
   justify: boolean;
   gestures: ReaderVerseTileGestures;
+  /** In Strong's mode, the verse's Strong's text (only where it is the verse text itself). */
+  strongVerse?: StrongVerse | null;
 }
 
 const kTileStyle: CSSProperties = {
@@ -112,9 +117,8 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
             )}
           </div>
         )}
-        <p
-          lang="de"
-          style={{
+        {(() => {
+          const paragraphStyle: CSSProperties & { fontSize: number } = {
             margin: 0,
             fontSize: props.fontSize,
             // more leading than the tight 1.2 of the original tiles: verse text reads as running text
@@ -124,33 +128,53 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
             textAlign: props.justify ? 'justify' : 'start',
             hyphens: props.justify ? 'auto' : 'manual',
             overflowWrap: 'break-word',
-          }}
-        >
-          <span
-            data-verse-number=""
-            style={{
-              color: cssColor(TavenDarkAccent.readable(context)),
-              fontSize: verseNumberFontSize(props.fontSize),
-              fontWeight: 800,
-              lineHeight: 1,
-              fontFamily: family,
-              fontVariantNumeric: 'lining-nums',
-            }}
-          >
-            {`${verse.verse} `}
-          </span>
-          {spans.map((span, i) =>
-            span.highlighted ? (
-              <mark key={i} data-search-hit="" style={span.style}>
-                {span.text}
-              </mark>
-            ) : (
-              <span key={i} style={span.style}>
-                {span.text}
-              </span>
-            ),
-          )}
-        </p>
+          };
+          const number = (
+            <span
+              data-verse-number=""
+              style={{
+                color: cssColor(TavenDarkAccent.readable(context)),
+                fontSize: verseNumberFontSize(props.fontSize),
+                fontWeight: 800,
+                lineHeight: 1,
+                fontFamily: family,
+                fontVariantNumeric: 'lining-nums',
+              }}
+            >
+              {`${verse.verse} `}
+            </span>
+          );
+          if (props.strongVerse) {
+            return (
+              <div lang="de">
+                <MobileStrongText
+                  prefix={number}
+                  verse={props.strongVerse}
+                  style={paragraphStyle}
+                  textAlign={paragraphStyle.textAlign}
+                  highlightSpans={spans.map((span) => ({ text: span.text, style: span.style }))}
+                  onStrongTap={(numbers) => props.gestures.strongTap(verse, numbers)}
+                />
+              </div>
+            );
+          }
+          return (
+            <p lang="de" style={paragraphStyle}>
+              {number}
+              {spans.map((span, i) =>
+                span.highlighted ? (
+                  <mark key={i} data-search-hit="" style={span.style}>
+                    {span.text}
+                  </mark>
+                ) : (
+                  <span key={i} style={span.style}>
+                    {span.text}
+                  </span>
+                ),
+              )}
+            </p>
+          );
+        })()}
       </ReaderVerseSurface>
     </div>
   );

@@ -6,6 +6,7 @@ import { VerseMark } from '../../models/verse_mark';
 import type { Modals, SnackBarOptions } from '../../platform/modals';
 import type { Route } from '../../platform/navigator';
 import type { CopyResult, ShareResult } from '../../platform/share';
+import { registerPages } from '../page_registry';
 import { _BibleReaderPageState } from './bible_reader_page_state';
 import {
   kGlobeFailedMessage,
@@ -344,6 +345,9 @@ describe('text-marker menu and marker mode', () => {
 });
 
 describe('globe', () => {
+  // the globe is pushed by name, as in the app
+  registerPages();
+
   it('a second opening while the first resolves does nothing; a failure is reported and frees the next one', async () => {
     let release!: (refs: string[]) => void;
     let calls = 0;

@@ -107,7 +107,6 @@ export function VoiceMenuChoice({ label, selected, onTap, count, dataKey }: Voic
       data-key={dataKey}
       role="button"
       aria-pressed={selected}
-      aria-label={count === undefined ? undefined : `${label} ${count}`}
       disabled={!enabled}
       onClick={enabled ? () => onTap() : undefined}
       sx={{

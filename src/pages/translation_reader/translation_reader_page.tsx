@@ -1,0 +1,761 @@
+// The translation reader: one translation other than Luther 1912 as a
+// continuous list of whole chapters under floating controls, with its own
+// marks, folder entries, copy, share, image and the Strong's numbers of the
+// KJV. It pops with a Luther verse when the user goes back to Luther 1912.
+
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
+import CompareArrows from '@mui/icons-material/CompareArrows';
+import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
+import Edit from '@mui/icons-material/Edit';
+import FolderOpen from '@mui/icons-material/FolderOpen';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
+import FormatColorFill from '@mui/icons-material/FormatColorFill';
+import FormatColorReset from '@mui/icons-material/FormatColorReset';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import Mic from '@mui/icons-material/Mic';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import Search from '@mui/icons-material/Search';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import Translate from '@mui/icons-material/Translate';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { appFontFamilyNotifier, appFontSizeNotifier, appVerseLayoutNotifier, useNotifier } from '../../app/app_notifiers';
+import { cssColor } from '../../app/argb_color';
+import { TavenDarkAccent } from '../../app/taven_dark_accent';
+import { useTavenAccentContext } from '../../app/taven_theme_hooks';
+import type { TextMarker } from '../../data/bible_database';
+import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
+import { VerseMark } from '../../models/verse_mark';
+import { Verse } from '../../models/verse';
+import type { StrongVerse } from '../../models/strong_verse';
+import { kSnackBarNoticeDuration, useModals, type Modals } from '../../platform/modals';
+import { useNavigator, useRoute, type Navigator, type Route } from '../../platform/navigator';
+import { copyText, shareText } from '../../platform/share';
+import { readerBookTitle } from '../../utils/bible_books';
+import { kRemoveMarkerResult } from '../../utils/reader_marker_mode';
+import type { ReaderViewportPosition } from '../../utils/reader_viewport_position';
+import { applyVerseFontFamily, resolveVerseTextStyle } from '../../utils/verse_text_style';
+import { CompactVerseActionBar, type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
+import { MobileStrongText } from '../../widgets/mobile_strong_text';
+import { PositionedList } from '../../widgets/positioned_list';
+import { ReaderChapterHeader } from '../../widgets/reader_chapter_header';
+import { ReaderContextCard } from '../../widgets/reader_context_card';
+import { createReaderTextMarker, showReaderMarkerEditor } from '../../widgets/reader_marker_editor';
+import { showReaderMarkerMenu } from '../../widgets/reader_marker_menu';
+import { ReaderSelectionPanel } from '../../widgets/reader_selection_panel';
+import { ReaderSelectionTopBar } from '../../widgets/reader_selection_top_bar';
+import { ReaderToolbar, kReaderHorizontalScrollAttribute } from '../../widgets/reader_toolbar';
+import { ReaderTopAction } from '../../widgets/reader_top_action';
+import { ReaderVerseSurface } from '../../widgets/reader_verse_surface';
+import { TavenScaffold } from '../../widgets/taven_scaffold';
+import { VersoramaSelectionAction } from '../../widgets/versorama_entry';
+import { HorizontalDragTracker, kLongPressTimeout, kTouchSlop } from '../reader/bible_reader_page_gestures';
+import { chapterSwipeDirection } from '../reader/bible_reader_page_navigation';
+import { pushRoute } from '../routes';
+import { EditionFolderPicker } from './edition_folder_picker';
+import { readerTranslationAbbreviation } from './reader_translation_picker_page';
+import {
+  _TranslationReaderPageState,
+  type ReadingItem,
+  type TranslationReaderData,
+} from './translation_reader_page_state';
+
+export interface TranslationReaderPageProps {
+  translationKey: string;
+  verse?: Verse | null;
+  position?: ReaderViewportPosition | null;
+  /** Told the position just before the page pops back to Luther 1912. */
+  onPositionChanged?: ((position: ReaderViewportPosition) => void) | null;
+  /** A theme-folder entry of this translation to open at. */
+  snapshot?: Readonly<Record<string, unknown>> | null;
+  data?: TranslationReaderData;
+}
+
+/** 12 px below the controls, as a fraction of the list's height. */
+function targetAlignment(list: Element | null, controls: Element | null): number {
+  if (list === null || controls === null) return 0;
+  const listBox = list.getBoundingClientRect();
+  const controlsBox = controls.getBoundingClientRect();
+  if (listBox.height <= 0 || controlsBox.height <= 0) return 0;
+  return Math.min(0.95, Math.max(0, (controlsBox.bottom - listBox.top + 12) / listBox.height));
+}
+
+function endOfFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function startsInHorizontalScroller(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  const scroller = target.closest(`[${kReaderHorizontalScrollAttribute}]`);
+  return scroller instanceof HTMLElement && scroller.scrollWidth > scroller.clientWidth + 1;
+}
+
+const kSurfaceSx: CSSProperties = {
+  position: 'absolute',
+  inset: '8px 12px 12px',
+  borderRadius: 24,
+  overflow: 'hidden',
+};
+
+/** The pages the translation reader opens and what it does with their results. */
+class TranslationReaderActions {
+  constructor(
+    private readonly _state: _TranslationReaderPageState,
+    private readonly _navigator: Navigator,
+    private readonly _route: Route,
+    private readonly _modals: Modals,
+    private readonly _onPositionChanged: ((position: ReaderViewportPosition) => void) | null,
+  ) {}
+
+  private get _mounted(): boolean {
+    return this._state.mounted;
+  }
+
+  private _snack(message: string, notice = false): void {
+    if (this._mounted) void this._modals.showSnackBar(message, notice ? { duration: kSnackBarNoticeDuration } : {});
+  }
+
+  /** Runs an action; what fails becomes a snack bar. */
+  run(action: () => Promise<void>, failure = 'Aktion fehlgeschlagen: '): void {
+    void action().catch((error: unknown) => this._snack(`${failure}${errorText(error)}`));
+  }
+
+  async chooseEdition(): Promise<void> {
+    const captured = await this._state._captureForEdition();
+    const chosen = await pushRoute(this._navigator, 'translationPicker', { currentKey: this._state._key });
+    if (!this._mounted) return;
+    const back = await this._state._applyEdition(chosen, captured);
+    if (back === null) return;
+    if (back.position !== null) this._onPositionChanged?.(back.position);
+    this._route.pop(back.verse ?? undefined);
+  }
+
+  async navigateBook(): Promise<void> {
+    const state = this._state;
+    if (state._isStrong) {
+      const books = await state.data.strongBooks();
+      const bookIdOf = (book: string) => books.find((entry) => entry.info.book === book)?.bookId ?? null;
+      const chosen = await pushRoute(this._navigator, 'navigator', {
+        books: books.map((entry) => entry.info),
+        initialTab: 0,
+        title: state.translationName,
+        historyEnabled: false,
+        verseLoader: async (book, chapter) => {
+          const bookId = bookIdOf(book);
+          if (bookId === null) return [];
+          return (await state.data.strongChapter(bookId, chapter)).map((strong) => itemVerse(strong));
+        },
+      });
+      if (chosen !== undefined && this._mounted) await state._openChosenVerse(chosen, bookIdOf(chosen.book));
+      return;
+    }
+    const kjv = state._isKjv;
+    const books = kjv ? await state.data.kjvBooks() : await state.data.getBooks();
+    const chosen = await pushRoute(this._navigator, 'navigator', {
+      books: [...books],
+      initialTab: 0,
+      title: state.translationName,
+      historyEnabled: false,
+      verseLoader: kjv ? async (book, chapter) => (await state.data.kjvChapter(book, chapter)).map((row) => row.verse) : null,
+    });
+    if (chosen !== undefined && this._mounted) await state._openChosenVerse(chosen, null);
+  }
+
+  /** The themes library; a verse chosen there closes this reader with it. */
+  async openThemes(): Promise<void> {
+    const verse = await pushRoute(this._navigator, 'themes', {});
+    if (verse !== undefined && this._mounted) this._route.pop(verse);
+  }
+
+  async openSettings(): Promise<void> {
+    await pushRoute(this._navigator, 'settings', {});
+    if (this._mounted) this._state.setState();
+  }
+
+  /** The selected rows (or the given ones) into a theme folder chosen in the folder picker. */
+  async addToFolder(items: readonly ReadingItem[] = this._state._selection): Promise<void> {
+    if (items.length === 0) return;
+    const folderId = await this._navigator.push<number>(
+      <EditionFolderPicker data={this._state.data} />,
+      { name: 'editionFolderPicker' },
+    );
+    if (folderId === undefined || !this._mounted) return;
+    await this._state._addToFolder(folderId, items);
+    this._snack('In Themenordner gespeichert');
+  }
+
+  async copy(items: readonly ReadingItem[] = this._state._selection): Promise<void> {
+    if (items.length === 0) return;
+    const result = await copyText(this._state._textFor(items));
+    if (result.status === 'failed') throw new Error('Die Zwischenablage ist in diesem Browser nicht verfügbar.');
+    this._snack('Verse kopiert');
+  }
+
+  async share(items: readonly ReadingItem[] = this._state._selection): Promise<void> {
+    if (items.length === 0) return;
+    const result = await shareText(this._state._textFor(items));
+    if (result.status === 'copied') {
+      this._snack('Teilen ist hier nicht verfügbar. Der Text wurde in die Zwischenablage kopiert.', true);
+    } else if (result.status === 'failed') {
+      throw new Error('Teilen ist in diesem Browser nicht verfügbar.');
+    }
+  }
+
+  async image(items: readonly ReadingItem[] = this._state._selection): Promise<void> {
+    if (items.length === 0) return;
+    await pushRoute(this._navigator, 'verseImage', {
+      verses: items.map((item) => item.verse),
+      translationName: this._state.translationName,
+    });
+  }
+
+  /** The marker menu for the rows (the selection by default). */
+  async mark(ids: readonly number[] = [...this._state.selectedIds]): Promise<void> {
+    if (ids.length === 0) return;
+    const state = this._state;
+    await state._refreshEditionMarkers();
+    if (!this._mounted) return;
+    const rows = state.items.filter((item) => ids.includes(item.verse.id) && item.hasText);
+    const current = ids.length === 1 ? (state.marks.get(ids[0]) ?? null) : null;
+    const context = { modals: this._modals, route: this._route };
+    const edit = async (marker: TextMarker): Promise<void> => {
+      const closed = await showReaderMarkerEditor(context, marker);
+      await state._refreshEditionMarkers();
+      if (closed && this._mounted) await this.mark(ids);
+    };
+    const result = await showReaderMarkerMenu(
+      context,
+      (close, closeWith) => this._menuActions(rows, current, close, closeWith),
+      current,
+      state.textMarkers,
+      async () => {
+        const marker = await createReaderTextMarker(context);
+        if (marker !== null && this._mounted) await edit(marker);
+      },
+      (marker) => edit(marker as TextMarker),
+    );
+    if (result === null || !this._mounted) return;
+    await state._applyMenuResult(ids, result, kRemoveMarkerResult);
+  }
+
+  private _menuActions(
+    rows: readonly ReadingItem[],
+    current: string | null,
+    close: () => void,
+    closeWith: (result: string) => void,
+  ): CompactVerseAction[] {
+    const after = (label: string, effect: () => Promise<void>) => () => {
+      close();
+      this.run(effect, `${label} fehlgeschlagen: `);
+    };
+    return [
+      {
+        icon: FormatColorReset,
+        label: 'Marker weg',
+        tooltip: 'Markierung entfernen',
+        testId: 'marker-action-remove',
+        active: current !== null,
+        onPressed: () => closeWith(kRemoveMarkerResult),
+      },
+      { icon: BookmarkBorder, label: 'Merken', tooltip: 'Lesezeichen setzen', testId: 'marker-action-bookmark' },
+      { icon: FolderOpen, label: 'Thema', tooltip: 'Zu einem Thema hinzufügen', testId: 'marker-action-theme', onPressed: after('Thema', () => this.addToFolder(rows)) },
+      { icon: ContentCopyOutlined, label: 'Kopieren', tooltip: 'Ausgewählte Verse kopieren', testId: 'marker-action-copy', onPressed: after('Kopieren', () => this.copy(rows)) },
+      { icon: ShareOutlined, label: 'Teilen', tooltip: 'Ausgewählte Verse teilen', testId: 'marker-action-share', onPressed: after('Teilen', () => this.share(rows)) },
+      { icon: ImageOutlined, label: 'Bild', tooltip: 'Versbild erstellen', testId: 'marker-action-image', onPressed: after('Bild', () => this.image(rows)) },
+    ];
+  }
+
+  /** A tap on a row: marker mode marks it, a selection toggles it, else the marker menu. */
+  async tap(item: ReadingItem): Promise<void> {
+    const state = this._state;
+    if (!item.hasText) return;
+    if (state.selectedIds.size > 0) {
+      state._toggle(item);
+      return;
+    }
+    if (state.markerMode && state.lastUsedMarkerId !== null) {
+      await state._applyActiveMarker(item);
+      return;
+    }
+    await this.mark([item.verse.id]);
+  }
+
+  /** A Strong's link: the chooser for several numbers, then the lexicon page. */
+  async strongDetail(verse: StrongVerse, numbers: readonly string[]): Promise<void> {
+    let chosen: string | undefined = numbers[0];
+    if (numbers.length > 1) chosen = await pushRoute(this._navigator, 'strongChooser', { numbers });
+    if (chosen === undefined || !this._mounted) return;
+    const target = await pushRoute(this._navigator, 'strongDetail', { strong: chosen, verse });
+    if (target !== undefined && this._mounted) await this._state._openStrongVerse(target);
+  }
+}
+
+/** A Strong's verse as the navigator lists it. */
+function itemVerse(strong: StrongVerse): Verse {
+  return new Verse(strong.id, strong.book, strong.chapter, strong.verse, strong.reference, strong.text, strong.id);
+}
+
+interface RowGestures {
+  tap(item: ReadingItem): void;
+  longPress(item: ReadingItem): void;
+  strongTap(item: ReadingItem, numbers: string[]): void;
+}
+
+interface VerseRowProps {
+  item: ReadingItem;
+  translationKey: string;
+  selected: boolean;
+  markerId: string | undefined;
+  catalogMarkers: ReadonlyMap<string, TextMarker>;
+  showStrongs: boolean;
+  fontSize: number;
+  fontFamily: string | null;
+  justify: boolean;
+  lang: string;
+  gestures: RowGestures;
+}
+
+function VerseRowImpl(props: VerseRowProps) {
+  const context = useTavenAccentContext();
+  const c = context.theme.colors;
+  const { item } = props;
+  const id = item.verse.id;
+  const appearance =
+    props.markerId === undefined
+      ? null
+      : new VerseMarkCatalog(new Map([[id, new VerseMark(id, false, false, null, props.markerId)]]), props.catalogMarkers).appearanceFor(id);
+  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> | null; spent: boolean } | null>(null);
+  const clear = () => {
+    if (press.current?.timer) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(() => clear, []);
+
+  const textStyle: CSSProperties & { fontSize: number } = {
+    ...resolveVerseTextStyle({ color: cssColor(c.onSurface), lineHeight: 1.45 }),
+    fontSize: props.fontSize,
+    fontFamily: props.fontFamily ?? undefined,
+    textAlign: props.justify ? 'justify' : 'start',
+    hyphens: props.justify ? 'auto' : 'manual',
+    overflowWrap: 'break-word',
+    ...(appearance?.underline
+      ? { textDecorationLine: 'underline', textDecorationColor: cssColor(appearance.color), textDecorationThickness: 2.2, textUnderlineOffset: 3 }
+      : null),
+  };
+  const number = (
+    <span
+      data-verse-number=""
+      style={{
+        ...applyVerseFontFamily({}),
+        color: cssColor(TavenDarkAccent.readable(context)),
+        fontSize: Math.min(22, Math.max(12, props.fontSize * 0.82)),
+        fontWeight: 800,
+        lineHeight: 1,
+        textDecorationLine: 'none',
+      }}
+    >
+      {`${item.label ?? item.verse.verse} `}
+    </span>
+  );
+  let content: ReactNode;
+  if (props.showStrongs && item.strongVerse !== null) {
+    content = (
+      <MobileStrongText
+        prefix={number}
+        verse={item.strongVerse}
+        style={textStyle}
+        textAlign={textStyle.textAlign}
+        onStrongTap={(numbers) => props.gestures.strongTap(item, numbers)}
+      />
+    );
+  } else if (!item.hasText) {
+    content = (
+      <p style={{ ...textStyle, margin: 0 }}>
+        {number}
+        <em style={{ color: cssColor(c.onSurfaceVariant) }}>Dieser Vers fehlt in dieser Übersetzung.</em>
+      </p>
+    );
+  } else {
+    content = (
+      <p style={{ ...textStyle, margin: 0 }}>
+        {number}
+        {item.verse.text}
+      </p>
+    );
+  }
+  const tappable = item.hasText;
+  // with Strong's links inside, the links are the row's keyboard targets
+  const focusable = tappable && !(props.showStrongs && item.strongVerse !== null);
+  return (
+    <div
+      data-key={`translation-verse-${props.translationKey}-${id}`}
+      data-selected={props.selected || undefined}
+      data-marker={props.markerId}
+      lang={props.lang}
+      role={focusable ? 'button' : undefined}
+      tabIndex={focusable ? 0 : undefined}
+      aria-pressed={focusable ? props.selected : undefined}
+      style={{ userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', cursor: tappable ? 'pointer' : 'default', borderRadius: 16 }}
+      onContextMenu={(event) => event.preventDefault()}
+      onKeyDown={(event) => {
+        if (!focusable || event.target !== event.currentTarget) return;
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          if (event.shiftKey) props.gestures.longPress(item);
+          else props.gestures.tap(item);
+        }
+      }}
+      onPointerDown={(event: PointerEvent<HTMLDivElement>) => {
+        if (!tappable || event.button !== 0 || !event.isPrimary) return;
+        clear();
+        const current = { x: event.clientX, y: event.clientY, timer: null as ReturnType<typeof setTimeout> | null, spent: false };
+        current.timer = setTimeout(() => {
+          current.timer = null;
+          current.spent = true;
+          props.gestures.longPress(item);
+        }, kLongPressTimeout);
+        press.current = current;
+      }}
+      onPointerMove={(event) => {
+        const current = press.current;
+        if (current === null || current.spent) return;
+        if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > kTouchSlop) {
+          if (current.timer) clearTimeout(current.timer);
+          current.timer = null;
+          current.spent = true;
+        }
+      }}
+      onPointerUp={() => {
+        const current = press.current;
+        press.current = null;
+        if (current === null) return;
+        if (current.timer) clearTimeout(current.timer);
+        if (!current.spent) props.gestures.tap(item);
+      }}
+      onPointerCancel={clear}
+    >
+      <ReaderVerseSurface selected={props.selected} highlightColor={appearance?.background ?? null} padding="9px 14px 10px">
+        {content}
+      </ReaderVerseSurface>
+    </div>
+  );
+}
+
+const VerseRow = memo(VerseRowImpl);
+
+function CenteredFace({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}>
+      {children}
+    </div>
+  );
+}
+
+function markerColor(markers: readonly TextMarker[], id: string): number {
+  const marker = markers.find((m) => m['id'] !== undefined && m['id'] !== null && String(m['id']) === id);
+  const color = marker?.['color'];
+  return VerseMarkCatalog.colorFor(color === undefined || color === null ? id : String(color));
+}
+
+export function TranslationReaderPage(props: TranslationReaderPageProps) {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const modals = useModals();
+  const [state] = useState(
+    () =>
+      new _TranslationReaderPageState(
+        {
+          translationKey: props.translationKey,
+          verse: props.verse ?? null,
+          position: props.position ?? null,
+          snapshot: props.snapshot ?? null,
+        },
+        props.data,
+      ),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const fontSize = useNotifier(appFontSizeNotifier);
+  const fontFamilySetting = useNotifier(appFontFamilyNotifier);
+  const verseLayout = useNotifier(appVerseLayoutNotifier);
+  const context = useTavenAccentContext();
+  const c = context.theme.colors;
+  const fontFamily = useMemo(() => (fontFamilySetting ? (applyVerseFontFamily({}).fontFamily ?? null) : null), [fontFamilySetting]);
+  const listRef = useRef<HTMLDivElement>(null);
+  const controlsRef = useRef<HTMLDivElement>(null);
+  const onPositionChanged = props.onPositionChanged ?? null;
+  const actions = useMemo(
+    () => new TranslationReaderActions(state, navigator, route, modals, onPositionChanged),
+    [state, navigator, route, modals, onPositionChanged],
+  );
+
+  useEffect(() => {
+    let mounted = true;
+    state.mount({
+      isMounted: () => mounted && route.isActive,
+      targetAlignment: () => targetAlignment(listRef.current, controlsRef.current),
+      listHeight: () => listRef.current?.getBoundingClientRect().height ?? 0,
+      endOfFrame,
+      showSnackBar: (message) => void modals.showSnackBar(message),
+    });
+    return () => {
+      mounted = false;
+      state.dispose();
+    };
+  }, [state, route, modals]);
+
+  const dragTracker = useMemo(
+    () =>
+      new HorizontalDragTracker((velocity) => {
+        if (state.selectedIds.size > 0) return;
+        const direction = chapterSwipeDirection(velocity);
+        if (direction !== null) actions.run(() => state._navigateChapter(direction === 'previous' ? -1 : 1));
+      }),
+    [state, actions],
+  );
+  const gestures = useMemo<RowGestures>(
+    () => ({
+      tap: (item) => actions.run(() => actions.tap(item)),
+      longPress: (item) => state._toggle(item),
+      strongTap: (item, numbers) => {
+        if (state.selectedIds.size > 0 || state.markerMode) {
+          actions.run(() => actions.tap(item));
+        } else if (item.strongVerse !== null) {
+          const verse = item.strongVerse;
+          actions.run(() => actions.strongDetail(verse, numbers), 'Seite konnte nicht geöffnet werden: ');
+        }
+      },
+    }),
+    [state, actions],
+  );
+
+  const ready = !state.loading && state.error === null;
+  useLayoutEffect(() => {
+    if (!ready) return;
+    const controls = controlsRef.current;
+    if (controls) state.setControlsHeight(controls.getBoundingClientRect().height);
+  });
+  useEffect(() => {
+    const controls = controlsRef.current;
+    if (!ready || !controls || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => state.setControlsHeight(controls.getBoundingClientRect().height));
+    observer.observe(controls);
+    return () => observer.disconnect();
+  }, [ready, state]);
+
+  const catalogMarkers = useMemo(() => {
+    const map = new Map<string, TextMarker>();
+    for (const marker of state.textMarkers) {
+      const id = marker['id'];
+      if (id !== null && id !== undefined) map.set(String(id), marker);
+    }
+    return map;
+  }, [state.textMarkers]);
+
+  const onAreaPointerDown = useCallback(
+    (event: PointerEvent<HTMLDivElement>) => {
+      if (!event.isPrimary || startsInHorizontalScroller(event.target)) return;
+      dragTracker.pointerDown(event.pointerId, event.clientX, event.clientY, event.timeStamp);
+    },
+    [dragTracker],
+  );
+
+  let body: ReactNode;
+  if (state.loading) {
+    body = (
+      <CenteredFace>
+        <CircularProgress aria-label="Übersetzung wird geladen" />
+      </CenteredFace>
+    );
+  } else if (state.error !== null) {
+    body = (
+      <CenteredFace>
+        <p role="alert" style={{ margin: 0, fontSize: 15, lineHeight: 1.5, color: cssColor(c.onSurface) }}>
+          {state.error}
+        </p>
+        <Button onClick={() => actions.run(() => state._load())}>Erneut versuchen</Button>
+      </CenteredFace>
+    );
+  } else {
+    const items = state.items;
+    const key = state._key;
+    const lang = key === 'kjv1769' || key === 'strong_kjv1769' ? 'en' : 'de';
+    const justify = verseLayout === 'flow';
+    const itemBuilder = (index: number) => {
+      const item = items[index];
+      const before = items[index - 1];
+      const chapterStart = before === undefined || before.verse.book !== item.verse.book || before.verse.chapter !== item.verse.chapter;
+      return (
+        <div data-key={`translation-row-${key}-${item.verse.id}`} style={{ paddingBottom: 4 }}>
+          {chapterStart && (
+            // the same space above every header: the first row's header stays as it is when chapters come in front
+            <div style={{ padding: '16px 0 10px' }}>
+              <ReaderChapterHeader
+                title={`${readerBookTitle(item.verse.book)} ${item.verse.chapter}`}
+                trailing={
+                  <Tooltip title="Hörbibel nur in Luther 1912">
+                    <span>
+                      <IconButton size="small" disabled aria-label="Hörbibel nur in Luther 1912">
+                        <PlayArrowRounded fontSize="small" />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                }
+              />
+            </div>
+          )}
+          <VerseRow
+            item={item}
+            translationKey={key}
+            selected={state.selectedIds.has(item.verse.id)}
+            markerId={state.marks.get(item.verse.id)}
+            catalogMarkers={catalogMarkers}
+            showStrongs={state.showStrongs}
+            fontSize={fontSize}
+            fontFamily={fontFamily}
+            justify={justify}
+            lang={lang}
+            gestures={gestures}
+          />
+        </div>
+      );
+    };
+    body = (
+      <div style={{ position: 'relative', height: '100%', boxSizing: 'border-box', paddingTop: 'env(safe-area-inset-top)' }}>
+        <div
+          data-testid="translation-reader-gesture-area"
+          style={{ position: 'relative', height: '100%', touchAction: 'pan-y' }}
+          onPointerDown={onAreaPointerDown}
+          onPointerMove={(event) => dragTracker.pointerMove(event.pointerId, event.clientX, event.clientY, event.timeStamp)}
+          onPointerUp={(event) => dragTracker.pointerUp(event.pointerId, event.clientX, event.timeStamp)}
+          onPointerCancel={(event) => dragTracker.pointerCancel(event.pointerId)}
+        >
+          <div data-testid="translation-reader-surface" style={kSurfaceSx}>
+            <PositionedList
+              ref={listRef}
+              itemCount={items.length}
+              itemKey={(i) => `${key}-${items[i].verse.id}`}
+              itemBuilder={itemBuilder}
+              itemScrollController={state.itemScrollController}
+              itemPositionsListener={state.itemPositionsListener}
+              initialScrollIndex={state.initialIndex}
+              padding={{ top: state.controlsHeight + 16, bottom: 18, left: 16, right: 16 }}
+            />
+          </div>
+          <div
+            ref={controlsRef}
+            data-testid="translation-reader-controls"
+            data-key="translation-reader-controls"
+            style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, pointerEvents: 'none' }}
+          >
+            {state.selectedIds.size > 0 ? <SelectionBars state={state} actions={actions} /> : <Controls state={state} actions={actions} />}
+          </div>
+        </div>
+      </div>
+    );
+  }
+  return <TavenScaffold>{body}</TavenScaffold>;
+}
+
+function Controls({ state, actions }: { state: _TranslationReaderPageState; actions: TranslationReaderActions }) {
+  const context = useTavenAccentContext();
+  const c = context.theme.colors;
+  const items: ReactNode[] = [
+    <ReaderTopAction key="search" icon={Search} tooltip="Suche" />,
+    <ReaderTopAction key="voice" icon={Mic} tooltip="Sprachsuche" />,
+    <ReaderTopAction key="themes" icon={FolderOutlined} tooltip="Themen" onPressed={() => actions.run(() => actions.openThemes(), 'Seite konnte nicht geöffnet werden: ')} />,
+    <ReaderTopAction key="bookmarks" icon={BookmarkBorder} tooltip="Lesezeichen" />,
+  ];
+  if (state.lastUsedMarkerId !== null) {
+    items.push(
+      <ReaderTopAction
+        key="markerMode"
+        icon={Edit}
+        tooltip={state.markerMode ? 'Textmarker-Modus deaktivieren' : 'Textmarker-Modus aktivieren'}
+        highlighted={state.markerMode}
+        iconColor={state.markerMode ? markerColor(state.textMarkers, state.lastUsedMarkerId) : c.onSurfaceVariant}
+        onPressed={() => state._toggleMarkerMode()}
+      />,
+    );
+  }
+  items.push(
+    <ReaderTopAction
+      key="strong"
+      icon={Translate}
+      tooltip={state.showStrongs ? 'STRONG ausblenden' : 'STRONG einblenden'}
+      highlighted={state.showStrongs}
+      onPressed={state._supportsStrongs ? () => actions.run(() => state._toggleStrongs(), 'STRONG konnte nicht geladen werden: ') : null}
+    />,
+    <ReaderTopAction key="settings" icon={SettingsOutlined} tooltip="Einstellungen" onPressed={() => actions.run(() => actions.openSettings(), 'Seite konnte nicht geöffnet werden: ')} />,
+  );
+  const verse = state.currentVerse;
+  return (
+    <>
+      <div style={{ margin: '8px 12px 6px', pointerEvents: 'auto' }}>
+        <ReaderToolbar>{items}</ReaderToolbar>
+      </div>
+      <div style={{ margin: '0 12px 6px', pointerEvents: 'auto' }}>
+        <ReaderContextCard
+          translationLabel={readerTranslationAbbreviation(state._key)}
+          bookName={verse === null ? '' : readerBookTitle(verse.book)}
+          chapterText={verse === null ? '1' : String(verse.chapter)}
+          onBookTap={() => actions.run(() => actions.navigateBook(), 'Seite konnte nicht geöffnet werden: ')}
+          onTranslationTap={() => actions.run(() => actions.chooseEdition(), 'Seite konnte nicht geöffnet werden: ')}
+        />
+      </div>
+    </>
+  );
+}
+
+function SelectionBars({ state, actions }: { state: _TranslationReaderPageState; actions: TranslationReaderActions }) {
+  const count = state.selectedIds.size;
+  const verseActions: CompactVerseAction[] = [
+    { icon: FolderOutlined, label: 'Thema', tooltip: 'Zu einem Thema hinzufügen', onPressed: () => actions.run(() => actions.addToFolder(), 'Thema fehlgeschlagen: ') },
+    { icon: FormatColorFill, label: 'Marker', tooltip: 'Textmarker auswählen oder entfernen', onPressed: () => actions.run(() => actions.mark(), 'Marker fehlgeschlagen: ') },
+  ];
+  if (count === 1) verseActions.push({ icon: CompareArrows, label: 'Vergleich', tooltip: 'Vers in Übersetzungen vergleichen' });
+  verseActions.push(
+    { icon: ContentCopyOutlined, label: 'Kopieren', tooltip: 'Ausgewählte Verse kopieren', onPressed: () => actions.run(() => actions.copy(), 'Kopieren fehlgeschlagen: ') },
+    { icon: ShareOutlined, label: 'Teilen', tooltip: 'Ausgewählte Verse teilen', onPressed: () => actions.run(() => actions.share(), 'Teilen fehlgeschlagen: ') },
+    { icon: ImageOutlined, label: 'Bild', tooltip: 'Versbild erstellen', onPressed: () => actions.run(() => actions.image(), 'Bild fehlgeschlagen: ') },
+  );
+  return (
+    <>
+      <div style={{ pointerEvents: 'auto' }}>
+        <ReaderSelectionTopBar count={count} onClose={() => state._clearSelection()} />
+      </div>
+      <div style={{ pointerEvents: 'auto' }}>
+        <ReaderSelectionPanel
+          child={
+            <div style={{ padding: '8px 8px 4px' }}>
+              <CompactVerseActionBar actions={verseActions} />
+              <div style={{ display: 'flex', justifyContent: 'center', marginTop: 2 }}>
+                <VersoramaSelectionAction count={count} dataKey="translation_globe_selection" />
+              </div>
+            </div>
+          }
+        />
+      </div>
+    </>
+  );
+}
+
