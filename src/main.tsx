@@ -23,12 +23,13 @@ import {
   useNotifier,
 } from './app/app_notifiers';
 import { _buildDarkTheme, _buildLightTheme } from './app/app_theme';
-import { themeIndexNotifier } from './app/theme_index_notifier';
-import { widgetGateLink } from './app/widget_gate_link';
+import { loadStartupAppearance } from './app/appearance_settings';
+import { ThemeIndexNotifier } from './app/theme_index_notifier';
 import { BibleDatabase } from './data/bible_database';
 import { ensureSearchIndex } from './data/bible_search';
 import { SearchSelection } from './models/search_selection';
 import { Verse } from './models/verse';
+import { describeError } from './platform/errors';
 import { ModalHost, Modals } from './platform/modals';
 import { Navigator, NavigatorHost } from './platform/navigator';
 import { createWorkerSqlEngine, setSqlEngine } from './platform/sql';
@@ -37,14 +38,14 @@ import { VoiceSearchIndex } from './data/voice_search_data';
 import { registerPages } from './pages/page_registry';
 import { buildRoute } from './pages/routes';
 import { SplashPageGalaxyReaderB3 } from './pages/splash/splash_page_galaxy_reader_b3';
-import { ThemeIndexBootstrapGate, themeIndexGateContent } from './pages/splash/theme_index_bootstrap_gate';
+import { ThemeIndexBootstrapGate } from './pages/splash/theme_index_bootstrap_gate';
 import { HomeScreenQuickActions } from './services/home_screen_quick_actions';
-import { installReadingWidgetSync } from './services/reading_widget_sync';
+import { flushReadingWidget, installReadingWidgetSync, syncReadingWidget } from './services/reading_widget_sync';
+import { syncWidgetThemeFolders } from './services/theme_folder_widget_sync';
 import { WidgetRouteQueue } from './widget_route_queue';
 
 // The app's one navigator and the modal helpers beside it.
 export const _widgetNavigatorKey: { current: Navigator | null } = { current: null };
-export const appModals: { current: Modals | null } = { current: null };
 export const _homeScreenQuickActions = new HomeScreenQuickActions();
 
 registerPages();
@@ -54,7 +55,7 @@ function readerPage(selection: SearchSelection | null): ReactNode {
 }
 
 export const widgetRouteQueue = new WidgetRouteQueue(() => _widgetNavigatorKey.current, {
-  gate: () => <ThemeIndexBootstrapGate />,
+  gate: () => gatePage(),
   readerAtVerse: async (id) => {
     const verse = await BibleDatabase.getVerseById(id);
     return verse === null ? null : readerPage(new SearchSelection(verse, null));
@@ -71,12 +72,17 @@ export const widgetRouteQueue = new WidgetRouteQueue(() => _widgetNavigatorKey.c
   verseIdOf: (result) => (result instanceof Verse ? result.id : null),
 });
 
-themeIndexGateContent.reader = () => readerPage(null);
-themeIndexNotifier.restore = (options) => BibleDatabase.ensurePreparedThemeIndex(options);
-widgetGateLink.onGateMounted = () => {
+/** The process's one check of the prepared theme index. */
+export const appThemeIndex = new ThemeIndexNotifier((options) => BibleDatabase.ensurePreparedThemeIndex(options));
+
+function onGateMounted(): void {
   widgetRouteQueue._widgetGateMounted = true;
   afterNextFrame(() => widgetRouteQueue._startDrain());
-};
+}
+
+function gatePage(themeIndex: ThemeIndexNotifier = appThemeIndex): ReactNode {
+  return <ThemeIndexBootstrapGate themeIndex={themeIndex} reader={() => readerPage(null)} onMounted={onGateMounted} />;
+}
 
 function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
@@ -108,7 +114,7 @@ function usePlatformDark(): boolean {
   );
 }
 
-export function BibleApp({ skipSplash }: { skipSplash: boolean }) {
+export function BibleApp({ skipSplash, themeIndex = appThemeIndex }: { skipSplash: boolean; themeIndex?: ThemeIndexNotifier }) {
   useSyncExternalStore(subscribeAppearance, () => appFontSizeNotifier.value);
   const themeMode = useNotifier(appThemeModeNotifier);
   const lightBackground = useNotifier(appLightBackgroundColorNotifier);
@@ -124,22 +130,16 @@ export function BibleApp({ skipSplash }: { skipSplash: boolean }) {
     [dark, darkPalette, lightBackground, fontFamily, fontSize],
   );
   const navigator = useMemo(() => {
-    const home = skipSplash ? (
-      <ThemeIndexBootstrapGate />
-    ) : (
-      <SplashPageGalaxyReaderB3 next={<ThemeIndexBootstrapGate />} />
-    );
+    const home = skipSplash ? gatePage(themeIndex) : <SplashPageGalaxyReaderB3 next={gatePage(themeIndex)} />;
     return new Navigator(home, { name: 'home' });
-  }, [skipSplash]);
+  }, [skipSplash, themeIndex]);
   const modals = useMemo(() => new Modals(navigator), [navigator]);
   useEffect(() => {
     _widgetNavigatorKey.current = navigator;
-    appModals.current = modals;
     return () => {
       if (_widgetNavigatorKey.current === navigator) _widgetNavigatorKey.current = null;
-      if (appModals.current === modals) appModals.current = null;
     };
-  }, [navigator, modals]);
+  }, [navigator]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -171,7 +171,7 @@ function StartupErrorPage({ error, onRetry }: { error: unknown; onRetry: () => v
     >
       <Typography sx={{ fontSize: 20, fontWeight: 700 }}>Die Bibel-Datenbank konnte nicht geöffnet werden.</Typography>
       <Typography sx={{ fontSize: 15, color: '#5E5A53', wordBreak: 'break-word' }}>
-        {error instanceof Error ? error.message : String(error)}
+        {describeError(error)}
       </Typography>
       <Button variant="contained" onClick={onRetry} sx={{ bgcolor: '#2F5D50' }}>
         Erneut versuchen
@@ -194,7 +194,7 @@ class _WidgetRouteLifecycleObserver {
 
   didChangeAppLifecycleState(state: 'inactive' | 'paused' | 'resumed' | 'detached' | 'hidden'): void {
     if (state === 'inactive' || state === 'paused') {
-      void BibleDatabase.flushReadingWidget().catch(logDebug('Reading widget update unavailable: '));
+      void flushReadingWidget().catch(logDebug('Reading widget update unavailable: '));
     } else if (state === 'resumed') {
       void _homeScreenQuickActions.takePendingAction().catch(logDebug('Home Screen quick action unavailable: '));
       void widgetRouteQueue._takePendingWidgetRoutes().catch(() => undefined);
@@ -221,9 +221,7 @@ export async function _warmUpOfflineSearchIndex(): Promise<void> {
 async function loadSettingsUntilOpened(root: Root): Promise<void> {
   for (;;) {
     try {
-      const settings = await BibleDatabase.loadUiSettings();
-      appFontSizeNotifier.value = settings.fontSize;
-      appThemeModeNotifier.value = settings.themeMode;
+      await loadStartupAppearance();
       return;
     } catch (error) {
       await new Promise<void>((resolve) => {
@@ -270,8 +268,8 @@ export async function main(): Promise<void> {
   _widgetRouteLifecycleObserver.register();
   afterNextFrame(() => {
     widgetRouteQueue._startDrain();
-    void BibleDatabase.syncWidgetThemeFolders().catch(logDebug('Theme widget update unavailable: '));
-    void BibleDatabase.syncReadingWidget().catch(logDebug('Reading widget update unavailable: '));
+    void syncWidgetThemeFolders().catch(logDebug('Theme widget update unavailable: '));
+    void syncReadingWidget().catch(logDebug('Reading widget update unavailable: '));
   });
   void _warmUpOfflineSearchIndex();
 }

@@ -12,6 +12,7 @@ import {
   searchParallelVersesInBook,
   searchVersesInBook,
 } from '../src/data/bible_search';
+import { scanVerseTextsContaining } from '../src/data/verse_text_scan';
 import { loadGlobeVerseReferences, loadGlobeWordReferences } from '../src/data/versorama_search_data';
 import type { SqlDatabase } from '../src/platform/sql/sql_database';
 import { setUpMiniBible, type MiniBibleEnvironment } from './fixtures/mini_bible';
@@ -42,6 +43,17 @@ describe('search on the shipped asset', () => {
       "SELECT (SELECT COUNT(*) FROM verses_fts) AS fts, (SELECT COUNT(*) FROM verses) AS verses, (SELECT value FROM app_meta WHERE key = 'fts_ready') AS ready",
     );
     expect(row).toEqual({ fts: 31171, verses: 31171, ready: '1' });
+  });
+
+  it('gives the phrase scan the texts a scan of every verse gives', async () => {
+    const texts = (await db.query('SELECT text FROM verses ORDER BY id')).map((row) => String(row['text']));
+    const lowered = texts.map((text) => text.toLowerCase());
+    // rare and common pieces, pieces inside words, umlauts and ß, one piece in hundreds of index words
+    for (const token of ['licht', 'gesicht', 'öl', 'übel', 'ältest', 'maß', 'ß', 'e', 'ung', 'herrlichkeit', 'qxz', '3']) {
+      const expected: string[] = [];
+      for (let i = 0; i < texts.length && expected.length < 500; i++) if (lowered[i].includes(token)) expected.push(texts[i]);
+      expect(await scanVerseTextsContaining(token), token).toEqual(expected);
+    }
   });
 
   it('finds "Licht" in 1. Mose 1,3', async () => {

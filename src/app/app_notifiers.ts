@@ -5,6 +5,7 @@ import { useSyncExternalStore } from 'react';
 import type { DarkPalette } from '../models/dark_palette';
 import type { ThemeMode } from '../models/ui_settings';
 import { getPreferences } from '../platform/preferences';
+import type { ArgbColor } from '../utils/argb_color';
 
 export type Listener = () => void;
 
@@ -69,9 +70,6 @@ export function useNotifier<T>(notifier: ValueNotifier<T>): T {
 }
 
 export const kThemeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
-
-/** An ARGB colour such as 0xFFE7E2D3. */
-export type ArgbColor = number;
 
 export const appFontSizeNotifier = new ValueNotifier<number>(18.0);
 export const appThemeModeNotifier = new ValueNotifier<ThemeMode>('system');

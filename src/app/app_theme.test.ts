@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { _buildDarkTheme, _buildLightTheme, darkColorScheme, darkThemeData, lightThemeData, tavenThemeOf } from './app_theme';
-import { argbHex } from './argb_color';
+import { argbHex } from '../utils/argb_color';
 import { kColorRoles, type ColorRole } from './color_scheme';
 import { DarkPalette } from './dark_palette';
 import { createTheme } from '@mui/material/styles';

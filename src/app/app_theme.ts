@@ -8,7 +8,7 @@ import {
   shiftHsl,
   withOpacity,
   type ArgbColor,
-} from './argb_color';
+} from '../utils/argb_color';
 import { kColorRoles, resolveColorScheme, type TavenColorScheme } from './color_scheme';
 import { DarkPalette } from './dark_palette';
 import { TavenDarkAccent } from './taven_dark_accent';

@@ -1,4 +1,4 @@
-import type { ArgbColor } from './argb_color';
+import type { ArgbColor } from '../utils/argb_color';
 
 export type Brightness = 'light' | 'dark';
 

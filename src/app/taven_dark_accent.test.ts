@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { darkThemeData, lightThemeData } from './app_theme';
-import { argbHex } from './argb_color';
+import { argbHex } from '../utils/argb_color';
 import { DarkPalette } from './dark_palette';
 import { TavenDarkAccent, type TavenAccentContext } from './taven_dark_accent';
 

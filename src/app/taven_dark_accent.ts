@@ -1,4 +1,4 @@
-import { scaleLightness, withOpacity, type ArgbColor } from './argb_color';
+import { scaleLightness, withOpacity, type ArgbColor } from '../utils/argb_color';
 import type { TavenColorScheme } from './color_scheme';
 import { DarkPalette } from './dark_palette';
 import type { TavenThemeData } from './taven_theme_data';

@@ -1,4 +1,4 @@
-import type { ArgbColor } from './argb_color';
+import type { ArgbColor } from '../utils/argb_color';
 import type { Brightness, ResolvedColorScheme, TavenColorScheme } from './color_scheme';
 import type { DarkPalette } from './dark_palette';
 

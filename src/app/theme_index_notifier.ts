@@ -25,11 +25,10 @@ export type ThemeIndexRestore = (options: { force: boolean }) => Promise<unknown
 /** The one check of the prepared theme index per process. */
 export class ThemeIndexNotifier extends ValueNotifier<ThemeIndexProgress> {
   started = false;
-  restore: ThemeIndexRestore;
 
-  constructor(restore: ThemeIndexRestore) {
+  /** restore: the check of the prepared index (start-up passes the data layer's). */
+  constructor(readonly restore: ThemeIndexRestore) {
     super(ThemeIndexProgress.idle);
-    this.restore = restore;
   }
 
   async ensureThemeIndex(): Promise<void> {
@@ -53,9 +52,3 @@ export class ThemeIndexNotifier extends ValueNotifier<ThemeIndexProgress> {
     }
   }
 }
-
-// The restore operation is set by start-up (it lives in the data layer, which
-// this leaf module must not import).
-export const themeIndexNotifier = new ThemeIndexNotifier(async () => {
-  throw new Error('Theme index restore is not configured');
-});

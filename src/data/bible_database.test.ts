@@ -414,14 +414,14 @@ describe('settings in app_meta', () => {
 
   it('stores the last reading verse and hands it to the widget sender', async () => {
     await start();
-    const sync = { schedule: vi.fn(), flush: vi.fn(async () => undefined) };
-    BibleDatabase.installReadingWidgetSync(sync);
+    const observer = { readingPositionSaved: vi.fn(), themeFoldersChanged: vi.fn(async () => undefined) };
+    BibleDatabase.setObserver(observer);
     expect(await BibleDatabase.loadLastReadingVerseId()).toBeNull();
 
     await BibleDatabase.saveLastReadingVerseId(43003016);
     expect(await meta('last_reading_verse_id')).toBe('43003016');
     expect(await BibleDatabase.loadLastReadingVerseId()).toBe(43003016);
-    expect(sync.schedule).toHaveBeenCalledWith(43003016);
+    expect(observer.readingPositionSaved).toHaveBeenCalledWith(43003016);
 
     await setMeta('last_reading_verse_id', 'Joh 3,16');
     expect(await BibleDatabase.loadLastReadingVerseId()).toBeNull();

@@ -1,53 +1,44 @@
 // The one read-write connection to the main database `bible1912.db`: its first
-// copy from the assets, the schema, the catalogue seeding, the settings in
-// `app_meta`, and every verse, history, mark, marker and folder query.
+// copy from the assets, the schema, the catalogue seeding, the values in
+// `app_meta`, and every verse, history, mark and folder query.
 
-import {
-  appDarkPaletteNotifier,
-  appLightBackgroundColorNotifier,
-  type ArgbColor,
-} from '../app/app_notifiers';
+import { appDarkPaletteNotifier, appLightBackgroundColorNotifier } from '../app/app_notifiers';
 import { BookInfo } from '../models/book_info';
-import type { SearchBookGroup } from '../models/search_book_group';
 import { darkPaletteByName, type DarkPalette } from '../models/dark_palette';
 import type { ThemeDefinition } from '../models/theme_definition';
 import { ThemeFolder } from '../models/theme_folder';
 import { UiSettings, type ThemeMode } from '../models/ui_settings';
 import { Verse } from '../models/verse';
+import { BookmarkEntry, ReadingHistoryEntry } from '../models/verse_list_entry';
 import { VerseMark } from '../models/verse_mark';
-import { MethodChannel } from '../platform/channels';
-import { nowLocalIso, nowMicros } from '../platform/clock';
+import { nowLocalIso } from '../platform/clock';
+import { ArgumentError } from '../platform/errors';
 import { documentsDirectory, joinPath } from '../platform/files';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
-import { readerBookTitle } from '../utils/bible_books';
+import type { ArgbColor } from '../utils/argb_color';
 import { cleanFolderName } from '../utils/theme_folder_name';
-import type { HighlightedTextSpan } from '../utils/text_highlight';
-import { NoteFolderPdfData } from './note_folder_pdf_data';
-import * as bibleSearch from './bible_search';
 import {
   installPreparedThemes,
   kBundledBibleExpectations,
   type BundledBibleExpectations,
 } from './bundled_bible_migration';
 import { kThemeDefinitions } from './theme_catalog';
-import { TranslationPersonalData } from './translation_personal_data';
+import { createNoteTables, createTranslationPersonalTables } from './personal_data_tables';
 
 /** Loads an app asset ("assets/bible1912.db") as bytes. */
 export type AssetLoader = (assetPath: string) => Promise<Uint8Array>;
 
-/** A text marker as stored in the JSON list under "text_markers_v1". */
-export type TextMarker = Record<string, unknown>;
-
-/** The reading-position sender of the home-screen widget (it lives with the widget services). */
-export interface ReadingWidgetSyncHandle {
-  schedule(verseId: number): void;
-  flush(): Promise<void>;
+/** Told of the writes the home-screen widgets show; the widget services implement it. */
+export interface BibleDatabaseObserver {
+  /** A new reading position was stored. */
+  readingPositionSaved(verseId: number): void;
+  /** Theme folders or their entries changed; must not fail. */
+  themeFoldersChanged(): Promise<void>;
 }
 
 export const kMainDatabaseFileName = 'bible1912.db';
 export const kMainDatabaseAsset = 'assets/bible1912.db';
-export const kWidgetChannelName = 'taven12/widget';
 
 const kSqliteHeader = 'SQLite format 3\u0000';
 const kDefaultFontSize = 18.0;
@@ -80,11 +71,6 @@ function isSqliteFile(bytes: Uint8Array): boolean {
   return true;
 }
 
-/** The widget's reference form, such as "1.Mose 1,1". */
-export function widgetVerseReference(verse: Pick<Verse, 'book' | 'chapter' | 'verse'>): string {
-  return `${readerBookTitle(verse.book)} ${verse.chapter},${verse.verse}`;
-}
-
 function parseDecimalNumber(text: string): number | null {
   if (!/^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/.test(text)) return null;
   const value = Number(text);
@@ -106,10 +92,6 @@ function formatDouble(value: number): string {
 
 function textOrEmpty(value: SqlValue | undefined): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
-
-function idText(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
 }
 
 /** A count delivered as an integer, another number or decimal text. */
@@ -136,10 +118,6 @@ async function insertRows(txn: SqlExecutor, insertInto: string, rows: readonly S
     const row = `(${placeholders(chunk[0].length)})`;
     await txn.execute(`${insertInto} VALUES ${new Array<string>(chunk.length).fill(row).join(', ')}`, chunk.flat());
   }
-}
-
-function defaultTextMarker(id: string, name: string, opacity: number): TextMarker {
-  return { id, name, color: id, opacity, style: 'highlight', builtIn: true };
 }
 
 // Links of theme folders to imported notes (the folder import owns their use).
@@ -220,8 +198,8 @@ export class BibleDatabase {
   private static _assetLoader: AssetLoader = fetchAsset;
   private static _bundledBibleExpectations: BundledBibleExpectations = kBundledBibleExpectations;
   private static _parallelsCache: Map<string, readonly Verse[]> | null = null;
-  private static _readingWidgetSync: ReadingWidgetSyncHandle | null = null;
-  private static _widgetChannel: MethodChannel | null = null;
+  private static currentObserver: BibleDatabaseObserver | null = null;
+  private static readonly resetListeners: (() => void)[] = [];
 
   private constructor() {}
 
@@ -242,13 +220,23 @@ export class BibleDatabase {
     BibleDatabase._bundledBibleExpectations = expectations;
   }
 
-  /** Installs the process-wide reading-position sender (start-up does this once). */
-  static installReadingWidgetSync(sync: ReadingWidgetSyncHandle | null): void {
-    BibleDatabase._readingWidgetSync = sync;
+  /** Installs the one observer of the writes the home-screen widgets show (start-up does this once). */
+  static setObserver(observer: BibleDatabaseObserver | null): void {
+    BibleDatabase.currentObserver = observer;
   }
 
-  static get readingWidgetSync(): ReadingWidgetSyncHandle | null {
-    return BibleDatabase._readingWidgetSync;
+  static get observer(): BibleDatabaseObserver | null {
+    return BibleDatabase.currentObserver;
+  }
+
+  /** Tells the observer that theme folders or their entries changed; never fails. */
+  static async notifyThemeFoldersChanged(): Promise<void> {
+    await BibleDatabase.currentObserver?.themeFoldersChanged();
+  }
+
+  /** Runs after every reset, so caches of other data modules start again with the new connection. */
+  static addResetListener(listener: () => void): void {
+    BibleDatabase.resetListeners.push(listener);
   }
 
   /** Closes and forgets the connection and every cache, as a new process would start (tests). */
@@ -260,9 +248,8 @@ export class BibleDatabase {
     BibleDatabase._database = null;
     if (db !== null) await db.close();
     BibleDatabase._parallelsCache = null;
-    bibleSearch.resetSearchIndexForTesting();
-    BibleDatabase._readingWidgetSync = null;
-    BibleDatabase._widgetChannel = null;
+    BibleDatabase.currentObserver = null;
+    for (const listener of BibleDatabase.resetListeners) listener();
   }
 
   // ---------------------------------------------------------------------------
@@ -341,8 +328,8 @@ export class BibleDatabase {
 
   private static async _ensureAppTables(db: SqlDatabase): Promise<void> {
     await db.transaction(async (txn) => {
-      await TranslationPersonalData.createTables(txn);
-      await NoteFolderPdfData.ensureTables(txn);
+      await createTranslationPersonalTables(txn);
+      await createNoteTables(txn);
       await txn.execute(kThemeFolderNotesTable);
       for (const sql of kAppTables) await txn.execute(sql);
     });
@@ -435,67 +422,23 @@ export class BibleDatabase {
   }
 
   // ---------------------------------------------------------------------------
-  // Full-text index and search (they live in data/bible_search)
-
-  static ensureSearchIndex(): Promise<void> {
-    return bibleSearch.ensureSearchIndex();
-  }
-
-  static _buildFtsQuery(input: string): string {
-    return bibleSearch._buildFtsQuery(input);
-  }
-
-  static _parallelSourceLimitForQuery(query: string): number {
-    return bibleSearch._parallelSourceLimitForQuery(query);
-  }
-
-  static searchBooks(query: string): Promise<SearchBookGroup[]> {
-    return bibleSearch.searchBooks(query);
-  }
-
-  static searchVersesInBook(args: { query: string; book: string; limit: number; offset: number }): Promise<Verse[]> {
-    return bibleSearch.searchVersesInBook(args);
-  }
-
-  static searchParallelBooks(query: string): Promise<SearchBookGroup[]> {
-    return bibleSearch.searchParallelBooks(query);
-  }
-
-  static searchParallelVersesInBook(args: {
-    query: string;
-    book: string;
-    limit: number;
-    offset: number;
-  }): Promise<Verse[]> {
-    return bibleSearch.searchParallelVersesInBook(args);
-  }
-
-  static buildSnippet(text: string, terms: readonly string[]): string {
-    return bibleSearch.buildSnippet(text, terms);
-  }
-
-  static highlightSnippet<S>(
-    text: string,
-    terms: readonly string[],
-    normalStyle: S,
-    highlightStyle: S,
-  ): HighlightedTextSpan<S>[] {
-    return bibleSearch.highlightSnippet(text, terms, normalStyle, highlightStyle);
-  }
-
-
-  // ---------------------------------------------------------------------------
   // Settings in app_meta
 
-  private static async _writeMeta(key: string, value: string): Promise<void> {
+  /** The stored value under key, undefined when there is none. */
+  static async readAppMeta(key: string): Promise<SqlValue | undefined> {
+    const db = await BibleDatabase.database;
+    const rows = await db.query('SELECT value FROM app_meta WHERE key = ? LIMIT 1', [key]);
+    return rows.length === 0 ? undefined : rows[0]['value'];
+  }
+
+  static async writeAppMeta(key: string, value: string): Promise<void> {
     const db = await BibleDatabase.database;
     await db.execute('INSERT OR REPLACE INTO app_meta (key, value) VALUES (?, ?)', [key, value]);
   }
 
-  private static async _readMeta(key: string): Promise<SqlValue | undefined> {
+  static async deleteAppMeta(key: string): Promise<void> {
     const db = await BibleDatabase.database;
-    const rows = await db.query('SELECT value FROM app_meta WHERE key = ? LIMIT 1', [key]);
-    return rows.length === 0 ? undefined : rows[0]['value'];
+    await db.execute('DELETE FROM app_meta WHERE key = ?', [key]);
   }
 
   /** Reads the settings needed before the first frame and sets the palette and light-background notifiers. */
@@ -524,25 +467,25 @@ export class BibleDatabase {
   }
 
   static async saveFontSize(size: number): Promise<void> {
-    await BibleDatabase._writeMeta('font_size', formatDouble(size));
+    await BibleDatabase.writeAppMeta('font_size', formatDouble(size));
   }
 
   static async saveThemeMode(mode: ThemeMode): Promise<void> {
-    await BibleDatabase._writeMeta('theme_mode', mode);
+    await BibleDatabase.writeAppMeta('theme_mode', mode);
   }
 
   static async saveDarkPalette(palette: DarkPalette): Promise<void> {
-    await BibleDatabase._writeMeta('dark_palette', palette);
+    await BibleDatabase.writeAppMeta('dark_palette', palette);
     appDarkPaletteNotifier.value = palette;
   }
 
   /** Stores the chosen light background (ARGB) or none; the notifier is left to the caller. */
   static async saveLightBackgroundColor(color: ArgbColor | null): Promise<void> {
-    await BibleDatabase._writeMeta('light_bg_color', color === null ? '' : String(color >>> 0));
+    await BibleDatabase.writeAppMeta('light_bg_color', color === null ? '' : String(color >>> 0));
   }
 
   static async loadLastReadingVerseId(): Promise<number | null> {
-    const value = await BibleDatabase._readMeta('last_reading_verse_id');
+    const value = await BibleDatabase.readAppMeta('last_reading_verse_id');
     if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
     if (typeof value !== 'string') return null;
     const parsed = parseInteger(value);
@@ -553,8 +496,8 @@ export class BibleDatabase {
 
   /** Stores the reading position and hands it to the home-screen widget, which sends it after a pause. */
   static async saveLastReadingVerseId(verseId: number): Promise<void> {
-    await BibleDatabase._writeMeta('last_reading_verse_id', String(verseId));
-    BibleDatabase._readingWidgetSync?.schedule(verseId);
+    await BibleDatabase.writeAppMeta('last_reading_verse_id', String(verseId));
+    BibleDatabase.currentObserver?.readingPositionSaved(verseId);
   }
 
   // ---------------------------------------------------------------------------
@@ -662,13 +605,14 @@ export class BibleDatabase {
     ]);
   }
 
-  static async getReadingHistoryWithVerses(): Promise<SqlRow[]> {
+  static async getReadingHistoryWithVerses(): Promise<ReadingHistoryEntry[]> {
     const db = await BibleDatabase.database;
-    return db.query(
+    const rows = await db.query(
       `SELECT ${kVerseColumns}, h.last_read_at FROM reading_history h JOIN verses v ON v.id = h.verse_id
        ORDER BY h.last_read_at DESC LIMIT ?`,
       [kHistoryLimit],
     );
+    return rows.map((row) => ReadingHistoryEntry.fromMap(row));
   }
 
   static async removeHistoryEntry(verseId: number): Promise<void> {
@@ -752,13 +696,14 @@ export class BibleDatabase {
     return result;
   }
 
-  static async getBookmarksWithVerses(): Promise<SqlRow[]> {
+  static async getBookmarksWithVerses(): Promise<BookmarkEntry[]> {
     const db = await BibleDatabase.database;
-    return db.query(
+    const rows = await db.query(
       `SELECT ${kVerseColumns}, m.note, m.highlight_color, m.is_favorite
        FROM verse_marks m JOIN verses v ON v.id = m.verse_id
        WHERE m.is_bookmarked = 1 ORDER BY v.canonical_index`,
     );
+    return rows.map((row) => BookmarkEntry.fromMap(row));
   }
 
   static async getMarkedVerseCountsByMarker(): Promise<Map<string, number>> {
@@ -794,78 +739,11 @@ export class BibleDatabase {
     );
   }
 
-  // ---------------------------------------------------------------------------
-  // Text markers
-
-  static _defaultTextMarkers(): TextMarker[] {
-    return [
-      defaultTextMarker('yellow', 'Gelb', 0.35),
-      defaultTextMarker('orange', 'Orange', 0.3),
-      defaultTextMarker('pink', 'Rosa', 0.22),
-      defaultTextMarker('purple', 'Purpur', 0.22),
-      defaultTextMarker('green', 'Grün', 0.28),
-      defaultTextMarker('blue', 'Blau', 0.24),
-    ];
-  }
-
-  static async _saveTextMarkers(markers: readonly TextMarker[]): Promise<void> {
-    await BibleDatabase._writeMeta('text_markers_v1', JSON.stringify(markers));
-  }
-
-  /** The marker list, a new list of new maps on every call; an unreadable value is replaced by the built-in markers. */
-  static async getTextMarkers(): Promise<TextMarker[]> {
-    const stored = await BibleDatabase._readMeta('text_markers_v1');
-    if (typeof stored === 'string' && stored.trim() !== '') {
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(stored);
-      } catch {
-        decoded = undefined;
-      }
-      if (Array.isArray(decoded)) {
-        return decoded
-          .filter((item): item is TextMarker => typeof item === 'object' && item !== null && !Array.isArray(item))
-          .map((item) => ({ ...item }));
-      }
-    }
-    const defaults = BibleDatabase._defaultTextMarkers();
-    await BibleDatabase._saveTextMarkers(defaults);
-    return defaults;
-  }
-
-  /** Appends an own marker; its id comes from the strictly increasing clock, so two never share one. */
-  static async createTextMarker(name: string): Promise<TextMarker> {
-    const markers = await BibleDatabase.getTextMarkers();
-    const marker: TextMarker = {
-      id: String(nowMicros()),
-      name: name.trim(),
-      color: 'yellow',
-      opacity: 0.35,
-      style: 'highlight',
-      builtIn: false,
-    };
-    markers.push(marker);
-    await BibleDatabase._saveTextMarkers(markers);
-    return { ...marker };
-  }
-
-  static async updateTextMarker(id: string, name: string, color: string, opacity: number, style: string): Promise<void> {
-    const markers = await BibleDatabase.getTextMarkers();
-    const index = markers.findIndex((marker) => idText(marker['id']) === id);
-    if (index < 0) return;
-    markers[index] = { ...markers[index], name: name.trim(), color, opacity, style };
-    await BibleDatabase._saveTextMarkers(markers);
-  }
-
-  /** Removes an own marker and every use of it; built-in markers stay. */
-  static async deleteTextMarker(id: string): Promise<void> {
-    const markers = await BibleDatabase.getTextMarkers();
-    const marker = markers.find((item) => idText(item['id']) === id);
-    if (marker === undefined || marker['builtIn'] === true) return;
-    await BibleDatabase._saveTextMarkers(markers.filter((item) => idText(item['id']) !== id));
+  /** Takes a deleted marker off every Luther and translation verse and drops the rows left empty. */
+  static async clearMarkerFromVerses(markerId: string): Promise<void> {
     const db = await BibleDatabase.database;
-    await db.delete('DELETE FROM translation_marks WHERE marker_id = ?', [id]);
-    await db.update('UPDATE verse_marks SET highlight_color = NULL WHERE highlight_color = ?', [id]);
+    await db.delete('DELETE FROM translation_marks WHERE marker_id = ?', [markerId]);
+    await db.update('UPDATE verse_marks SET highlight_color = NULL WHERE highlight_color = ?', [markerId]);
     await db.delete(
       `DELETE FROM verse_marks WHERE is_bookmarked = 0 AND is_favorite = 0
        AND (note IS NULL OR TRIM(note) = '') AND (highlight_color IS NULL OR TRIM(highlight_color) = '')`,
@@ -888,7 +766,7 @@ export class BibleDatabase {
 
   static async createThemeFolder(name: string): Promise<number> {
     const clean = cleanFolderName(name);
-    if (clean === '') throw new Error(kBlankNameMessage);
+    if (clean === '') throw new ArgumentError(kBlankNameMessage);
     const db = await BibleDatabase.database;
     const rows = await db.query('SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM theme_folders');
     const id = await db.insert('INSERT INTO theme_folders (name, created_at, sort_order) VALUES (?, ?, ?)', [
@@ -896,16 +774,16 @@ export class BibleDatabase {
       nowLocalIso(),
       rows[0]['next'],
     ]);
-    void BibleDatabase.syncWidgetThemeFolders();
+    void BibleDatabase.notifyThemeFoldersChanged();
     return id;
   }
 
   static async renameThemeFolder(folderId: number, name: string): Promise<void> {
     const clean = cleanFolderName(name);
-    if (clean === '') throw new Error(kBlankNameMessage);
+    if (clean === '') throw new ArgumentError(kBlankNameMessage);
     const db = await BibleDatabase.database;
     await db.update('UPDATE theme_folders SET name = ? WHERE id = ?', [clean, folderId]);
-    void BibleDatabase.syncWidgetThemeFolders();
+    void BibleDatabase.notifyThemeFoldersChanged();
   }
 
   /** Swaps the folder with its neighbour; at either end nothing moves and nothing is sent. */
@@ -921,7 +799,7 @@ export class BibleDatabase {
       await txn.update('UPDATE theme_folders SET sort_order = ? WHERE id = ?', [neighbour.sortOrder, folder.id]);
       await txn.update('UPDATE theme_folders SET sort_order = ? WHERE id = ?', [folder.sortOrder, neighbour.id]);
     });
-    void BibleDatabase.syncWidgetThemeFolders();
+    void BibleDatabase.notifyThemeFoldersChanged();
   }
 
   static async deleteThemeFolder(folderId: number): Promise<void> {
@@ -933,7 +811,7 @@ export class BibleDatabase {
       await txn.delete('DELETE FROM theme_folders WHERE id = ?', [folderId]);
     });
     await BibleDatabase._normalizeThemeFolderSortOrder();
-    void BibleDatabase.syncWidgetThemeFolders();
+    void BibleDatabase.notifyThemeFoldersChanged();
   }
 
   private static async _normalizeThemeFolderSortOrder(): Promise<void> {
@@ -953,14 +831,14 @@ export class BibleDatabase {
       'INSERT OR IGNORE INTO theme_folder_verses (folder_id, verse_id, created_at) VALUES (?, ?, ?)',
       [folderId, verseId, nowLocalIso()],
     );
-    void BibleDatabase.syncWidgetThemeFolders();
+    void BibleDatabase.notifyThemeFoldersChanged();
     return added > 0;
   }
 
   static async removeVerseFromThemeFolder(folderId: number, verseId: number): Promise<void> {
     const db = await BibleDatabase.database;
     await db.delete('DELETE FROM theme_folder_verses WHERE folder_id = ? AND verse_id = ?', [folderId, verseId]);
-    void BibleDatabase.syncWidgetThemeFolders();
+    void BibleDatabase.notifyThemeFoldersChanged();
   }
 
   static async getThemeFolderVerses(folderId: number): Promise<SqlRow[]> {
@@ -1002,51 +880,5 @@ export class BibleDatabase {
     const db = await BibleDatabase.database;
     const rows = await db.query('SELECT COUNT(*) AS count FROM theme_verse_index WHERE theme_id = ?', [themeId]);
     return readCount(rows[0]?.['count']) ?? 0;
-  }
-
-  // ---------------------------------------------------------------------------
-  // Home-screen widget
-
-  private static get _channel(): MethodChannel {
-    BibleDatabase._widgetChannel ??= new MethodChannel(kWidgetChannelName);
-    return BibleDatabase._widgetChannel;
-  }
-
-  /** Sends the stored reading position to the widget at once (start-up, after the first frame). */
-  static async syncReadingWidget(): Promise<void> {
-    const verseId = await BibleDatabase.loadLastReadingVerseId();
-    const sync = BibleDatabase._readingWidgetSync;
-    if (verseId === null || sync === null) return;
-    sync.schedule(verseId);
-    await sync.flush();
-  }
-
-  /** Sends a pending reading position at once (the app goes to the background). */
-  static async flushReadingWidget(): Promise<void> {
-    await BibleDatabase._readingWidgetSync?.flush();
-  }
-
-  /** Sends every theme folder with its Luther verses to the widget; never fails. */
-  static async syncWidgetThemeFolders(): Promise<void> {
-    try {
-      const db = await BibleDatabase.database;
-      const folders = await BibleDatabase.getThemeFolders();
-      const payload: Record<string, unknown>[] = [];
-      for (const folder of folders) {
-        const rows = await db.query(
-          `SELECT ${kVerseColumns} FROM theme_folder_verses f JOIN verses v ON v.id = f.verse_id
-           WHERE f.folder_id = ? ORDER BY f.created_at ASC, v.canonical_index ASC`,
-          [folder.id],
-        );
-        const verses = rows.map((row) => {
-          const verse = Verse.fromMap(row);
-          return { sourceID: verse.id, reference: widgetVerseReference(verse), text: verse.text };
-        });
-        payload.push({ id: folder.id, name: folder.name, count: verses.length, verses });
-      }
-      await BibleDatabase._channel.invokeMethod('setThemeFolders', payload);
-    } catch {
-      // Dropped on purpose (also without a native handler): the next folder change sends the whole list again.
-    }
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeChannelHost } from '../../test/fake_channel_host';
 import { setUpMiniBible, type MiniBibleEnvironment } from '../../test/fixtures/mini_bible';
 import { ThemeFolder } from '../models/theme_folder';
+import { syncWidgetThemeFolders } from '../services/theme_folder_widget_sync';
 import { BibleDatabase } from './bible_database';
 
 const JOHN = 43003016;
@@ -224,7 +225,7 @@ describe('theme folders on the home-screen widget', () => {
     await addTranslationEntry(love, 1);
     const calls = await widgetCalls(4);
     host.calls.length = 0;
-    await BibleDatabase.syncWidgetThemeFolders();
+    await syncWidgetThemeFolders();
 
     expect(host.callsTo(WIDGET, 'setThemeFolders')[0].args).toEqual([
       { id: empty, name: 'Leer', count: 0, verses: [] },
@@ -242,13 +243,13 @@ describe('theme folders on the home-screen widget', () => {
   });
 
   it('sends an empty list without folders and never fails', async () => {
-    await BibleDatabase.syncWidgetThemeFolders();
+    await syncWidgetThemeFolders();
     expect(host.callsTo(WIDGET, 'setThemeFolders')[0].args).toEqual([]);
 
     host.fail(WIDGET, 'setThemeFolders', new Error('native side broken'));
-    await expect(BibleDatabase.syncWidgetThemeFolders()).resolves.toBeUndefined();
+    await expect(syncWidgetThemeFolders()).resolves.toBeUndefined();
     host.uninstall();
-    await expect(BibleDatabase.syncWidgetThemeFolders()).resolves.toBeUndefined();
+    await expect(syncWidgetThemeFolders()).resolves.toBeUndefined();
     // a folder write still succeeds without a native side
     await expect(BibleDatabase.createThemeFolder('Ohne Widget')).resolves.toBeGreaterThan(0);
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpMiniBible, type MiniBibleEnvironment } from '../../test/fixtures/mini_bible';
 import { VerseMark } from '../models/verse_mark';
 import { BibleDatabase } from './bible_database';
+import { TextMarkerStore } from './text_marker_store';
 
 const JOHN = 43003016;
 const ROMANS = 45005008;
@@ -95,8 +96,13 @@ describe('verse marks', () => {
     await BibleDatabase.setHighlight(PSALM, '1766');
 
     const bookmarks = await BibleDatabase.getBookmarksWithVerses();
-    expect(bookmarks.map((row) => row['ref'])).toEqual(['Ps.23,1', 'Röm.5,8']);
-    expect(bookmarks[1]).toMatchObject({ id: ROMANS, canonical_index: 28124, note: null, highlight_color: 'green', is_favorite: 0 });
+    expect(bookmarks.map((entry) => entry.verse.ref)).toEqual(['Ps.23,1', 'Röm.5,8']);
+    expect(bookmarks[1]).toMatchObject({
+      verse: { id: ROMANS, canonicalIndex: 28124 },
+      note: null,
+      highlightColor: 'green',
+      isFavorite: false,
+    });
 
     expect(await BibleDatabase.getMarkedVerseCountsByMarker()).toEqual(new Map([['green', 2], ['1766', 1]]));
     const green = await BibleDatabase.getMarkedVersesWithVerses(' green ');
@@ -109,7 +115,7 @@ describe('verse marks', () => {
 
 describe('text markers', () => {
   it('writes and returns the six built-in markers on the first read', async () => {
-    const markers = await BibleDatabase.getTextMarkers();
+    const markers = await TextMarkerStore.getTextMarkers();
     expect(markers.map((m) => [m['id'], m['name'], m['color'], m['opacity'], m['style'], m['builtIn']])).toEqual([
       ['yellow', 'Gelb', 'yellow', 0.35, 'highlight', true],
       ['orange', 'Orange', 'orange', 0.3, 'highlight', true],
@@ -123,57 +129,57 @@ describe('text markers', () => {
 
   it('keeps a stored empty list', async () => {
     await storeMarkers('[]');
-    expect(await BibleDatabase.getTextMarkers()).toEqual([]);
+    expect(await TextMarkerStore.getTextMarkers()).toEqual([]);
     expect(await storedMarkers()).toEqual([]);
   });
 
   it.each(['{"id":"x"}', 'kein JSON', '  ', '"yellow"'])('replaces the unreadable value %j by the built-in markers', async (value) => {
     await storeMarkers(value);
-    expect(await BibleDatabase.getTextMarkers()).toHaveLength(6);
+    expect(await TextMarkerStore.getTextMarkers()).toHaveLength(6);
     expect(await storedMarkers()).toHaveLength(6);
   });
 
   it('skips elements that are no maps and hands out copies', async () => {
     await storeMarkers('[{"id":"a","name":"A"}, 3, "b", null, [1], {"id":"c"}]');
-    const markers = await BibleDatabase.getTextMarkers();
+    const markers = await TextMarkerStore.getTextMarkers();
     expect(markers).toEqual([{ id: 'a', name: 'A' }, { id: 'c' }]);
     markers[0]['name'] = 'geändert';
-    expect((await BibleDatabase.getTextMarkers())[0]['name']).toBe('A');
+    expect((await TextMarkerStore.getTextMarkers())[0]['name']).toBe('A');
   });
 
   it('gives every new marker its own id, even when made at once', async () => {
-    const [a, b] = await Promise.all([BibleDatabase.createTextMarker('  Trost '), BibleDatabase.createTextMarker('Hoffnung')]);
-    const c = await BibleDatabase.createTextMarker('Glaube');
+    const [a, b] = await Promise.all([TextMarkerStore.createTextMarker('  Trost '), TextMarkerStore.createTextMarker('Hoffnung')]);
+    const c = await TextMarkerStore.createTextMarker('Glaube');
     expect(new Set([a['id'], b['id'], c['id']]).size).toBe(3);
     expect(c).toEqual({ id: c['id'], name: 'Glaube', color: 'yellow', opacity: 0.35, style: 'highlight', builtIn: false });
     expect(String(c['id'])).toMatch(/^\d{16,}$/);
-    const ids = (await BibleDatabase.getTextMarkers()).map((m) => m['id']);
+    const ids = (await TextMarkerStore.getTextMarkers()).map((m) => m['id']);
     expect(ids.slice(6)).toContain(c['id']);
 
-    await BibleDatabase.deleteTextMarker(String(c['id']));
-    const remaining = (await BibleDatabase.getTextMarkers()).map((m) => m['id']);
+    await TextMarkerStore.deleteTextMarker(String(c['id']));
+    const remaining = (await TextMarkerStore.getTextMarkers()).map((m) => m['id']);
     expect(remaining).not.toContain(c['id']);
     expect(remaining.length).toBe(ids.length - 1);
   });
 
   it('updates name, colour, opacity and style, built-in markers included', async () => {
-    await BibleDatabase.updateTextMarker('yellow', ' Sonne ', '#80FF0000', 0.5, 'underline');
-    await BibleDatabase.updateTextMarker('nothing', 'x', 'blue', 1, 'highlight');
-    const markers = await BibleDatabase.getTextMarkers();
+    await TextMarkerStore.updateTextMarker('yellow', ' Sonne ', '#80FF0000', 0.5, 'underline');
+    await TextMarkerStore.updateTextMarker('nothing', 'x', 'blue', 1, 'highlight');
+    const markers = await TextMarkerStore.getTextMarkers();
     expect(markers[0]).toEqual({ id: 'yellow', name: 'Sonne', color: '#80FF0000', opacity: 0.5, style: 'underline', builtIn: true });
     expect(markers).toHaveLength(6);
   });
 
   it('never deletes a built-in marker', async () => {
     await BibleDatabase.setHighlight(JOHN, 'yellow');
-    await BibleDatabase.deleteTextMarker('yellow');
-    expect(await BibleDatabase.getTextMarkers()).toHaveLength(6);
+    await TextMarkerStore.deleteTextMarker('yellow');
+    expect(await TextMarkerStore.getTextMarkers()).toHaveLength(6);
     expect((await BibleDatabase.getMark(JOHN))?.highlightColor).toBe('yellow');
   });
 
   it('deletes an own marker with every use of it', async () => {
-    const own = String((await BibleDatabase.createTextMarker('Eigen'))['id']);
-    const other = String((await BibleDatabase.createTextMarker('Anders'))['id']);
+    const own = String((await TextMarkerStore.createTextMarker('Eigen'))['id']);
+    const other = String((await TextMarkerStore.createTextMarker('Anders'))['id']);
     await BibleDatabase.setHighlight(JOHN, own);
     await BibleDatabase.setBookmark(ROMANS, true);
     await BibleDatabase.setHighlight(ROMANS, own);
@@ -188,9 +194,9 @@ describe('text markers', () => {
       other,
     ]);
 
-    await BibleDatabase.deleteTextMarker(own);
+    await TextMarkerStore.deleteTextMarker(own);
 
-    expect((await BibleDatabase.getTextMarkers()).map((m) => m['id'])).not.toContain(own);
+    expect((await TextMarkerStore.getTextMarkers()).map((m) => m['id'])).not.toContain(own);
     expect(await rawMarks()).toEqual([
       { verse_id: PSALM, is_bookmarked: 0, is_favorite: 0, note: null, highlight_color: other },
       { verse_id: ROMANS, is_bookmarked: 1, is_favorite: 0, note: null, highlight_color: null },

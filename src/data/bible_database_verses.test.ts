@@ -112,21 +112,21 @@ describe('reading history', () => {
     await BibleDatabase.addToHistory(43003016);
 
     const history = await BibleDatabase.getReadingHistoryWithVerses();
-    expect(history.map((row) => row['id'])).toEqual([43003016, 45005008]);
-    expect(String(history[0]['last_read_at']) > String(first['last_read_at'])).toBe(true);
-    expect(history[0]).toMatchObject({ book: 'Joh', chapter: 3, verse: 16, ref: 'Joh.3,16', canonical_index: 26206 });
-    expect(String(history[0]['last_read_at'])).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+    expect(history.map((entry) => entry.verse.id)).toEqual([43003016, 45005008]);
+    expect(history[0].lastReadAt > first.lastReadAt).toBe(true);
+    expect(history[0].verse).toMatchObject({ book: 'Joh', chapter: 3, verse: 16, ref: 'Joh.3,16', canonicalIndex: 26206 });
+    expect(history[0].lastReadAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
   });
 
   it('shows the newest 50 rows and forgets single entries or all of them', async () => {
     const visited = (await BibleDatabase.getVersesAfterCanonicalIndex(0)).slice(0, 55).map((v) => v.id);
     for (const id of visited) await BibleDatabase.addToHistory(id);
-    const ids = (await BibleDatabase.getReadingHistoryWithVerses()).map((row) => Number(row['id']));
+    const ids = (await BibleDatabase.getReadingHistoryWithVerses()).map((entry) => entry.verse.id);
     expect(ids).toEqual(visited.slice(5).reverse());
 
     await BibleDatabase.removeHistoryEntry(ids[0]);
     await BibleDatabase.removeHistoryEntry(99999999);
-    expect((await BibleDatabase.getReadingHistoryWithVerses())[0]['id']).toBe(ids[1]);
+    expect((await BibleDatabase.getReadingHistoryWithVerses())[0].verse.id).toBe(ids[1]);
 
     await BibleDatabase.clearHistory();
     expect(await BibleDatabase.getReadingHistoryWithVerses()).toEqual([]);
@@ -135,6 +135,6 @@ describe('reading history', () => {
   it('leaves out history rows whose verse does not exist', async () => {
     await BibleDatabase.addToHistory(99001001);
     await BibleDatabase.addToHistory(43003016);
-    expect((await BibleDatabase.getReadingHistoryWithVerses()).map((row) => row['id'])).toEqual([43003016]);
+    expect((await BibleDatabase.getReadingHistoryWithVerses()).map((entry) => entry.verse.id)).toEqual([43003016]);
   });
 });

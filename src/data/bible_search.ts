@@ -1,7 +1,6 @@
 // The offline search of the Luther text: the full-text table `verses_fts`, the
 // expression built from what the user typed, hits per book and in one book,
 // the same two for the cross-references of the hits, and the snippet helpers.
-// `BibleDatabase` hands these out as its own static operations.
 
 import { appSearchIndexReadyNotifier } from '../app/app_notifiers';
 import { SearchBookGroup } from '../models/search_book_group';
@@ -9,6 +8,7 @@ import { Verse } from '../models/verse';
 import type { SqlRow } from '../platform/sql/sql_database';
 import { lowerKeepingLength, spansAroundRanges, type HighlightedTextSpan } from '../utils/text_highlight';
 import { BibleDatabase } from './bible_database';
+import { searchIndexRefilled } from './search_index_generation';
 import { createVersesFtsSql } from './verses_fts_schema';
 
 const kParallelSourceCap = 120;
@@ -39,7 +39,11 @@ export function ensureSearchIndex(): Promise<void> {
 /** Forgets the prepared index, as a new process would start (tests). */
 export function resetSearchIndexForTesting(): void {
   searchIndexMemo = null;
+  searchIndexRefilled();
 }
+
+// A new connection has its own index to check.
+BibleDatabase.addResetListener(resetSearchIndexForTesting);
 
 export async function _ensureSearchIndexInternal(): Promise<void> {
   const db = await BibleDatabase.database;
@@ -51,6 +55,7 @@ export async function _ensureSearchIndexInternal(): Promise<void> {
       await txn.execute('INSERT INTO verses_fts (rowid, ref, text) SELECT id, ref, text FROM verses');
       await txn.execute("INSERT OR REPLACE INTO app_meta (key, value) VALUES ('fts_ready', '1')");
     });
+    searchIndexRefilled();
   }
   appSearchIndexReadyNotifier.value = true;
 }

@@ -19,6 +19,7 @@ import {
   type BundledAssetCounts,
 } from './bundled_data_constants';
 import { kThemeIndexConsistencyQueries } from './theme_index_consistency';
+import { searchIndexRefilled } from './search_index_generation';
 import { createVersesFtsSql } from './verses_fts_schema';
 
 /** What the shipped asset data must be; tests pass small fixtures' values. */
@@ -310,6 +311,7 @@ export async function migrateBundledBibleData(
         await txn.execute('INSERT OR REPLACE INTO main.app_meta (key, value) VALUES (?, ?)', [key, value]);
       }
     });
+    if (textsChanged) searchIndexRefilled();
   } catch (error) {
     await db.detach('prepared_bible').catch(() => undefined);
     throw error;

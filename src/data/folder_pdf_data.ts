@@ -285,7 +285,7 @@ export class FolderPdfData {
       }
       return new TavenFolderImportResult(folderName, imported, entries.length - imported - notes - duplicates, duplicates);
     });
-    void BibleDatabase.syncWidgetThemeFolders();
+    void BibleDatabase.notifyThemeFoldersChanged();
     return result;
   }
 }

@@ -9,26 +9,8 @@ import type { SqlDatabase, SqlExecutor } from '../platform/sql/sql_database';
 import { kMissingFolderNameMessage, transferText, type TavenFolderTransfer } from '../utils/taven_folder_transfer';
 import { cleanFolderName } from '../utils/theme_folder_name';
 import { BibleDatabase } from './bible_database';
+import { createNoteTables } from './personal_data_tables';
 
-const kNoteTables = [
-  `CREATE TABLE IF NOT EXISTS reader_note_folders (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
-    created_at TEXT NOT NULL,
-    sort_order INTEGER NOT NULL
-  )`,
-  `CREATE TABLE IF NOT EXISTS reader_notes (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    folder_id INTEGER NOT NULL,
-    title TEXT NOT NULL,
-    content TEXT NOT NULL,
-    styles_json TEXT NOT NULL,
-    sort_order INTEGER NOT NULL,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  )`,
-  'CREATE INDEX IF NOT EXISTS idx_reader_notes_folder ON reader_notes (folder_id, sort_order)',
-];
 
 /**
  * The formatting of a transfer note entry, cut to its content: ranges that
@@ -95,7 +77,7 @@ export class NoteFolderPdfData {
 
   /** Creates the note folder and note tables when missing. */
   static async ensureTables(db: SqlExecutor): Promise<void> {
-    for (const sql of kNoteTables) await db.execute(sql);
+    await createNoteTables(db);
   }
 
   /** Binds the main connection, with the note tables made sure of. */

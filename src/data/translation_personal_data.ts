@@ -7,6 +7,7 @@ import { localIsoFromMicros, nowLocalIso, nowMicros } from '../platform/clock';
 import { ArgumentError } from '../platform/errors';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { BibleDatabase } from './bible_database';
+import { createTranslationPersonalTables } from './personal_data_tables';
 
 /** A folder entry as the screens get it: a Luther verse, a translation verse or a linked note. */
 export type FolderEntry = Readonly<Record<string, unknown>>;
@@ -30,30 +31,6 @@ const kSnapshotColumns = [
   'canonical_index',
 ] as const;
 
-const kTables = [
-  `CREATE TABLE IF NOT EXISTS translation_marks (
-    translation_key TEXT NOT NULL,
-    source_id INTEGER NOT NULL,
-    marker_id TEXT NOT NULL,
-    PRIMARY KEY (translation_key, source_id)
-  )`,
-  `CREATE TABLE IF NOT EXISTS translation_folder_verses (
-    folder_id INTEGER NOT NULL,
-    translation_key TEXT NOT NULL,
-    translation_name TEXT NOT NULL,
-    source_id INTEGER NOT NULL,
-    canonical_id INTEGER,
-    book_id INTEGER,
-    book TEXT NOT NULL,
-    chapter INTEGER NOT NULL,
-    verse INTEGER NOT NULL,
-    ref TEXT NOT NULL,
-    text TEXT NOT NULL,
-    canonical_index INTEGER NOT NULL,
-    created_at TEXT NOT NULL,
-    PRIMARY KEY (folder_id, translation_key, source_id)
-  )`,
-];
 
 function sqlValue(value: unknown, column: string): SqlValue {
   if (value === undefined || value === null) return null;
@@ -98,7 +75,7 @@ export class TranslationPersonalData {
 
   /** Creates both tables when missing (part of the schema set-up). */
   static async createTables(txn: SqlExecutor): Promise<void> {
-    for (const sql of kTables) await txn.execute(sql);
+    await createTranslationPersonalTables(txn);
   }
 
   /** Source id to marker id of every mark of one translation. */
@@ -273,6 +250,6 @@ export class TranslationPersonalData {
         }
       }
     });
-    await BibleDatabase.syncWidgetThemeFolders();
+    await BibleDatabase.notifyThemeFoldersChanged();
   }
 }

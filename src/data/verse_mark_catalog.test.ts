@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setUpMiniBible, type MiniBibleEnvironment } from '../../test/fixtures/mini_bible';
 import { VerseMark } from '../models/verse_mark';
 import { VerseMarkAppearance } from '../utils/verse_mark_appearance';
-import { BibleDatabase, type TextMarker } from './bible_database';
+import { BibleDatabase } from './bible_database';
+import type { TextMarkerMap } from '../models/text_marker';
 import { VerseMarkCatalog } from './verse_mark_catalog';
+import { TextMarkerStore } from './text_marker_store';
 
-function catalog(highlights: Record<number, string | null>, markers: TextMarker[]): VerseMarkCatalog {
+function catalog(highlights: Record<number, string | null>, markers: TextMarkerMap[]): VerseMarkCatalog {
   const marks = new Map(
     Object.entries(highlights).map(([id, color]) => [Number(id), new VerseMark(Number(id), false, false, null, color)]),
   );
@@ -13,7 +15,7 @@ function catalog(highlights: Record<number, string | null>, markers: TextMarker[
 }
 
 describe('VerseMarkCatalog.appearanceFor', () => {
-  const markers: TextMarker[] = [
+  const markers: TextMarkerMap[] = [
     { id: 'yellow', name: 'Gelb', color: 'yellow', opacity: 0.35, style: 'highlight', builtIn: true },
     { id: 'faint', color: 'blue', opacity: 0.01, style: 'highlight' },
     { id: 'strong', color: '#80FF0000', opacity: 3, style: 'UNDERLINE' },
@@ -51,8 +53,8 @@ describe('VerseMarkCatalog.load', () => {
 
   it('reads the marks of the given verses and every marker', async () => {
     env = await setUpMiniBible();
-    const own = await BibleDatabase.createTextMarker('Eigen');
-    await BibleDatabase.updateTextMarker(String(own['id']), 'Eigen', '00FF00', 0.6, 'underline');
+    const own = await TextMarkerStore.createTextMarker('Eigen');
+    await TextMarkerStore.updateTextMarker(String(own['id']), 'Eigen', '00FF00', 0.6, 'underline');
     await BibleDatabase.setHighlight(43003016, String(own['id']));
     await BibleDatabase.setHighlight(45005008, 'orange');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, FormatError, StateError } from './errors';
+import { ArgumentError, describeError, FormatError, kUnexpectedErrorMessage, StateError } from './errors';
 
 describe('error kinds', () => {
   it.each([
@@ -18,5 +18,23 @@ describe('error kinds', () => {
   it('kinds are told apart', () => {
     expect(new StateError('x')).not.toBeInstanceOf(FormatError);
     expect(new FormatError('x')).not.toBeInstanceOf(ArgumentError);
+  });
+});
+
+describe('describeError', () => {
+  it.each([
+    ['our own kinds as they are', new ArgumentError('Bitte einen Namen eingeben.'), 'Bitte einen Namen eingeben.'],
+    ['a format error', new FormatError('Keine TAVEN12-Transferdatei.'), 'Keine TAVEN12-Transferdatei.'],
+    ['a busy database', new Error('database is locked'), 'Die Datenbank ist gerade belegt. Bitte versuche es erneut.'],
+    ['a read-only database', new Error('attempt to write a readonly database'), 'Die Datenbank ist schreibgeschützt.'],
+    ['a full disk', new Error('SQLITE_FULL: database or disk is full'), 'Der Speicher ist voll.'],
+    ['a damaged file', new Error('database disk image is malformed'), 'Die Datenbank ist beschädigt.'],
+    ['a missing table', new Error('no such table: app_meta'), 'Die Datenbank ist beschädigt.'],
+    ['a failed read', new Error('disk I/O error'), 'Die Datenbank konnte nicht gelesen oder geschrieben werden.'],
+    ['a failed download', new Error('Asset assets/x.db could not be loaded (HTTP 404)'), 'Die Daten konnten nicht geladen werden.'],
+    ['anything else in English', new TypeError('Cannot read properties of undefined'), kUnexpectedErrorMessage],
+    ['a thrown text', 'kaputt', kUnexpectedErrorMessage],
+  ])('tells %s in German', (_, error, message) => {
+    expect(describeError(error)).toBe(message);
   });
 });

@@ -11,7 +11,7 @@ import {
   joinPath,
   segmentsBelow,
   temporaryWriteName,
-} from './files';
+} from './file_store';
 
 const kRoot = '/';
 

@@ -10,7 +10,7 @@ import { StateError } from '../platform/errors';
 import { files, isStorageFullError, joinPath, temporaryDirectory, type FileWriter } from '../platform/files';
 import { HttpClient, type HttpResponse } from '../platform/http';
 import { getPreferences } from '../platform/preferences';
-import { errorText } from '../utils/verse_share_text';
+import { describeError as errorText } from '../platform/errors';
 import {
   _allAudioFilesInstalled,
   _countInstalledAudioFiles,

@@ -3,7 +3,13 @@ import { FakeChannelHost } from '../../test/fake_channel_host';
 import { setUpMiniBible, type MiniBibleEnvironment } from '../../test/fixtures/mini_bible';
 import { BibleDatabase } from '../data/bible_database';
 import { PlatformException } from '../platform/channels';
-import { buildReadingWidgetPayload, installReadingWidgetSync, ReadingWidgetSync } from './reading_widget_sync';
+import {
+  buildReadingWidgetPayload,
+  flushReadingWidget,
+  installReadingWidgetSync,
+  ReadingWidgetSync,
+  syncReadingWidget,
+} from './reading_widget_sync';
 
 const WIDGET = 'taven12/widget';
 const METHOD = 'setLastReadingPosition';
@@ -176,12 +182,12 @@ describe('reading position from the main database', () => {
     const sync = installReadingWidgetSync();
     expect(installReadingWidgetSync()).toBe(sync);
 
-    await BibleDatabase.syncReadingWidget();
+    await syncReadingWidget();
     expect(sent()).toEqual([]);
 
     await BibleDatabase.saveLastReadingVerseId(43003016);
     expect(sync.pendingVerseId).toBe(43003016);
-    await BibleDatabase.flushReadingWidget();
+    await flushReadingWidget();
     expect(host.callsTo(WIDGET, METHOD).map((c) => c.args)).toEqual([
       { verseID: 43003016, reference: 'Johannes 3,16', text: expect.stringMatching(/^Also hat Gott/) },
     ]);
@@ -189,7 +195,7 @@ describe('reading position from the main database', () => {
     await BibleDatabase.resetForTesting();
     const fresh = installReadingWidgetSync();
     expect(fresh).not.toBe(sync);
-    await BibleDatabase.syncReadingWidget();
+    await syncReadingWidget();
     expect(sent()).toEqual([43003016, 43003016]);
   });
 });

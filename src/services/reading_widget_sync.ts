@@ -1,15 +1,17 @@
 // Sends the reading position to the home-screen widget: debounced, with at most
 // one send in flight; a send that finds a newer position sends again.
 
-import { BibleDatabase, kWidgetChannelName, widgetVerseReference, type ReadingWidgetSyncHandle } from '../data/bible_database';
+import { BibleDatabase, type BibleDatabaseObserver } from '../data/bible_database';
 import { MethodChannel, MissingPluginException } from '../platform/channels';
+import { syncWidgetThemeFolders } from './theme_folder_widget_sync';
+import { kWidgetChannelName, widgetVerseReference } from './widget_channel';
 
 export type ReadingWidgetPayload = Record<string, unknown>;
 export type ReadingWidgetPayloadBuilder = (verseId: number) => Promise<ReadingWidgetPayload | null>;
 
 export const kReadingWidgetDebounceMs = 800;
 
-export class ReadingWidgetSync implements ReadingWidgetSyncHandle {
+export class ReadingWidgetSync {
   readonly debounce: number;
   readonly channel: MethodChannel;
   timer: ReturnType<typeof setTimeout> | null = null;
@@ -87,11 +89,43 @@ export async function buildReadingWidgetPayload(verseId: number): Promise<Readin
   return { verseID: verse.id, reference: widgetVerseReference(verse), text: verse.text };
 }
 
-/** The process-wide sender; created on first use and handed to the database's position writes. */
+/** What the database tells the home-screen widgets: reading positions go to this sender, folder changes out at once. */
+class HomeScreenWidgetObserver implements BibleDatabaseObserver {
+  constructor(readonly readingSync: ReadingWidgetSync) {}
+
+  readingPositionSaved(verseId: number): void {
+    this.readingSync.schedule(verseId);
+  }
+
+  themeFoldersChanged(): Promise<void> {
+    return syncWidgetThemeFolders();
+  }
+}
+
+/** The process-wide sender; created on first use and handed to the database's writes. */
 export function installReadingWidgetSync(): ReadingWidgetSync {
-  const current = BibleDatabase.readingWidgetSync;
-  if (current instanceof ReadingWidgetSync) return current;
+  const current = BibleDatabase.observer;
+  if (current instanceof HomeScreenWidgetObserver) return current.readingSync;
   const sync = new ReadingWidgetSync(buildReadingWidgetPayload);
-  BibleDatabase.installReadingWidgetSync(sync);
+  BibleDatabase.setObserver(new HomeScreenWidgetObserver(sync));
   return sync;
+}
+
+function installedReadingSync(): ReadingWidgetSync | null {
+  const current = BibleDatabase.observer;
+  return current instanceof HomeScreenWidgetObserver ? current.readingSync : null;
+}
+
+/** Sends the stored reading position to the widget at once (start-up, after the first frame). */
+export async function syncReadingWidget(): Promise<void> {
+  const verseId = await BibleDatabase.loadLastReadingVerseId();
+  const sync = installedReadingSync();
+  if (verseId === null || sync === null) return;
+  sync.schedule(verseId);
+  await sync.flush();
+}
+
+/** Sends a pending reading position at once (the app goes to the background). */
+export async function flushReadingWidget(): Promise<void> {
+  await installedReadingSync()?.flush();
 }

@@ -2,55 +2,41 @@
 // how a marker map is read, which markers a page of the menu shows, what a
 // choice in the menu does to marker mode, and the colour of a marker.
 
-import type { ArgbColor } from '../app/argb_color';
-import { markerColorFor } from './verse_mark_appearance';
+import { findTextMarker, TextMarker, type TextMarkerMap } from '../models/text_marker';
+import type { ArgbColor } from './argb_color';
+import { _resolveMarkerColor, markerColorText, markerOpacityFor } from './verse_mark_appearance';
 
 /** A stored text marker: id, name, color, opacity, style, builtIn. */
-export type TextMarkerMap = Readonly<Record<string, unknown>>;
+export type { TextMarkerMap };
 
 /** The menu's answer for "Marker weg". */
 export const kRemoveMarkerResult = '__remove__';
 /** The built-in markers count towards the limit. */
 export const kMaxTextMarkers = 20;
 export const kMarkersPerPage = 6;
-const kGrey: ArgbColor = 0xff9e9e9e;
 
-function textOf(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return String(value);
+export { findTextMarker as _findTextMarker };
+export { _resolveMarkerColor };
+
+export function markerIdOf(marker: Readonly<TextMarkerMap>): string {
+  return TextMarker.fromMap(marker).id ?? '';
 }
 
-export function markerIdOf(marker: TextMarkerMap): string {
-  return textOf(marker['id']) ?? '';
+export function markerNameOf(marker: Readonly<TextMarkerMap>): string {
+  return TextMarker.fromMap(marker).name;
 }
 
-export function markerNameOf(marker: TextMarkerMap): string {
-  return textOf(marker['name']) ?? 'Textmarker';
+export function markerColorNameOf(marker: Readonly<TextMarkerMap>): string {
+  return TextMarker.fromMap(marker).color;
 }
 
-export function markerColorNameOf(marker: TextMarkerMap): string {
-  return textOf(marker['color']) ?? 'yellow';
+/** The opacity the marker is drawn with, as in the reader. */
+export function markerOpacityOf(marker: Readonly<TextMarkerMap>): number {
+  return markerOpacityFor(marker, markerColorNameOf(marker));
 }
 
-export function markerOpacityOf(marker: TextMarkerMap): number {
-  const opacity = marker['opacity'];
-  return typeof opacity === 'number' && Number.isFinite(opacity) ? opacity : 0.35;
-}
-
-export function markerIsUnderline(marker: TextMarkerMap): boolean {
-  return (textOf(marker['style']) ?? '').toLowerCase() === 'underline';
-}
-
-/** The first marker whose id, as text, equals the id; none for no id. */
-export function _findTextMarker(markers: readonly TextMarkerMap[], id: string | null | undefined): TextMarkerMap | null {
-  if (id === null || id === undefined) return null;
-  return markers.find((marker) => markerIdOf(marker) === id) ?? null;
-}
-
-/** A colour name or hex text; grey for none, blank or unreadable. */
-export function _resolveMarkerColor(name: string | null | undefined): ArgbColor {
-  if (name === null || name === undefined || name.trim() === '') return kGrey;
-  return markerColorFor(name);
+export function markerIsUnderline(marker: Readonly<TextMarkerMap>): boolean {
+  return TextMarker.fromMap(marker).style === 'underline';
 }
 
 /**
@@ -58,20 +44,18 @@ export function _resolveMarkerColor(name: string | null | undefined): ArgbColor 
  * without such a marker (or its colour), the highlight itself read as a colour name.
  */
 export function _effectiveMarkerColor(
-  markers: readonly TextMarkerMap[],
+  markers: readonly Readonly<TextMarkerMap>[],
   highlight: string | null | undefined,
 ): ArgbColor {
-  if (highlight === null || highlight === undefined) return kGrey;
-  const marker = _findTextMarker(markers, highlight);
-  const color = marker === null ? null : textOf(marker['color']);
-  return _resolveMarkerColor(color ?? highlight);
+  if (highlight === null || highlight === undefined) return _resolveMarkerColor(null);
+  return _resolveMarkerColor(markerColorText(markers, highlight));
 }
 
 /** The markers of one menu page and whether the paging row offers back and forward. */
 export function markerMenuPage(
-  markers: readonly TextMarkerMap[],
+  markers: readonly Readonly<TextMarkerMap>[],
   page: number,
-): { markers: readonly TextMarkerMap[]; hasPrevious: boolean; hasNext: boolean } {
+): { markers: readonly Readonly<TextMarkerMap>[]; hasPrevious: boolean; hasNext: boolean } {
   const start = page * kMarkersPerPage;
   return {
     markers: markers.slice(start, start + kMarkersPerPage),
@@ -96,8 +80,8 @@ export function markerModeAfterChoice(state: MarkerModeState, result: string): M
 }
 
 /** After the markers were read again: a last used marker that is gone ends marker mode. */
-export function markerModeAfterReload(state: MarkerModeState, markers: readonly TextMarkerMap[]): MarkerModeState {
-  if (state.lastUsedMarkerId === null || _findTextMarker(markers, state.lastUsedMarkerId) !== null) return state;
+export function markerModeAfterReload(state: MarkerModeState, markers: readonly Readonly<TextMarkerMap>[]): MarkerModeState {
+  if (state.lastUsedMarkerId === null || findTextMarker(markers, state.lastUsedMarkerId) !== null) return state;
   return { lastUsedMarkerId: null, markerMode: false };
 }
 

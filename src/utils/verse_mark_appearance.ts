@@ -1,8 +1,12 @@
-import type { ArgbColor } from '../app/app_notifiers';
+// The colour and opacity rules of text markers, shared by every screen that draws one.
+
+import { findTextMarker, kBuiltInTextMarkers, type TextMarkerMap } from '../models/text_marker';
+import type { ArgbColor } from './argb_color';
 
 const kMinOpacity = 0.08;
 const kMaxOpacity = 1.0;
 const kGrey: ArgbColor = 0xff9e9e9e;
+const kFallbackOpacity = 0.35;
 
 const kNamedColors: ReadonlyMap<string, ArgbColor> = new Map([
   ['yellow', 0xfffbc02d],
@@ -13,13 +17,10 @@ const kNamedColors: ReadonlyMap<string, ArgbColor> = new Map([
   ['pink', 0xffe91e63],
 ]);
 
-const kDefaultOpacities: ReadonlyMap<string, number> = new Map([
-  ['orange', 0.3],
-  ['green', 0.28],
-  ['blue', 0.24],
-  ['purple', 0.22],
-  ['pink', 0.22],
-]);
+// The built-in markers' opacities by their colour names; anything else (also "yellow") is 0.35.
+const kDefaultOpacities: ReadonlyMap<string, number> = new Map(
+  kBuiltInTextMarkers.map((marker) => [marker.color, marker.opacity ?? kFallbackOpacity]),
+);
 
 /** How one marked verse is drawn. */
 export class VerseMarkAppearance {
@@ -52,9 +53,26 @@ export function markerColorFor(text: string): ArgbColor {
 
 /** The opacity of a marker that stores none, by its colour text (compared as is, only lower-cased). */
 export function _defaultOpacity(text: string): number {
-  return kDefaultOpacities.get(text.toLowerCase()) ?? 0.35;
+  return kDefaultOpacities.get(text.toLowerCase()) ?? kFallbackOpacity;
 }
 
 export function clampMarkerOpacity(value: number): number {
   return Math.min(Math.max(value, kMinOpacity), kMaxOpacity);
+}
+
+/** A colour name or hex text; grey for none, blank or unreadable. */
+export function _resolveMarkerColor(name: string | null | undefined): ArgbColor {
+  return name === null || name === undefined ? kGrey : markerColorFor(name);
+}
+
+/** The colour text a verse's marker id stands for: its marker's colour, else the id itself (a built-in id names its colour). */
+export function markerColorText(markers: readonly Readonly<TextMarkerMap>[], markerId: string): string {
+  const color = findTextMarker(markers, markerId)?.['color'];
+  return color === null || color === undefined ? markerId : String(color);
+}
+
+/** The drawn opacity: the marker's numeric opacity clamped to 0.08..1, else the default of the colour text. */
+export function markerOpacityFor(marker: Readonly<TextMarkerMap> | null, colorText: string): number {
+  const opacity = marker?.['opacity'];
+  return typeof opacity === 'number' && Number.isFinite(opacity) ? clampMarkerOpacity(opacity) : _defaultOpacity(colorText);
 }

@@ -53,8 +53,8 @@ describe('messages', () => {
     [bookmarksMessage(3, false), '3 Lesezeichen entfernt'],
     [addedToFolderMessage('Joh.3,16', 'Liebe'), 'Joh.3,16 zu "Liebe" hinzugefügt'],
     [addedToFolderMessage('2 Verse', 'Gnade'), '2 Verse zu "Gnade" hinzugefügt'],
-    [actionFailedMessage('Kopieren', new Error('Write permission denied.')), 'Kopieren fehlgeschlagen: Write permission denied.'],
-    [actionFailedMessage('Teilen', 'kaputt'), 'Teilen fehlgeschlagen: kaputt'],
+    [actionFailedMessage('Kopieren', new Error('Write permission denied.')), 'Kopieren fehlgeschlagen: Ein unerwarteter Fehler ist aufgetreten.'],
+    [actionFailedMessage('Teilen', 'kaputt'), 'Teilen fehlgeschlagen: Ein unerwarteter Fehler ist aufgetreten.'],
   ])('%s', (actual, expected) => {
     expect(actual).toBe(expected);
   });

@@ -1,6 +1,8 @@
 // The plain texts that copying and sharing verses produce, and the counted
 // phrases of the messages about them. Every text ends with the product line.
 
+import { describeError } from '../platform/errors';
+
 export const kProductLine = 'TAVEN12';
 
 /** What the texts need of a verse: its reference and its text as stored. */
@@ -53,13 +55,7 @@ export function addedToFolderMessage(subject: string, folderName: string): strin
   return `${subject} zu "${folderName}" hinzugefügt`;
 }
 
-/** The text of an error as a message appends it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /** "{label} fehlgeschlagen: {error}". */
 export function actionFailedMessage(label: string, error: unknown): string {
-  return `${label} fehlgeschlagen: ${errorText(error)}`;
+  return `${label} fehlgeschlagen: ${describeError(error)}`;
 }

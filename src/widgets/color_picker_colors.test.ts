@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbHex } from '../app/argb_color';
+import { argbHex } from '../utils/argb_color';
 import {
   _colorFromKey,
   _hexFromColor,

@@ -1,4 +1,4 @@
-import { argb, blueOf, greenOf, redOf, withOpacity, type ArgbColor } from '../app/argb_color';
+import { argb, blueOf, greenOf, redOf, withOpacity, type ArgbColor } from '../utils/argb_color';
 
 // The colour arithmetic of the colour picker sheet, apart from its drawing.
 

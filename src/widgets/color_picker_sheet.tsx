@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
-import { cssColor, kWhite, withOpacity, type ArgbColor } from '../app/argb_color';
+import { cssColor, kWhite, withOpacity, type ArgbColor } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import type { CloseModal, Modals } from '../platform/modals';

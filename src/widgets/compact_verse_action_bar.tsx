@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { cssColor, withOpacity, type ArgbColor } from '../app/argb_color';
+import { cssColor, withOpacity, type ArgbColor } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import { useElementSize } from './reader_element_size';

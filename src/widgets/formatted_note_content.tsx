@@ -2,7 +2,7 @@
 // and a bar at their start side, and divider lines drawn as rules.
 
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { cssColor, type ArgbColor } from '../app/argb_color';
+import { cssColor, type ArgbColor } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import {

@@ -4,7 +4,7 @@
 
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { useRef } from 'react';
-import { cssColor, type ArgbColor } from '../app/argb_color';
+import { cssColor, type ArgbColor } from '../utils/argb_color';
 import { useTavenTheme } from '../app/taven_theme_hooks';
 import type { StrongVerse } from '../models/strong_verse';
 

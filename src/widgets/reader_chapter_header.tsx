@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
-import { cssColor, withOpacity } from '../app/argb_color';
+import { cssColor, withOpacity } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _buildDarkTheme, _buildLightTheme, darkThemeData, lightThemeData } from '../app/app_theme';
-import { withOpacity } from '../app/argb_color';
+import { withOpacity } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { CompactVerseActionBar, compactVerseActionCellWidth, compactVerseActionColumns } from './compact_verse_action_bar';
 import { ReaderContextCard } from './reader_context_card';

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
-import { cssColor } from '../app/argb_color';
+import { cssColor } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import { ReaderScaleDownText } from './reader_scale_down_text';

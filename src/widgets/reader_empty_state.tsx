@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { cssColor, withOpacity } from '../app/argb_color';
+import { cssColor, withOpacity } from '../utils/argb_color';
 import { useTavenTheme } from '../app/taven_theme_hooks';
 import { useElementSize } from './reader_element_size';
 

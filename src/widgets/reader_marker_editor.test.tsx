@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BibleDatabase, type TextMarker } from '../data/bible_database';
+import { TextMarkerStore } from '../data/text_marker_store';
 import { ModalHost, Modals } from '../platform/modals';
 import { Navigator, NavigatorHost, type Route } from '../platform/navigator';
 import {
@@ -17,6 +17,7 @@ import {
   kMarkerOpacityMin,
   kMarkerOpacityMax,
 } from './reader_marker_editor';
+import type { TextMarkerMap } from '../models/text_marker';
 
 describe('editor values', () => {
   it.each([
@@ -91,10 +92,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const ownMarker: TextMarker = { id: '1766300000000001', name: 'Gebet', color: 'yellow', opacity: 0.35, style: 'highlight', builtIn: false };
-const builtIn: TextMarker = { id: 'yellow', name: 'Gelb', color: 'yellow', opacity: 0.35, style: 'highlight', builtIn: true };
+const ownMarker: TextMarkerMap = { id: '1766300000000001', name: 'Gebet', color: 'yellow', opacity: 0.35, style: 'highlight', builtIn: false };
+const builtIn: TextMarkerMap = { id: 'yellow', name: 'Gelb', color: 'yellow', opacity: 0.35, style: 'highlight', builtIn: true };
 
-function openEditor(marker: TextMarker): Promise<boolean> {
+function openEditor(marker: TextMarkerMap): Promise<boolean> {
   let result!: Promise<boolean>;
   act(() => {
     result = showReaderMarkerEditor({ modals, route: page }, marker);
@@ -111,7 +112,7 @@ const click = async (element: HTMLElement) => {
 
 describe('showReaderMarkerEditor', () => {
   it('saves the trimmed name with colour, opacity and style, and reports true', async () => {
-    const update = vi.spyOn(BibleDatabase, 'updateTextMarker').mockResolvedValue();
+    const update = vi.spyOn(TextMarkerStore, 'updateTextMarker').mockResolvedValue();
     const result = openEditor(ownMarker);
     const field = screen.getByRole('textbox', { name: 'Name' });
     act(() => fireEvent.change(field, { target: { value: '  Dank  ' } }));
@@ -126,7 +127,7 @@ describe('showReaderMarkerEditor', () => {
   });
 
   it('ignores "Speichern" while the name is blank and shows the stored name', async () => {
-    const update = vi.spyOn(BibleDatabase, 'updateTextMarker').mockResolvedValue();
+    const update = vi.spyOn(TextMarkerStore, 'updateTextMarker').mockResolvedValue();
     const result = openEditor(ownMarker);
     act(() => fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: '   ' } }));
     expect(screen.getByTestId('marker-editor-preview-name').textContent).toBe('Gebet');
@@ -138,7 +139,7 @@ describe('showReaderMarkerEditor', () => {
   });
 
   it('offers "Löschen" only for own markers and deletes at once', async () => {
-    const remove = vi.spyOn(BibleDatabase, 'deleteTextMarker').mockResolvedValue();
+    const remove = vi.spyOn(TextMarkerStore, 'deleteTextMarker').mockResolvedValue();
     const first = openEditor(builtIn);
     expect(screen.queryByRole('button', { name: 'Löschen' })).toBeNull();
     await click(button('Abbrechen'));
@@ -164,17 +165,17 @@ describe('showReaderMarkerEditor', () => {
   });
 
   it('keeps the sheet open and names the failure when saving fails', async () => {
-    vi.spyOn(BibleDatabase, 'updateTextMarker').mockRejectedValue(new Error('disk I/O error'));
+    vi.spyOn(TextMarkerStore, 'updateTextMarker').mockRejectedValue(new Error('disk I/O error'));
     const result = openEditor(ownMarker);
     await click(button('Speichern'));
     expect(screen.getByTestId('marker-editor-sheet')).toBeTruthy();
-    expect(screen.getByText('Textmarker konnte nicht gespeichert werden: disk I/O error')).toBeTruthy();
+    expect(screen.getByText('Textmarker konnte nicht gespeichert werden: Die Datenbank konnte nicht gelesen oder geschrieben werden.')).toBeTruthy();
     await click(button('Abbrechen'));
     expect(await result).toBe(true);
   });
 
   it('takes colour and opacity together from the colour picker', async () => {
-    const update = vi.spyOn(BibleDatabase, 'updateTextMarker').mockResolvedValue();
+    const update = vi.spyOn(TextMarkerStore, 'updateTextMarker').mockResolvedValue();
     const result = openEditor(ownMarker);
     await click(button('Weitere Farben'));
     await click(button('#009688'));
@@ -187,13 +188,13 @@ describe('showReaderMarkerEditor', () => {
 });
 
 describe('createReaderTextMarker', () => {
-  const markers = (n: number): TextMarker[] => Array.from({ length: n }, (_, i) => ({ id: String(i), name: `M${i}` }));
+  const markers = (n: number): TextMarkerMap[] => Array.from({ length: n }, (_, i) => ({ id: String(i), name: `M${i}` }));
 
   it('at 20 markers shows the limit for 4 seconds and opens no dialog', async () => {
-    vi.spyOn(BibleDatabase, 'getTextMarkers').mockResolvedValue(markers(20));
+    vi.spyOn(TextMarkerStore, 'getTextMarkers').mockResolvedValue(markers(20));
     const snack = vi.spyOn(modals, 'showSnackBar');
     const dialog = vi.spyOn(modals, 'showNameDialog');
-    let result!: Promise<TextMarker | null>;
+    let result!: Promise<TextMarkerMap | null>;
     await act(async () => {
       result = createReaderTextMarker({ modals, route: page });
       await result;
@@ -208,10 +209,10 @@ describe('createReaderTextMarker', () => {
     { typed: '   ', press: 'Erstellen', created: null },
     { typed: 'Dank', press: 'Abbrechen', created: null },
   ])('with 19 markers, $typed and "$press" creates $created', async ({ typed, press, created }) => {
-    vi.spyOn(BibleDatabase, 'getTextMarkers').mockResolvedValue(markers(19));
-    const made: TextMarker = { id: '1766300000000002', name: 'Dank', color: 'yellow', opacity: 0.35, style: 'highlight', builtIn: false };
-    const create = vi.spyOn(BibleDatabase, 'createTextMarker').mockResolvedValue(made);
-    let result!: Promise<TextMarker | null>;
+    vi.spyOn(TextMarkerStore, 'getTextMarkers').mockResolvedValue(markers(19));
+    const made: TextMarkerMap = { id: '1766300000000002', name: 'Dank', color: 'yellow', opacity: 0.35, style: 'highlight', builtIn: false };
+    const create = vi.spyOn(TextMarkerStore, 'createTextMarker').mockResolvedValue(made);
+    let result!: Promise<TextMarkerMap | null>;
     await act(async () => {
       result = createReaderTextMarker({ modals, route: page });
     });

@@ -10,14 +10,16 @@ import Typography from '@mui/material/Typography';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import FormatColorFillRounded from '@mui/icons-material/FormatColorFillRounded';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
-import { cssColor, kTransparent, kWhite, withOpacity, type ArgbColor } from '../app/argb_color';
+import { cssColor, kTransparent, kWhite, withOpacity, type ArgbColor } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
-import { BibleDatabase, type TextMarker } from '../data/bible_database';
 import { VerseMarkCatalog } from '../data/verse_mark_catalog';
 import { kSnackBarNoticeDuration, useModals, type CloseModal, type Modals } from '../platform/modals';
 import { useRoute, type Route } from '../platform/navigator';
 import { showColorPicker } from './color_picker_sheet';
+import type { TextMarkerMap } from '../models/text_marker';
+import { TextMarkerStore } from '../data/text_marker_store';
+import { describeError } from '../platform/errors';
 
 /** What the marker flows need of the page they run for: its modal helpers and its route (mounted check). */
 export interface MarkerFlowContext {
@@ -62,7 +64,7 @@ function textOf(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value);
 }
 
-export function readMarkerForEditor(marker: TextMarker): MarkerEditorValues {
+export function readMarkerForEditor(marker: TextMarkerMap): MarkerEditorValues {
   const opacity = marker['opacity'];
   return {
     id: textOf(marker['id']) ?? '',
@@ -103,15 +105,11 @@ export function isMarkerLimitReached(markerCount: number): boolean {
   return markerCount >= kMaxTextMarkers;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The editor sheet for one marker. Resolves true when it was closed with "Speichern", "Löschen" or
  * "Abbrechen" while the page is still shown; false when it was dismissed or the page is gone.
  */
-export async function showReaderMarkerEditor(context: MarkerFlowContext, marker: TextMarker): Promise<boolean> {
+export async function showReaderMarkerEditor(context: MarkerFlowContext, marker: TextMarkerMap): Promise<boolean> {
   const closed = await context.modals.showModalBottomSheet<MarkerEditorClose>(
     (close) => <ReaderMarkerEditorSheet marker={marker} close={close} />,
     { isScrollControlled: true },
@@ -124,8 +122,8 @@ export async function showReaderMarkerEditor(context: MarkerFlowContext, marker:
  * 20 markers (with its snack bar), when the dialog was cancelled, the name is blank or the page is gone.
  * Database errors are passed on to the caller.
  */
-export async function createReaderTextMarker(context: MarkerFlowContext): Promise<TextMarker | null> {
-  const markers = await BibleDatabase.getTextMarkers();
+export async function createReaderTextMarker(context: MarkerFlowContext): Promise<TextMarkerMap | null> {
+  const markers = await TextMarkerStore.getTextMarkers();
   if (isMarkerLimitReached(markers.length)) {
     if (context.route.isActive) {
       void context.modals.showSnackBar(kMarkerLimitMessage, { duration: kSnackBarNoticeDuration });
@@ -141,7 +139,7 @@ export async function createReaderTextMarker(context: MarkerFlowContext): Promis
     submitOnEnter: true,
   });
   if (name === null || name.trim() === '') return null;
-  return BibleDatabase.createTextMarker(name.trim());
+  return TextMarkerStore.createTextMarker(name.trim());
 }
 
 /** The heading of an editor section. */
@@ -193,7 +191,7 @@ function MarkerSwatch({
   );
 }
 
-function ReaderMarkerEditorSheet({ marker, close }: { marker: TextMarker; close: CloseModal<MarkerEditorClose> }) {
+function ReaderMarkerEditorSheet({ marker, close }: { marker: TextMarkerMap; close: CloseModal<MarkerEditorClose> }) {
   const initial = readMarkerForEditor(marker);
   const modals = useModals();
   const route = useRoute();
@@ -210,9 +208,9 @@ function ReaderMarkerEditorSheet({ marker, close }: { marker: TextMarker; close:
     const clean = markerNameToSave(name);
     if (clean === null) return;
     try {
-      await BibleDatabase.updateTextMarker(initial.id, clean, colorName, opacity, style);
+      await TextMarkerStore.updateTextMarker(initial.id, clean, colorName, opacity, style);
     } catch (error) {
-      if (route.isActive) void modals.showSnackBar(`Textmarker konnte nicht gespeichert werden: ${errorText(error)}`);
+      if (route.isActive) void modals.showSnackBar(`Textmarker konnte nicht gespeichert werden: ${describeError(error)}`);
       return;
     }
     if (route.isActive) close('save');
@@ -220,9 +218,9 @@ function ReaderMarkerEditorSheet({ marker, close }: { marker: TextMarker; close:
 
   const remove = async () => {
     try {
-      await BibleDatabase.deleteTextMarker(initial.id);
+      await TextMarkerStore.deleteTextMarker(initial.id);
     } catch (error) {
-      if (route.isActive) void modals.showSnackBar(`Textmarker konnte nicht gelöscht werden: ${errorText(error)}`);
+      if (route.isActive) void modals.showSnackBar(`Textmarker konnte nicht gelöscht werden: ${describeError(error)}`);
       return;
     }
     if (route.isActive) close('delete');

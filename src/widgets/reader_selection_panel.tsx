@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { withOpacity } from '../app/argb_color';
+import { withOpacity } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import { TavenLiquidGlassSurface } from './taven_liquid_glass';

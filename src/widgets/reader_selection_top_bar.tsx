@@ -1,5 +1,5 @@
 import Close from '@mui/icons-material/Close';
-import { cssColor } from '../app/argb_color';
+import { cssColor } from '../utils/argb_color';
 import { useTavenTheme } from '../app/taven_theme_hooks';
 import { ReaderScaleDownText } from './reader_scale_down_text';
 import { ReaderSelectionPanel } from './reader_selection_panel';

@@ -2,7 +2,7 @@ import { Fragment, type ReactNode } from 'react';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { cssColor } from '../app/argb_color';
+import { cssColor } from '../utils/argb_color';
 import { useTavenTheme } from '../app/taven_theme_hooks';
 import { useRoute } from '../platform/navigator';
 import { TavenScaffold } from './taven_scaffold';

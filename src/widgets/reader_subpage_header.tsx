@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { cssColor, withOpacity } from '../app/argb_color';
+import { cssColor, withOpacity } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import { TavenContentBox } from './taven_content_card';

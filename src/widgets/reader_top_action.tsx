@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { alphaBlend, cssColor, withAlpha, withOpacity, type ArgbColor } from '../app/argb_color';
+import { alphaBlend, cssColor, withAlpha, withOpacity, type ArgbColor } from '../utils/argb_color';
 import { useTavenTheme } from '../app/taven_theme_hooks';
 
 export interface ReaderTopActionProps {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { withOpacity, type ArgbColor } from '../app/argb_color';
+import { withOpacity, type ArgbColor } from '../utils/argb_color';
 import { TavenDarkAccent, type TavenAccentContext } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import { TavenContentBox } from './taven_content_card';

@@ -5,7 +5,7 @@ import { keyframes } from '@emotion/react';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { cssColor } from '../app/argb_color';
+import { cssColor } from '../utils/argb_color';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import { resolveContentCard } from './taven_content_card';
 

@@ -1,6 +1,6 @@
 import Card from '@mui/material/Card';
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColor, kTransparent, withOpacity, type ArgbColor } from '../app/argb_color';
+import { cssColor, kTransparent, withOpacity, type ArgbColor } from '../utils/argb_color';
 import { useTavenTheme } from '../app/taven_theme_hooks';
 import type { TavenThemeData } from '../app/taven_theme_data';
 import { TavenLiquidGlassSurface, tavenPlainSurface, type Insets } from './taven_liquid_glass';

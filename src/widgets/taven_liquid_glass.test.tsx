@@ -11,7 +11,7 @@ import {
   appLiquidGlassTransparencyNotifier,
 } from '../app/app_notifiers';
 import { _buildDarkTheme, _buildLightTheme, darkThemeData, lightThemeData } from '../app/app_theme';
-import { argbHex } from '../app/argb_color';
+import { argbHex } from '../utils/argb_color';
 import type { DarkPalette } from '../app/dark_palette';
 import { TavenContentBox, TavenContentCard, resolveContentCard } from './taven_content_card';
 import {

@@ -7,7 +7,7 @@ import {
   useNotifier,
   type ValueNotifier,
 } from '../app/app_notifiers';
-import { alphaBlend, cssColor, kTransparent, withAlpha, withOpacity, type ArgbColor } from '../app/argb_color';
+import { alphaBlend, cssColor, kTransparent, withAlpha, withOpacity, type ArgbColor } from '../utils/argb_color';
 import { useHighContrast } from '../app/high_contrast';
 import { TavenDarkAccent, type TavenAccentContext } from '../app/taven_dark_accent';
 import { useTavenTheme } from '../app/taven_theme_hooks';

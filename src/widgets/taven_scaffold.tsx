@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { cssColor, withAlpha, type ArgbColor } from '../app/argb_color';
+import { cssColor, withAlpha, type ArgbColor } from '../utils/argb_color';
 import type { DarkPalette } from '../app/dark_palette';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';

@@ -16,7 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PublicIcon from '@mui/icons-material/Public';
-import { cssColor, withOpacity } from '../app/argb_color';
+import { cssColor, withOpacity } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import type { ThemeDefinition } from '../models/theme_definition';

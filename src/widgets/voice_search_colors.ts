@@ -2,7 +2,7 @@
 // a running recording (also the reader's way back to voice search and the mark
 // of the passage opened last).
 
-import type { ArgbColor } from '../app/argb_color';
+import type { ArgbColor } from '../utils/argb_color';
 import type { TavenAccentContext } from '../app/taven_dark_accent';
 
 export function voiceSearchGreenFor(context: TavenAccentContext): ArgbColor {

@@ -1,7 +1,7 @@
 // The colours the globe page takes from the app, so that it follows the
 // light and dark appearance.
 
-import { alphaBlend, withOpacity, type ArgbColor } from '../../app/argb_color';
+import { alphaBlend, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent, type TavenAccentContext } from '../../app/taven_dark_accent';
 
 export interface VersoramaAppearance {

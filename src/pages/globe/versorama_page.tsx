@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { cssColor } from '../../app/argb_color';
+import { cssColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { BibleDatabase } from '../../data/bible_database';

@@ -9,6 +9,7 @@ import { Verse } from '../../models/verse';
 import { ModalHost, Modals } from '../../platform/modals';
 import { Navigator, NavigatorHost } from '../../platform/navigator';
 import type { SqlRow } from '../../platform/sql/sql_database';
+import { BookmarkEntry, ReadingHistoryEntry } from '../../models/verse_list_entry';
 import { kBookDisplayNames } from '../../utils/bible_books';
 import {
   BookChapterVerseNavigatorPage,
@@ -33,6 +34,9 @@ function verse(book: string, chapter: number, number: number, text = `Text ${boo
   const id = (kBookNumbers[book] ?? 1) * 1000000 + chapter * 1000 + number;
   return new Verse(id, book, chapter, number, `${book}.${chapter},${number}`, text, id % 100000);
 }
+
+const historyEntries = (...rows: SqlRow[]) => rows.map((r) => ReadingHistoryEntry.fromMap(r));
+const bookmarkEntries = (...rows: SqlRow[]) => rows.map((r) => BookmarkEntry.fromMap(r));
 
 function row(v: Verse, extra: SqlRow = {}): SqlRow {
   return {
@@ -406,7 +410,7 @@ describe('navigator page', () => {
     const history = vi.spyOn(BibleDatabase, 'getReadingHistoryWithVerses').mockResolvedValue([]);
     const bookmarks = vi
       .spyOn(BibleDatabase, 'getBookmarksWithVerses')
-      .mockResolvedValue([row(verse('Röm', 8, 28)), row(verse('Joh', 3, 16))]);
+      .mockResolvedValue(bookmarkEntries(row(verse('Röm', 8, 28)), row(verse('Joh', 3, 16))));
     const count = vi.spyOn(BibleDatabase, 'getVerseCountForChapter').mockResolvedValue(39);
     openPage({ initialBook: 'Röm', initialChapter: 8, initialTab: 3 });
     expect(heading()).toBe('Lesezeichen');
@@ -430,15 +434,15 @@ describe('navigator page', () => {
   it('shows a failed load as its text for good', async () => {
     vi.spyOn(BibleDatabase, 'getReadingHistoryWithVerses').mockRejectedValue(new Error('database is locked'));
     openPage({ initialTab: 2 });
-    await screen.findByText('Fehler: database is locked');
+    await screen.findByText('Fehler: Die Datenbank ist gerade belegt. Bitte versuche es erneut.');
     expect(screen.queryByRole('button', { name: 'Gesamten Verlauf löschen' })).toBeNull();
   });
 
   it('removes a bookmark from its menu without asking, and keeps the row when the store fails', async () => {
-    vi.spyOn(BibleDatabase, 'getBookmarksWithVerses').mockResolvedValue([
+    vi.spyOn(BibleDatabase, 'getBookmarksWithVerses').mockResolvedValue(bookmarkEntries(
       row(verse('Joh', 3, 16), { note: null, highlight_color: null, is_favorite: 0 }),
       row(verse('Röm', 8, 28), { note: 'Trost', highlight_color: 'gelb', is_favorite: 1 }),
-    ]);
+    ));
     const remove = vi.spyOn(BibleDatabase, 'removeBookmarkEntry').mockRejectedValueOnce(new Error('voll'));
     remove.mockResolvedValue();
     openPage({ initialTab: 3 });
@@ -464,7 +468,7 @@ describe('navigator page', () => {
     const rows = Array.from({ length: 50 }, (_, i) =>
       row(verse('Ps', 119, i + 1), { last_read_at: `2024-03-05T07:${String(i).padStart(2, '0')}:00.000` }),
     );
-    const history = vi.spyOn(BibleDatabase, 'getReadingHistoryWithVerses').mockResolvedValue(rows);
+    const history = vi.spyOn(BibleDatabase, 'getReadingHistoryWithVerses').mockResolvedValue(historyEntries(...rows));
     const remove = vi.spyOn(BibleDatabase, 'removeHistoryEntry').mockResolvedValue();
     openPage({ initialTab: 2 });
     const list = await screen.findByRole('list', { name: 'Verlauf' });
@@ -495,17 +499,17 @@ describe('navigator page', () => {
   });
 
   it('clears the whole history only after "Löschen"', async () => {
-    const load = deferred<SqlRow[]>();
+    const load = deferred<ReadingHistoryEntry[]>();
     vi.spyOn(BibleDatabase, 'getReadingHistoryWithVerses').mockReturnValue(load.promise);
     const clear = vi.spyOn(BibleDatabase, 'clearHistory').mockResolvedValue();
     openPage({ initialTab: 2 });
     expect(screen.queryByRole('button', { name: 'Gesamten Verlauf löschen' })).toBeNull();
     await act(async () =>
-      load.resolve([
+      load.resolve(historyEntries(
         row(verse('Joh', 3, 16), { last_read_at: '' }),
         row(verse('Röm', 8, 28), { last_read_at: 'kein Datum' }),
         row(verse('Ps', 23, 1), { last_read_at: '2024-03-05T07:04:00.000' }),
-      ]),
+      )),
     );
     // a missing time shows no pill, an unreadable one an empty pill
     const items = within(screen.getByRole('list', { name: 'Verlauf' })).getAllByRole('listitem');
@@ -534,9 +538,9 @@ describe('navigator page', () => {
   });
 
   it('pops with the verse of a tapped history row', async () => {
-    vi.spyOn(BibleDatabase, 'getReadingHistoryWithVerses').mockResolvedValue([
+    vi.spyOn(BibleDatabase, 'getReadingHistoryWithVerses').mockResolvedValue(historyEntries(
       row(verse('Joh', 3, 16, 'Also hat Gott die Welt geliebt'), { last_read_at: '2024-03-05T07:04:00.000' }),
-    ]);
+    ));
     const result = openPage({ initialTab: 2 });
     fireEvent.click(await screen.findByRole('button', { name: /^Joh\.3,16/ }));
     const popped = await result;

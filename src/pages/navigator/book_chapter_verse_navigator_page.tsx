@@ -18,23 +18,29 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { BibleDatabase } from '../../data/bible_database';
 import type { BookInfo } from '../../models/book_info';
 import { Verse } from '../../models/verse';
 import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
-import type { SqlRow } from '../../platform/sql/sql_database';
+import type { BookmarkEntry, ReadingHistoryEntry } from '../../models/verse_list_entry';
 import { bookDisplayName, isNewTestamentBookInfo, navigatorBookTileLabel } from '../../utils/bible_books';
 import { TavenContentBox, TavenContentCard } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { NavigatorContentsTab } from './book_chapter_verse_navigator_page_contents';
-import { NavigatorVerseListTab, rowsWithoutVerse, swipeConfirmation } from './book_chapter_verse_navigator_page_history';
+import {
+  NavigatorVerseListTab,
+  rowsWithoutVerse,
+  swipeConfirmation,
+  type NavigatorEntry,
+} from './book_chapter_verse_navigator_page_history';
 import {
   NavigatorCrossFade,
   NavigatorSelectedSurface,
   useNavigatorColors,
 } from './book_chapter_verse_navigator_page_parts';
+import { describeError } from '../../platform/errors';
 
 /** The verses of one chapter of another edition, in verse order. */
 export type NavigatorVerseLoader = (book: string, chapter: number) => Promise<readonly Verse[]>;
@@ -73,10 +79,10 @@ export interface NavigatorPageState {
   contentsTestament: boolean | null;
   historyLoading: boolean;
   historyError: string | null;
-  historyRows: readonly SqlRow[];
+  historyRows: readonly ReadingHistoryEntry[];
   bookmarksLoading: boolean;
   bookmarksError: string | null;
-  bookmarkRows: readonly SqlRow[];
+  bookmarkRows: readonly BookmarkEntry[];
 }
 
 export type NavigatorPageAction =
@@ -88,9 +94,9 @@ export type NavigatorPageAction =
   | { type: 'testament'; newTestament: boolean }
   | { type: 'contentsTestament'; value: boolean | null }
   | { type: 'back' }
-  | { type: 'historyLoaded'; rows: readonly SqlRow[] }
+  | { type: 'historyLoaded'; rows: readonly ReadingHistoryEntry[] }
   | { type: 'historyFailed'; error: string }
-  | { type: 'bookmarksLoaded'; rows: readonly SqlRow[] }
+  | { type: 'bookmarksLoaded'; rows: readonly BookmarkEntry[] }
   | { type: 'bookmarksFailed'; error: string }
   | { type: 'historyRemoved'; id: number }
   | { type: 'bookmarkRemoved'; id: number }
@@ -252,10 +258,6 @@ export function navigatorBookGridMetrics(
   return { tileWidth, rowHeight, aspectRatio: tileWidth / rowHeight };
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 // ---------------------------------------------------------------------------
 // Page
 
@@ -292,7 +294,7 @@ export function BookChapterVerseNavigatorPage(props: BookChapterVerseNavigatorPa
       const rows = await BibleDatabase.getReadingHistoryWithVerses();
       if (route.isActive) dispatch({ type: 'historyLoaded', rows });
     } catch (error) {
-      if (route.isActive) dispatch({ type: 'historyFailed', error: errorText(error) });
+      if (route.isActive) dispatch({ type: 'historyFailed', error: describeError(error) });
     }
   };
 
@@ -301,7 +303,7 @@ export function BookChapterVerseNavigatorPage(props: BookChapterVerseNavigatorPa
       const rows = await BibleDatabase.getBookmarksWithVerses();
       if (route.isActive) dispatch({ type: 'bookmarksLoaded', rows });
     } catch (error) {
-      if (route.isActive) dispatch({ type: 'bookmarksFailed', error: errorText(error) });
+      if (route.isActive) dispatch({ type: 'bookmarksFailed', error: describeError(error) });
     }
   };
 
@@ -380,8 +382,8 @@ export function BookChapterVerseNavigatorPage(props: BookChapterVerseNavigatorPa
     if (verse !== null) popWith(verse);
   };
 
-  const removeRow = async (kind: 'history' | 'bookmark', row: SqlRow): Promise<boolean> => {
-    const verse = Verse.fromMap(row);
+  const removeRow = async (kind: 'history' | 'bookmark', row: NavigatorEntry): Promise<boolean> => {
+    const verse = row.verse;
     try {
       if (kind === 'history') await BibleDatabase.removeHistoryEntry(verse.id);
       else await BibleDatabase.removeBookmarkEntry(verse.id);

@@ -8,7 +8,7 @@ import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useState, type ReactNode } from 'react';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import type { BookInfo } from '../../models/book_info';
 import { bookDisplayName, isNewTestamentBookInfo } from '../../utils/bible_books';
 import { TavenContentCard } from '../../widgets/taven_content_card';

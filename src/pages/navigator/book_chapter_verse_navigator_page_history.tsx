@@ -13,10 +13,10 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState, type ReactNode } from 'react';
 import { appFontFamilyNotifier, appFontSizeNotifier, useNotifier } from '../../app/app_notifiers';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { parseIsoDateTime } from '../../models/iso_date_time';
 import { Verse } from '../../models/verse';
-import type { SqlRow } from '../../platform/sql/sql_database';
+import { ReadingHistoryEntry, type BookmarkEntry } from '../../models/verse_list_entry';
 import { resolveVerseTextStyle } from '../../utils/verse_text_style';
 import { SwipeToDeleteEntry } from '../../widgets/swipe_to_delete_entry';
 import { TavenContentCard } from '../../widgets/taven_content_card';
@@ -35,17 +35,12 @@ export function _formatTimestamp(text: string): string {
   );
 }
 
-/** The verse id of a history or bookmark row (its "id" column). */
-export function navigatorRowId(row: SqlRow): number | null {
-  const id = row['id'];
-  if (typeof id === 'number') return id;
-  if (typeof id === 'bigint') return Number(id);
-  return null;
-}
+/** An entry of the history or of the bookmark list. */
+export type NavigatorEntry = ReadingHistoryEntry | BookmarkEntry;
 
-/** The rows without those of the verse `id`. */
-export function rowsWithoutVerse(rows: readonly SqlRow[], id: number): SqlRow[] {
-  return rows.filter((row) => navigatorRowId(row) !== id);
+/** The entries without those of the verse `id`. */
+export function rowsWithoutVerse<E extends NavigatorEntry>(rows: readonly E[], id: number): E[] {
+  return rows.filter((row) => row.verse.id !== id);
 }
 
 /** The text of the confirmation a swipe asks for. */
@@ -74,12 +69,12 @@ export interface NavigatorVerseListTabProps {
   kind: NavigatorListKind;
   loading: boolean;
   error: string | null;
-  rows: readonly SqlRow[];
+  rows: readonly NavigatorEntry[];
   onOpen: (verse: Verse) => void;
   /** Asks whether a swiped entry may go. */
   onConfirmSwipe: (verse: Verse) => Promise<boolean>;
   /** Removes the entry from the store; false when that failed. */
-  onRemove: (row: SqlRow) => Promise<boolean>;
+  onRemove: (row: NavigatorEntry) => Promise<boolean>;
 }
 
 const centredStyle = {
@@ -117,7 +112,7 @@ export function NavigatorVerseListTab(props: NavigatorVerseListTabProps) {
       sx={{ position: 'absolute', inset: 0, overflowY: 'auto', p: '12px 16px 20px' }}
     >
       {props.rows.map((row, index) => {
-        const verse = Verse.fromMap(row);
+        const verse = row.verse;
         return (
           <SwipeToDeleteEntry
             key={`${props.kind}_${verse.id}`}
@@ -170,7 +165,7 @@ function VerseEntryCard({
   onMenuRemove,
 }: {
   kind: NavigatorListKind;
-  row: SqlRow;
+  row: NavigatorEntry;
   verse: Verse;
   onOpen: () => void;
   onMenuRemove?: () => void;
@@ -180,8 +175,8 @@ function VerseEntryCard({
   useNotifier(appFontSizeNotifier);
   useNotifier(appFontFamilyNotifier);
   const textStyle = resolveVerseTextStyle({ lineHeight: 1.35, color: cssColor(colors.onSurface) });
-  const lastReadAt = row['last_read_at'];
-  const showPill = kind === 'history' && typeof lastReadAt === 'string' && lastReadAt !== '';
+  const lastReadAt = row instanceof ReadingHistoryEntry ? row.lastReadAt : '';
+  const showPill = kind === 'history' && lastReadAt !== '';
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   return (
     <TavenContentCard margin={0}>

@@ -4,7 +4,7 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { cssColor, withOpacity, type ArgbColor } from '../../app/argb_color';
+import { cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { TavenThemeData } from '../../app/taven_theme_data';

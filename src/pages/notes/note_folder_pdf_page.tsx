@@ -20,7 +20,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import IosShareIcon from '@mui/icons-material/IosShare';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
-import { cssColor } from '../../app/argb_color';
+import { cssColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { NoteFolderPdfData } from '../../data/note_folder_pdf_data';

@@ -65,13 +65,14 @@ import { voiceSearchRedFor } from '../../widgets/voice_search_colors';
 import { pushRoute, type RouteName, type RouteParams, type RouteResult } from '../routes';
 import { ReaderVerseActions } from './reader_verse_actions';
 import { HorizontalDragTracker, VerseGestureRecognizer } from './bible_reader_page_gestures';
-import { _BibleReaderPageState, errorText, type BibleReaderHost } from './bible_reader_page_state';
+import { _BibleReaderPageState, type BibleReaderHost } from './bible_reader_page_state';
 import { _chapterTitle, _findTextMarker, _isChapterStart, _resolveMarkerColor } from './bible_reader_page_text';
 import { ReaderVerseTile, type ReaderVerseTileGestures } from './bible_reader_page_verse_tile';
 import { ChapterAudioController } from './bible_reader_page_audio';
 import { ChapterAudioBar, ChapterAudioButton } from './bible_reader_page_audio_bar';
 import { HtmlAudioPlayer } from '../../platform/audio_player';
 import { _findChapterAudioFile } from '../../services/audio_files';
+import { describeError } from '../../platform/errors';
 
 export interface BibleReaderPageProps {
   /** True only when voice search opened the page. */
@@ -141,7 +142,7 @@ class ReaderPageActions {
 
   private _fail(prefix: string) {
     return (error: unknown) => {
-      if (this._mounted) void this._modals.showSnackBar(`${prefix}${errorText(error)}`);
+      if (this._mounted) void this._modals.showSnackBar(`${prefix}${describeError(error)}`);
     };
   }
 

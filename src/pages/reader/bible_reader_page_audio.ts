@@ -10,7 +10,7 @@ import {
   _normalizeChapterAudioSpeed,
   chapterAudioTitle,
 } from '../../utils/chapter_audio_names';
-import { errorText } from '../../utils/verse_share_text';
+import { describeError as errorText } from '../../platform/errors';
 
 export const kChapterAudioStartDelay = 160;
 export const kChapterAudioMissingMessage =

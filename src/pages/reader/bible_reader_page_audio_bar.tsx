@@ -18,7 +18,7 @@ import SkipPrevious from '@mui/icons-material/SkipPrevious';
 import Speed from '@mui/icons-material/Speed';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import {

@@ -298,7 +298,7 @@ describe('first load', () => {
   it('shows the error face only when the window itself fails', async () => {
     const failed = harness({ setup: (d) => (d.failures.getVersesAfterCanonicalIndex = new Error('disk I/O error')) });
     await settle();
-    expect(failed.state.loadError).toBe('disk I/O error');
+    expect(failed.state.loadError).toBe('Die Datenbank konnte nicht gelesen oder geschrieben werden.');
     expect(failed.state.initialLoading).toBe(false);
     expect(failed.state.verses).toEqual([]);
   });
@@ -319,7 +319,7 @@ describe('first load', () => {
     expect(state.verses.length).toBeGreaterThan(0);
     expect(state.initialPlaced).toBe(true);
     expect(jumps.at(0)).toMatchObject({ index: 20, animated: false });
-    expect(host.snacks).toEqual(['Die Lesestelle konnte nicht vollständig geladen werden: database is locked']);
+    expect(host.snacks).toEqual(['Die Lesestelle konnte nicht vollständig geladen werden: Die Datenbank ist gerade belegt. Bitte versuche es erneut.']);
   });
 
   it('goes on with default appearance when the preferences cannot be read', async () => {
@@ -452,7 +452,7 @@ describe('growing the window', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(state.loadError).toBeNull();
     expect(state.verses).toHaveLength(150);
-    expect(host.snacks).toEqual(['Weitere Verse konnten nicht geladen werden: disk I/O error']);
+    expect(host.snacks).toEqual(['Weitere Verse konnten nicht geladen werden: Die Datenbank konnte nicht gelesen oder geschrieben werden.']);
     show(rowsFrom(140));
     await vi.advanceTimersByTimeAsync(100);
     expect(host.snacks).toHaveLength(1);
@@ -588,7 +588,7 @@ describe('chapters', () => {
     const { state, data, host } = await readerAt('1Mo.2,5');
     data.failures.getChapterVerses = new Error('disk I/O error');
     await state._goToNextChapter();
-    expect(host.snacks).toEqual(['Kapitel konnte nicht geladen werden: disk I/O error']);
+    expect(host.snacks).toEqual(['Kapitel konnte nicht geladen werden: Die Datenbank konnte nicht gelesen oder geschrieben werden.']);
     expect(state.programmaticScroll).toBe(false);
   });
 });
@@ -666,7 +666,7 @@ describe('jumps and search hits', () => {
     await settle();
     data.failures.getVersesAroundCanonicalIndex = new Error('disk I/O error');
     await state._jumpToVerse(byRef('Offb.1,1'));
-    expect(host.snacks).toEqual(['Sprung fehlgeschlagen: disk I/O error']);
+    expect(host.snacks).toEqual(['Sprung fehlgeschlagen: Die Datenbank konnte nicht gelesen oder geschrieben werden.']);
     expect(state.programmaticScroll).toBe(false);
   });
 });
@@ -697,7 +697,7 @@ describe('back from the translation reader and Strong\'s mode', () => {
     fake.failures.getVersesAroundCanonicalIndex = new Error('kaputt');
     fake.marks.set(state.verses[0].id, new VerseMark(state.verses[0].id, true, false, null, null));
     await run(state._returnFromTranslation(new ReaderViewportPosition(byRef('1Mo.1,1'), false, 0, 0), null));
-    expect(host.snacks).toContain(`${kRestoreFailedMessage}kaputt`);
+    expect(host.snacks).toContain(`${kRestoreFailedMessage}Ein unerwarteter Fehler ist aufgetreten.`);
     expect(state.marks.has(state.verses[0].id)).toBe(true);
     expect(state.programmaticScroll).toBe(false);
   });
@@ -820,7 +820,7 @@ describe('taps and selection', () => {
     host.showParallels = () => Promise.reject(new Error('kaputt'));
     state._handleVerseDoubleTap(state.verses[0]);
     await settle();
-    expect(host.snacks).toEqual(['Parallelstellen konnten nicht geöffnet werden: kaputt']);
+    expect(host.snacks).toEqual(['Parallelstellen konnten nicht geöffnet werden: Ein unerwarteter Fehler ist aufgetreten.']);
   });
 });
 

@@ -5,7 +5,7 @@
 // (layout, frames, snack bars, pages to open).
 
 import { ensureAppPreferencesLoaded } from '../../app/app_notifiers';
-import { BibleDatabase, type TextMarker } from '../../data/bible_database';
+import { BibleDatabase } from '../../data/bible_database';
 import { searchParallelVersesInBook, searchVersesInBook } from '../../data/bible_search';
 import { StrongsDatabase } from '../../data/strongs_database';
 import type { BookInfo } from '../../models/book_info';
@@ -26,6 +26,9 @@ import {
   previousSearchHitIndex,
   chapterSwipeDirection,
 } from './bible_reader_page_navigation';
+import type { TextMarkerMap } from '../../models/text_marker';
+import { TextMarkerStore } from '../../data/text_marker_store';
+import { describeError } from '../../platform/errors';
 
 /** What the reader reads and writes; the app's database by default, a fake in tests. */
 export interface BibleReaderData {
@@ -42,7 +45,7 @@ export interface BibleReaderData {
   getMarksForVerseIds(verseIds: readonly number[]): Promise<Map<number, VerseMark>>;
   getThemeFolders(): Promise<ThemeFolder[]>;
   getThemeFolderVerses(folderId: number): Promise<SqlRow[]>;
-  getTextMarkers(): Promise<TextMarker[]>;
+  getTextMarkers(): Promise<TextMarkerMap[]>;
   setHighlight(verseId: number, markerId: string | null): Promise<void>;
   searchVersesInBook(args: { query: string; book: string; limit: number; offset: number }): Promise<Verse[]>;
   searchParallelVersesInBook(args: { query: string; book: string; limit: number; offset: number }): Promise<Verse[]>;
@@ -64,7 +67,7 @@ export const kBibleReaderData: BibleReaderData = {
   getMarksForVerseIds: (ids) => BibleDatabase.getMarksForVerseIds(ids),
   getThemeFolders: () => BibleDatabase.getThemeFolders(),
   getThemeFolderVerses: (id) => BibleDatabase.getThemeFolderVerses(id),
-  getTextMarkers: () => BibleDatabase.getTextMarkers(),
+  getTextMarkers: () => TextMarkerStore.getTextMarkers(),
   setHighlight: (id, marker) => BibleDatabase.setHighlight(id, marker),
   searchVersesInBook: (args) => searchVersesInBook(args),
   searchParallelVersesInBook: (args) => searchParallelVersesInBook(args),
@@ -115,11 +118,6 @@ const kJumpCorrectionDelay = 50;
 const kScrollDuration = 350;
 const kControlsHeightTolerance = 0.5;
 
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -165,7 +163,7 @@ export class _BibleReaderPageState {
   selectionMode = false;
   selectedVerseIds: ReadonlySet<number> = new Set();
   singleTapTimer: Timer | null = null;
-  textMarkers: readonly TextMarker[] = [];
+  textMarkers: readonly TextMarkerMap[] = [];
   lastUsedMarkerId: string | null = null;
   markerMode = false;
   strongMode = false;
@@ -358,14 +356,14 @@ export class _BibleReaderPageState {
         this._setTemporaryHighlight(id);
         await step(() => this._refreshSearchHitsForCurrentBook({ currentVerseId: id }));
       }
-      if (failure !== null) this._snack(`Die Lesestelle konnte nicht vollständig geladen werden: ${errorText(failure)}`);
+      if (failure !== null) this._snack(`Die Lesestelle konnte nicht vollständig geladen werden: ${describeError(failure)}`);
     } catch (error) {
       if (this.mounted) {
         if (windowShown) {
-          this._snack(`Die Lesestelle konnte nicht vollständig geladen werden: ${errorText(error)}`);
+          this._snack(`Die Lesestelle konnte nicht vollständig geladen werden: ${describeError(error)}`);
         } else {
           this.setState(() => {
-            this.loadError = errorText(error);
+            this.loadError = describeError(error);
             this.initialLoading = false;
           });
         }
@@ -459,8 +457,8 @@ export class _BibleReaderPageState {
         this.setState(() => (this.loadingBelow = false));
         this._snack(
           appended
-            ? `Markierungen konnten nicht geladen werden: ${errorText(error)}`
-            : `Weitere Verse konnten nicht geladen werden: ${errorText(error)}`,
+            ? `Markierungen konnten nicht geladen werden: ${describeError(error)}`
+            : `Weitere Verse konnten nicht geladen werden: ${describeError(error)}`,
         );
       } else {
         this.loadingBelow = false;
@@ -623,12 +621,12 @@ export class _BibleReaderPageState {
       if (position !== null) await this._restoreTranslationPosition(position);
       else if (verse !== null) await this._jumpToVerse(verse);
     } catch (error) {
-      this._snack(`${kRestoreFailedMessage}${errorText(error)}`);
+      this._snack(`${kRestoreFailedMessage}${describeError(error)}`);
     }
     try {
       await this._refreshVerseMeta();
     } catch (error) {
-      this._snack(`Markierungen konnten nicht geladen werden: ${errorText(error)}`);
+      this._snack(`Markierungen konnten nicht geladen werden: ${describeError(error)}`);
     }
   }
 
@@ -723,7 +721,7 @@ export class _BibleReaderPageState {
       this._setTemporaryHighlight(target.id);
       await this._refreshSearchHitsForCurrentBook({ currentVerseId: target.id });
     } catch (error) {
-      this._snack(`Sprung fehlgeschlagen: ${errorText(error)}`);
+      this._snack(`Sprung fehlgeschlagen: ${describeError(error)}`);
     } finally {
       await this._endOfFrame().catch(() => undefined);
       this.programmaticScroll = false;
@@ -763,7 +761,7 @@ export class _BibleReaderPageState {
       await this._data.saveLastReadingVerseId(chapterVerses[0].id);
       await this._scrollToIndex(0, false);
     } catch (error) {
-      this._snack(`Kapitel konnte nicht geladen werden: ${errorText(error)}`);
+      this._snack(`Kapitel konnte nicht geladen werden: ${describeError(error)}`);
     } finally {
       await this._endOfFrame().catch(() => undefined);
       this.programmaticScroll = false;
@@ -788,7 +786,7 @@ export class _BibleReaderPageState {
     try {
       await this._ensureBooksLoaded();
     } catch (error) {
-      this._snack(`Kapitel konnte nicht geladen werden: ${errorText(error)}`);
+      this._snack(`Kapitel konnte nicht geladen werden: ${describeError(error)}`);
       return;
     }
     const target = nextChapterTarget(this.books, book, chapter);
@@ -804,7 +802,7 @@ export class _BibleReaderPageState {
       try {
         await this._ensureBooksLoaded();
       } catch (error) {
-        this._snack(`Kapitel konnte nicht geladen werden: ${errorText(error)}`);
+        this._snack(`Kapitel konnte nicht geladen werden: ${describeError(error)}`);
         return;
       }
       target = previousChapterTarget(this.books, book, chapter);
@@ -861,7 +859,7 @@ export class _BibleReaderPageState {
     try {
       verse = await this._data.getVerseById(this.searchHitVerseIds[target]);
     } catch (error) {
-      this._snack(`Sprung fehlgeschlagen: ${errorText(error)}`);
+      this._snack(`Sprung fehlgeschlagen: ${describeError(error)}`);
       return;
     }
     if (verse !== null && this.mounted) await this._jumpToVerse(verse);
@@ -921,14 +919,14 @@ export class _BibleReaderPageState {
         await this._data.setHighlight(verse.id, markerId);
         await this._refreshVerseMeta();
       } catch (error) {
-        this._snack(`Textmarker konnte nicht gesetzt werden: ${errorText(error)}`);
+        this._snack(`Textmarker konnte nicht gesetzt werden: ${describeError(error)}`);
       }
       return;
     }
     try {
       await this._host?.openTextMarkerMenu([verse.id]);
     } catch (error) {
-      this._snack(`Textmarker konnten nicht geöffnet werden: ${errorText(error)}`);
+      this._snack(`Textmarker konnten nicht geöffnet werden: ${describeError(error)}`);
     }
   }
 
@@ -939,7 +937,7 @@ export class _BibleReaderPageState {
     const host = this._host;
     if (host === null) return;
     void host.showParallels(verse).catch((error: unknown) => {
-      this._snack(`Parallelstellen konnten nicht geöffnet werden: ${errorText(error)}`);
+      this._snack(`Parallelstellen konnten nicht geöffnet werden: ${describeError(error)}`);
     });
   }
 

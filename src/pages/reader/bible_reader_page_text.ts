@@ -1,8 +1,8 @@
 // What a verse tile of the main reader takes its text runs and colours from:
 // the search-highlight spans, the text-marker rules, and the chapter-start test.
 
-import { withOpacity, type ArgbColor } from '../../app/argb_color';
-import type { TextMarker } from '../../data/bible_database';
+import { withOpacity, type ArgbColor } from '../../utils/argb_color';
+import type { TextMarkerMap } from '../../models/text_marker';
 import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
 import { readerBookTitle } from '../../utils/bible_books';
@@ -12,7 +12,13 @@ import {
   spansAroundRanges,
   type HighlightedTextSpan,
 } from '../../utils/text_highlight';
-import { clampMarkerOpacity, markerColorFor } from '../../utils/verse_mark_appearance';
+import { findTextMarker } from '../../models/text_marker';
+import {
+  _defaultOpacity,
+  _resolveMarkerColor,
+  markerColorText,
+  markerOpacityFor,
+} from '../../utils/verse_mark_appearance';
 
 export type MarkerStyle = 'highlight' | 'underline';
 
@@ -23,16 +29,6 @@ export const kReaderHighlightStopWords: ReadonlySet<string> = new Set([
   'zum', 'zur',
 ]);
 
-const kDefaultOpacities: ReadonlyMap<string, number> = new Map([
-  ['yellow', 0.35],
-  ['orange', 0.3],
-  ['green', 0.28],
-  ['blue', 0.24],
-  ['purple', 0.22],
-  ['pink', 0.22],
-]);
-
-const kGrey: ArgbColor = 0xff9e9e9e;
 const kWholePhrase = /^"([\s\S]*)"$/u;
 const kLettersAndDigits = /[\p{L}\p{N}]+/gu;
 
@@ -76,31 +72,18 @@ export function _buildReaderSearchHighlightSpans<S>(
   return buildHighlightedTextSpans(hitStyle, textStyle, (meaningful.length > 0 ? meaningful : tokens).join(' '), text);
 }
 
-/** The first marker whose id, as text, equals the id. */
-export function _findTextMarker(markers: readonly TextMarker[], id: string | null | undefined): TextMarker | null {
-  if (id === null || id === undefined) return null;
-  return markers.find((marker) => marker['id'] !== undefined && marker['id'] !== null && String(marker['id']) === id) ?? null;
-}
+export { findTextMarker as _findTextMarker } from '../../models/text_marker';
+export { _resolveMarkerColor } from '../../utils/verse_mark_appearance';
 
-export function _effectiveMarkerStyle(markers: readonly TextMarker[], mark: VerseMark | null | undefined): MarkerStyle {
-  const style = _findTextMarker(markers, mark?.highlightColor)?.['style'];
+export function _effectiveMarkerStyle(markers: readonly TextMarkerMap[], mark: VerseMark | null | undefined): MarkerStyle {
+  const style = findTextMarker(markers, mark?.highlightColor)?.['style'];
   return typeof style === 'string' && style.toLowerCase() === 'underline' ? 'underline' : 'highlight';
 }
 
-export function _defaultOpacityForColor(text: string | null | undefined): number {
-  return kDefaultOpacities.get((text ?? '').toLowerCase()) ?? 0.35;
-}
-
-export function _effectiveMarkerOpacity(markers: readonly TextMarker[], mark: VerseMark | null | undefined): number {
-  const opacity = _findTextMarker(markers, mark?.highlightColor)?.['opacity'];
-  if (typeof opacity === 'number' && Number.isFinite(opacity)) return clampMarkerOpacity(opacity);
-  return _defaultOpacityForColor(mark?.highlightColor);
-}
-
-/** A colour name, six or eight hex digits (with or without "#"); grey for anything else. */
-export function _resolveMarkerColor(text: string | null | undefined): ArgbColor {
-  if (text === null || text === undefined || text.trim() === '') return kGrey;
-  return markerColorFor(text);
+export function _effectiveMarkerOpacity(markers: readonly TextMarkerMap[], mark: VerseMark | null | undefined): number {
+  const id = mark?.highlightColor ?? null;
+  if (id === null) return _defaultOpacity('');
+  return markerOpacityFor(findTextMarker(markers, id), markerColorText(markers, id));
 }
 
 export function _highlightBackground(text: string | null | undefined, opacity: number): ArgbColor | null {
@@ -109,11 +92,9 @@ export function _highlightBackground(text: string | null | undefined, opacity: n
 }
 
 /** The marker's colour text, else the mark's marker id (a built-in id names its colour). */
-export function _markerColorText(markers: readonly TextMarker[], mark: VerseMark | null | undefined): string | null {
+export function _markerColorText(markers: readonly TextMarkerMap[], mark: VerseMark | null | undefined): string | null {
   const id = mark?.highlightColor ?? null;
-  if (id === null) return null;
-  const color = _findTextMarker(markers, id)?.['color'];
-  return color === null || color === undefined ? id : String(color);
+  return id === null ? null : markerColorText(markers, id);
 }
 
 export interface VerseTileColors {
@@ -125,7 +106,7 @@ export interface VerseTileColors {
 
 /** The marker colours of one verse; the jump highlight replaces the marker fill. */
 export function readerVerseTileColors(
-  markers: readonly TextMarker[],
+  markers: readonly TextMarkerMap[],
   mark: VerseMark | null | undefined,
   jumpHighlight: ArgbColor | null,
 ): VerseTileColors {

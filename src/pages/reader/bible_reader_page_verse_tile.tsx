@@ -5,10 +5,10 @@ import { memo, type CSSProperties, type PointerEvent } from 'react';
 import Bookmark from '@mui/icons-material/Bookmark';
 import Folder from '@mui/icons-material/Folder';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
-import { cssColor, withOpacity, type ArgbColor } from '../../app/argb_color';
+import { cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
-import type { TextMarker } from '../../data/bible_database';
+import type { TextMarkerMap } from '../../models/text_marker';
 import type { ThemeFolder } from '../../models/theme_folder';
 import type { StrongVerse } from '../../models/strong_verse';
 import type { Verse } from '../../models/verse';
@@ -35,7 +35,7 @@ export interface ReaderVerseTileProps {
   folder: ThemeFolder | undefined;
   selected: boolean;
   jumpHighlighted: boolean;
-  textMarkers: readonly TextMarker[];
+  textMarkers: readonly TextMarkerMap[];
   highlightQuery: string | null;
   fontSize: number;
   /** A family name, or null for the page's own font. */

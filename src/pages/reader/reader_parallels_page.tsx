@@ -20,7 +20,7 @@ import PsychologyOutlinedIcon from '@mui/icons-material/PsychologyOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { appFontFamilyNotifier, appFontSizeNotifier, useNotifier } from '../../app/app_notifiers';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { ThemeCandidate } from '../../data/canonical_theme_data';
@@ -32,7 +32,7 @@ import { useRoute } from '../../platform/navigator';
 import { _normalizedSupportingWordsForTheme, themeChipWords } from '../../utils/reader_theme_words';
 import { applyVerseFontFamily } from '../../utils/verse_text_style';
 import type { VerseMarkAppearance } from '../../utils/verse_mark_appearance';
-import { actionFailedMessage, errorText, selectedVersesLabel, versesLabel } from '../../utils/verse_share_text';
+import { actionFailedMessage, selectedVersesLabel, versesLabel } from '../../utils/verse_share_text';
 import { CompactVerseActionBar, type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
 import { SubpageBackButton, SubpageTitleCard } from '../../widgets/reader_subpage_header';
 import { TavenContentBox } from '../../widgets/taven_content_card';
@@ -40,7 +40,8 @@ import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { usePress } from '../../widgets/use_press';
 import { VersoramaSelectionAction, showVersoramaThemeMenu, type PageContext } from '../../widgets/versorama_entry';
 import { VerseComparisonPage } from '../comparison/verse_comparison_page';
-import type { ReaderVerseActions } from './reader_verse_actions';
+import type { ReaderParallelsActions } from './reader_verse_actions_host';
+import { describeError } from '../../platform/errors';
 
 type Settled<T> = { state: 'pending' } | { state: 'failed'; error: unknown } | { state: 'done'; value: T };
 
@@ -252,7 +253,7 @@ interface Selection {
 
 const kNoSelection: Selection = { mode: false, ids: [] };
 
-export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions: ReaderVerseActions }) {
+export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions: ReaderParallelsActions }) {
   const route = useRoute();
   const modals = useModals();
   const context = useTavenAccentContext();
@@ -322,7 +323,7 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
   /** Runs a tap's page opening; a failure is reported while the page is there. */
   const opening = (action: Promise<void>) => {
     action.catch((error: unknown) => {
-      if (route.isActive) void modals.showSnackBar(`Seite konnte nicht geöffnet werden: ${errorText(error)}`);
+      if (route.isActive) void modals.showSnackBar(`Seite konnte nicht geöffnet werden: ${describeError(error)}`);
     });
   };
 
@@ -445,7 +446,7 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
       </Box>
     );
   } else if (parallels.state === 'failed') {
-    listBody = <Typography sx={{ px: 1, py: 2 }}>{`Fehler beim Laden: ${errorText(parallels.error)}`}</Typography>;
+    listBody = <Typography sx={{ px: 1, py: 2 }}>{`Fehler beim Laden: ${describeError(parallels.error)}`}</Typography>;
   } else if (parallels.value.length === 0) {
     listBody = (
       <Box data-testid="parallels-empty" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, py: 6 }}>

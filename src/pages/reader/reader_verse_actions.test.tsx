@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { TextMarker } from '../../data/bible_database';
+import type { TextMarkerMap } from '../../models/text_marker';
 import { ThemeFolder } from '../../models/theme_folder';
 import { Verse } from '../../models/verse';
 import { VerseMark } from '../../models/verse_mark';
@@ -32,7 +32,7 @@ class FakeState implements ReaderActionsState {
   selectedVerseIds: ReadonlySet<number> = new Set();
   marks: ReadonlyMap<number, VerseMark> = new Map();
   folderByVerse: ReadonlyMap<number, ThemeFolder> = new Map();
-  textMarkers: readonly TextMarker[] = [];
+  textMarkers: readonly TextMarkerMap[] = [];
   lastUsedMarkerId: string | null = null;
   markerMode = false;
   singleTapTimer: ReturnType<typeof setTimeout> | null = null;
@@ -74,7 +74,7 @@ interface Harness {
 
 function harness({
   folders = [] as ThemeFolder[],
-  markers = [{ id: 'yellow' }, { id: 'green' }] as TextMarker[],
+  markers = [{ id: 'yellow' }, { id: 'green' }] as TextMarkerMap[],
   copy = async (): Promise<CopyResult> => ({ status: 'copied' }),
   share = async (): Promise<ShareResult> => ({ status: 'shared' }),
   globeRefs = async (ids: Iterable<number>) => [...ids].map((id) => `ref${id}`),
@@ -201,7 +201,7 @@ describe('copy and share', () => {
     const h = harness({ share: async () => ({ status: 'failed', error: new Error('kaputt') }) });
     h.state.select(v16.id);
     await h.actions._shareSelectedVerses();
-    expect(messages(h)).toEqual(['Teilen fehlgeschlagen: kaputt']);
+    expect(messages(h)).toEqual(['Teilen fehlgeschlagen: Ein unerwarteter Fehler ist aufgetreten.']);
   });
 });
 
@@ -311,7 +311,7 @@ describe('text-marker menu and marker mode', () => {
     h.sheetAnswers.push('green');
     expect(await h.actions._openTextMarkerMenu()).toBe(false);
     expect([h.state.lastUsedMarkerId, h.state.markerMode]).toEqual([null, false]);
-    expect(messages(h)).toEqual(['Textmarker konnte nicht gesetzt werden: disk I/O error']);
+    expect(messages(h)).toEqual(['Textmarker konnte nicht gesetzt werden: Die Datenbank konnte nicht gelesen oder geschrieben werden.']);
     expect(h.state.selectionMode).toBe(true);
     // the verse written before the failure shows its marker after the refresh
     expect(h.state.refreshes.marks).toBe(1);

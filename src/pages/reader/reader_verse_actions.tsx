@@ -4,7 +4,7 @@
 // state object hands itself in; the operations read and change its fields and
 // call its refreshes.
 
-import type { ReactNode } from 'react';
+
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -21,11 +21,11 @@ import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import FormatColorResetIcon from '@mui/icons-material/FormatColorReset';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import ShareIcon from '@mui/icons-material/Share';
-import { cssColor, type ArgbColor } from '../../app/argb_color';
+import { cssColor, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
-import { BibleDatabase, type TextMarker } from '../../data/bible_database';
-import { CanonicalThemeData, type ThemeCandidate } from '../../data/canonical_theme_data';
+import { BibleDatabase } from '../../data/bible_database';
+import { CanonicalThemeData } from '../../data/canonical_theme_data';
 import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
 import { loadGlobeVerseReferences } from '../../data/versorama_search_data';
 import { SearchSelection } from '../../models/search_selection';
@@ -34,8 +34,7 @@ import { ThemeFolder } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
 import { VersoramaSearchSelection } from '../../models/versorama_search_selection';
-import { kSnackBarNoticeDuration, type Modals } from '../../platform/modals';
-import type { Route } from '../../platform/navigator';
+import { kSnackBarNoticeDuration } from '../../platform/modals';
 import { copyText, shareText, type CopyResult, type ShareResult } from '../../platform/share';
 import { _normalizedSupportingWordsForTheme, _normalizeForTheme } from '../../utils/reader_theme_words';
 import {
@@ -55,7 +54,6 @@ import {
   actionFailedMessage,
   addedToFolderMessage,
   bookmarksMessage,
-  errorText,
   selectionText,
   verseListText,
   versesLabel,
@@ -66,60 +64,20 @@ import { createReaderTextMarker, showReaderMarkerEditor } from '../../widgets/re
 import { showReaderMarkerMenu } from '../../widgets/reader_marker_menu';
 import { pushRoute } from '../routes';
 import { ReaderParallelsPage } from './reader_parallels_page';
+import type { ReaderActionsData, ReaderActionsScreen, ReaderActionsState } from './reader_verse_actions_host';
 import { VerseComparisonPage } from '../comparison/verse_comparison_page';
 import { VerseImagePreviewPage } from '../verse_image/verse_image_preview_page';
+import type { TextMarkerMap } from '../../models/text_marker';
+import { TextMarkerStore } from '../../data/text_marker_store';
+import { describeError, StateError } from '../../platform/errors';
 
-/** The fields and operations of the reader's state that the actions use. */
-export interface ReaderActionsState {
-  readonly mounted: boolean;
-  /** The loaded verses in reading order. */
-  readonly verses: readonly Verse[];
-  readonly selectionMode: boolean;
-  /** In the order of selection. */
-  readonly selectedVerseIds: ReadonlySet<number>;
-  readonly marks: ReadonlyMap<number, VerseMark>;
-  readonly folderByVerse: ReadonlyMap<number, ThemeFolder>;
-  textMarkers: readonly TextMarker[];
-  lastUsedMarkerId: string | null;
-  markerMode: boolean;
-  singleTapTimer: ReturnType<typeof setTimeout> | null;
-  setState(change?: () => void): void;
-  _refreshMarksForCurrentVerses(): Promise<void>;
-  _refreshThemeFoldersForCurrentVerses(): Promise<void>;
-  _clearSelectionMode(): void;
-  _jumpToVerse(verse: Verse): Promise<void>;
-}
-
-/** What only the reader's screen has. */
-export interface ReaderActionsScreen {
-  /** The reader page's route: its navigator, and whether it is still on the stack. */
-  readonly route: Route;
-  readonly modals: Modals;
-  /** A new reader page, opened at the selection's verse. */
-  buildReaderPage(selection: SearchSelection): ReactNode;
-}
-
-/** The stored data the actions read and write; the app's databases by default, fakes in tests. */
-export interface ReaderActionsData {
-  getVerseById(id: number): Promise<Verse | null>;
-  setBookmark(verseId: number, bookmarked: boolean): Promise<void>;
-  setHighlight(verseId: number, markerId: string | null): Promise<void>;
-  getTextMarkers(): Promise<TextMarker[]>;
-  getThemeFolders(): Promise<ThemeFolder[]>;
-  createThemeFolder(name: string): Promise<number>;
-  /** True when the verse was added, false when it was already in the folder. */
-  addVerseToThemeFolder(folderId: number, verseId: number): Promise<boolean>;
-  getParallels(ref: string): Promise<readonly Verse[]>;
-  candidatesForVerse(verse: Verse): Promise<readonly ThemeCandidate[]>;
-  loadMarkCatalog(verseIds: readonly number[]): Promise<VerseMarkCatalog>;
-  loadGlobeVerseReferences(verseIds: Iterable<number>): Promise<string[]>;
-}
+export type { ReaderActionsData, ReaderActionsScreen, ReaderActionsState } from './reader_verse_actions_host';
 
 export const kReaderActionsData: ReaderActionsData = {
   getVerseById: (id) => BibleDatabase.getVerseById(id),
   setBookmark: (id, bookmarked) => BibleDatabase.setBookmark(id, bookmarked),
   setHighlight: (id, marker) => BibleDatabase.setHighlight(id, marker),
-  getTextMarkers: () => BibleDatabase.getTextMarkers(),
+  getTextMarkers: () => TextMarkerStore.getTextMarkers(),
   getThemeFolders: () => BibleDatabase.getThemeFolders(),
   createThemeFolder: (name) => BibleDatabase.createThemeFolder(name),
   addVerseToThemeFolder: (folderId, verseId) => BibleDatabase.addVerseToThemeFolder(folderId, verseId),
@@ -143,9 +101,9 @@ export const kReaderSharePlatform: ReaderSharePlatform = {
 /** The editor and the creation step of text markers. */
 export interface ReaderMarkerEditor {
   /** True when the editor was closed with save, delete or cancel while the page is still there. */
-  showReaderMarkerEditor(context: PageContext, marker: TextMarker): Promise<boolean>;
+  showReaderMarkerEditor(context: PageContext, marker: TextMarkerMap): Promise<boolean>;
   /** The new marker, or null (limit reached, cancelled, blank name). */
-  createReaderTextMarker(context: PageContext): Promise<TextMarker | null>;
+  createReaderTextMarker(context: PageContext): Promise<TextMarkerMap | null>;
 }
 
 export const kReaderMarkerEditor: ReaderMarkerEditor = { showReaderMarkerEditor, createReaderTextMarker };
@@ -157,7 +115,7 @@ export const kGlobeFailedMessage =
   'Die ausgewählten Verse konnten nicht vollständig geladen werden. Bitte versuche es erneut.';
 
 /** A clipboard that refused the text, with a message a user understands. */
-export class ClipboardRefusedError extends Error {
+export class ClipboardRefusedError extends StateError {
   override name = 'ClipboardRefusedError';
 }
 
@@ -582,8 +540,8 @@ export class ReaderVerseActions {
     });
   }
 
-  _findTextMarker(id: string | null): TextMarker | null {
-    return _findTextMarker(this.state.textMarkers, id) as TextMarker | null;
+  _findTextMarker(id: string | null): TextMarkerMap | null {
+    return _findTextMarker(this.state.textMarkers, id) as TextMarkerMap | null;
   }
 
   _resolveMarkerColor(name: string | null): ArgbColor {
@@ -594,7 +552,7 @@ export class ReaderVerseActions {
     return _effectiveMarkerColor(this.state.textMarkers, mark?.highlightColor ?? null);
   }
 
-  _lastUsedMarker(): TextMarker | null {
+  _lastUsedMarker(): TextMarkerMap | null {
     return this._findTextMarker(this.state.lastUsedMarkerId);
   }
 
@@ -606,14 +564,14 @@ export class ReaderVerseActions {
     return iconColor ?? 0xff9e9e9e;
   }
 
-  async _openTextMarkerSettings(marker: TextMarker): Promise<boolean> {
+  async _openTextMarkerSettings(marker: TextMarkerMap): Promise<boolean> {
     const result = await this._markerEditor.showReaderMarkerEditor(this.pageContext, marker);
     await this._loadTextMarkers();
     await this.state._refreshMarksForCurrentVerses();
     return this.state.mounted ? result : false;
   }
 
-  async _createNewTextMarker(): Promise<TextMarker | null> {
+  async _createNewTextMarker(): Promise<TextMarkerMap | null> {
     const marker = await this._markerEditor.createReaderTextMarker(this.pageContext);
     await this._loadTextMarkers();
     return marker;
@@ -644,7 +602,7 @@ export class ReaderVerseActions {
         const marker = await this._createNewTextMarker();
         if (marker !== null && this.state.mounted) await reopen(await this._openTextMarkerSettings(marker));
       },
-      async (marker) => reopen(await this._openTextMarkerSettings(marker as TextMarker)),
+      async (marker) => reopen(await this._openTextMarkerSettings(marker as TextMarkerMap)),
     );
     if (result === null) return true;
 
@@ -653,7 +611,7 @@ export class ReaderVerseActions {
       for (const id of ids) await this._data.setHighlight(id, markerId);
     } catch (error) {
       const what = markerId === null ? 'entfernt' : 'gesetzt';
-      this._notice(`Textmarker konnte nicht ${what} werden: ${errorText(error)}`);
+      this._notice(`Textmarker konnte nicht ${what} werden: ${describeError(error)}`);
       // some verses may have been written before the failure
       await this.state._refreshMarksForCurrentVerses().catch(() => undefined);
       return false;

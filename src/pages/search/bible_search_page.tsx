@@ -22,7 +22,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNotifier, appFontFamilyNotifier, appFontSizeNotifier } from '../../app/app_notifiers';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { buildSnippet, highlightSnippet } from '../../data/bible_search';
 import type { SearchBookGroup } from '../../models/search_book_group';
 import type { SearchSelection } from '../../models/search_selection';

@@ -18,7 +18,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { cssColor } from '../../app/argb_color';
+import { cssColor } from '../../utils/argb_color';
 import { useModals, type Modals } from '../../platform/modals';
 import { useNavigator, useRoute } from '../../platform/navigator';
 import { TavenContentCard } from '../../widgets/taven_content_card';

@@ -16,7 +16,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { nowMicros } from '../../platform/clock';
 import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';

@@ -7,7 +7,7 @@ import { isJsonMap, ownValue, type JsonMap } from '../../models/json_text';
 import type { SearchBookGroup } from '../../models/search_book_group';
 import { FormatError } from '../../platform/errors';
 import { bookDisplayName, isNewTestamentBook } from '../../utils/bible_books';
-import { decodeStoredJsonList, readAppMetaValue } from './bible_search_page_stored_list';
+import { decodeStoredJsonList } from './bible_search_page_stored_list';
 
 export const kCustomSearchFiltersKey = 'custom_search_filters_v1';
 export const kAllFilterId = 'all';
@@ -224,15 +224,11 @@ export function encodeCustomSearchFilters(presets: readonly _SearchFilterPreset[
 }
 
 export async function readCustomSearchFilters(): Promise<_SearchFilterPreset[]> {
-  return parseCustomSearchFilters(await readAppMetaValue(kCustomSearchFiltersKey));
+  return parseCustomSearchFilters(await BibleDatabase.readAppMeta(kCustomSearchFiltersKey));
 }
 
 export async function writeCustomSearchFilters(presets: readonly _SearchFilterPreset[]): Promise<void> {
-  const db = await BibleDatabase.database;
-  await db.execute('INSERT OR REPLACE INTO app_meta (key, value) VALUES (?, ?)', [
-    kCustomSearchFiltersKey,
-    encodeCustomSearchFilters(presets),
-  ]);
+  await BibleDatabase.writeAppMeta(kCustomSearchFiltersKey, encodeCustomSearchFilters(presets));
 }
 
 // ---------------------------------------------------------------------------

@@ -2,7 +2,7 @@
 // newest first, under "search_history_v1".
 
 import { BibleDatabase } from '../../data/bible_database';
-import { decodeStoredJsonList, readAppMetaValue } from './bible_search_page_stored_list';
+import { decodeStoredJsonList } from './bible_search_page_stored_list';
 
 export const kSearchHistoryKey = 'search_history_v1';
 export const kSearchHistoryLimit = 15;
@@ -32,18 +32,13 @@ export function withSearchHistoryEntry(history: readonly string[], query: string
 }
 
 export async function readSearchHistory(): Promise<string[]> {
-  return parseSearchHistory(await readAppMetaValue(kSearchHistoryKey));
+  return parseSearchHistory(await BibleDatabase.readAppMeta(kSearchHistoryKey));
 }
 
 export async function writeSearchHistory(history: readonly string[]): Promise<void> {
-  const db = await BibleDatabase.database;
-  await db.execute('INSERT OR REPLACE INTO app_meta (key, value) VALUES (?, ?)', [
-    kSearchHistoryKey,
-    JSON.stringify(history),
-  ]);
+  await BibleDatabase.writeAppMeta(kSearchHistoryKey, JSON.stringify(history));
 }
 
 export async function deleteSearchHistory(): Promise<void> {
-  const db = await BibleDatabase.database;
-  await db.execute('DELETE FROM app_meta WHERE key = ?', [kSearchHistoryKey]);
+  await BibleDatabase.deleteAppMeta(kSearchHistoryKey);
 }

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColor, withOpacity, type ArgbColor } from '../../app/argb_color';
+import { cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { TavenThemeData } from '../../app/taven_theme_data';

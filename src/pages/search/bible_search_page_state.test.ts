@@ -237,7 +237,7 @@ describe('_BibleSearchPageState on the mini Bible', () => {
       const db = await BibleDatabase.database;
       await db.execute('DROP TABLE app_meta');
       await state._runSearch('Gnade');
-      expect(state._error).toMatch(/app_meta/);
+      expect(state._error).toBe('Die Datenbank ist beschädigt.');
       expect([state._isSearching, state._searchHistory]).toEqual([false, ['Licht']]);
       expect(state._globeGroup).not.toBeNull();
     });
@@ -435,21 +435,38 @@ describe('_BibleSearchPageState on the mini Bible', () => {
       expect(JSON.parse((await readMeta(kCustomSearchFiltersKey))!)).toEqual([gospels.toJson()]);
     });
 
-    it('writes nothing over stored presets or history that could not be read', async () => {
-      await writeMeta(kCustomSearchFiltersKey, encodeCustomSearchFilters([gospels]));
-      await writeMeta(kSearchHistoryKey, '["Gnade"]');
+    /** Opens the page while every read of app_meta fails, so its stored lists count as unreadable. */
+    async function openPageWhileStoredListsFail(): Promise<_BibleSearchPageState> {
       const db = await BibleDatabase.database;
       const query = db.query.bind(db);
       const spy = vi.spyOn(db, 'query').mockImplementation((sql, args) =>
         sql.includes('app_meta') ? Promise.reject(new Error('database is locked')) : query(sql, args),
       );
-      state = await openPage();
-      spy.mockRestore();
+      try {
+        return await openPage();
+      } finally {
+        spy.mockRestore();
+      }
+    }
+
+    it('writes nothing over stored presets or history that could not be read', async () => {
+      await writeMeta(kCustomSearchFiltersKey, encodeCustomSearchFilters([gospels]));
+      await writeMeta(kSearchHistoryKey, '["Gnade"]');
+      state = await openPageWhileStoredListsFail();
       host.chooserResult = new _SearchFilterSelectionResult('all', []);
       await state._openSearchFilterPage();
       await state._runSearch('Licht');
       expect(await readMeta(kCustomSearchFiltersKey)).toBe(encodeCustomSearchFilters([gospels]));
       expect(await readMeta(kSearchHistoryKey)).toBe('["Gnade"]');
+    });
+
+    it('writes the history again once "Löschen" has cleared a list that could not be read', async () => {
+      await writeMeta(kSearchHistoryKey, '["Gnade"]');
+      state = await openPageWhileStoredListsFail();
+      await state._clearSearchHistory();
+      expect(await readMeta(kSearchHistoryKey)).toBeNull();
+      await state._runSearch('Licht');
+      expect([state._searchHistory, await readMeta(kSearchHistoryKey)]).toEqual([['Licht'], '["Licht"]']);
     });
 
     it('changes nothing when the chooser is left without a result', async () => {

@@ -16,7 +16,7 @@ import { SearchBookGroup } from '../../models/search_book_group';
 import { kParallelSearchPrefix, SearchSelection } from '../../models/search_selection';
 import type { Verse } from '../../models/verse';
 import { VersoramaSearchSelection } from '../../models/versorama_search_selection';
-import { StateError } from '../../platform/errors';
+import { StateError, describeError } from '../../platform/errors';
 import { kBookDisplayNames } from '../../utils/bible_books';
 import { tryParseBibleReference } from '../../utils/bible_reference_parser';
 import {
@@ -106,10 +106,6 @@ async function readListOrNone<T>(read: () => Promise<T[]>): Promise<{ list: T[];
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class _BibleSearchPageState {
   readonly _queryController = new SearchQueryController();
   _searchHistory: string[] = [];
@@ -197,7 +193,7 @@ export class _BibleSearchPageState {
       if (!this.mounted) return;
       this.setState(() => {
         this._isPreparing = false;
-        this._error = errorText(error);
+        this._error = describeError(error);
       });
     }
   }
@@ -303,7 +299,7 @@ export class _BibleSearchPageState {
     } catch (error) {
       if (!this._isCurrentRun(generation)) return;
       this.setState(() => {
-        this._error = errorText(error);
+        this._error = describeError(error);
         this._isSearching = false;
       });
     }
@@ -467,7 +463,7 @@ export class _BibleSearchPageState {
     } catch (error) {
       if (!this.mounted || generation !== this._bookGeneration) return;
       this.setState(() => {
-        this._error = errorText(error);
+        this._error = describeError(error);
         this._isSearching = false;
       });
     }
@@ -495,7 +491,7 @@ export class _BibleSearchPageState {
     } catch (error) {
       if (!this.mounted || generation !== this._bookGeneration) return;
       this.setState(() => {
-        this._error = errorText(error);
+        this._error = describeError(error);
         this._isLoadingMore = false;
       });
     }
@@ -567,6 +563,8 @@ export class _BibleSearchPageState {
       // the list on screen stays as it was
       return;
     }
+    // nothing unreadable is left to protect: the next search writes its list
+    this._historyUnreadable = false;
     if (!this.mounted) return;
     this.setState(() => {
       this._searchHistory = [];

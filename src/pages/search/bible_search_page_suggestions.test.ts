@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MiniBibleEnvironment, MiniVerse } from '../../../test/fixtures/mini_bible';
-import { insertVerses, setUpSearchPageBible } from '../../../test/fixtures/search_page_bible';
+import type { MiniBibleEnvironment } from '../../../test/fixtures/mini_bible';
+import { setUpSearchPageBible } from '../../../test/fixtures/search_page_bible';
 import { SearchBookGroup } from '../../models/search_book_group';
 import { filterBooksInScope, resolveSelectedFilter, type SearchScope } from './bible_search_page_filters';
 import {
@@ -10,8 +10,6 @@ import {
   _normalizeSuggestionToken,
   _SuggestionGroup,
   orderOneWordGroups,
-  phraseScanPatterns,
-  scanVerseTextsContaining,
 } from './bible_search_page_suggestions';
 
 describe('_buildInterpretations', () => {
@@ -43,24 +41,13 @@ describe('_buildInterpretations', () => {
   });
 });
 
-describe('_normalizeSuggestionToken and phraseScanPatterns', () => {
+describe('_normalizeSuggestionToken', () => {
   it.each([
     ['Gottes-Sohn', 'gottessohn'],
     ['ÖL!', 'öl'],
     ['...', ''],
   ])('%j normalises to %j', (text, token) => {
     expect(_normalizeSuggestionToken(text)).toBe(token);
-  });
-
-  it.each([
-    ['gott', ['%gott%']],
-    ['öl', ['%öl%', '%Öl%']],
-    ['ältesten', ['%ältesten%', '%Ältesten%']],
-    ['maß', ['%maß%', '%maẞ%']],
-    // 2 × 2 × 2 patterns; the fourth umlaut matches any character
-    ['äöüä', ['%äöü_%', '%äöÜ_%', '%äÖü_%', '%äÖÜ_%', '%Äöü_%', '%ÄöÜ_%', '%ÄÖü_%', '%ÄÖÜ_%']],
-  ])('%j is scanned with %j', (token, patterns) => {
-    expect(phraseScanPatterns(token)).toEqual(patterns);
   });
 });
 
@@ -82,46 +69,6 @@ describe('orderOneWordGroups', () => {
 describe('on the mini Bible', () => {
   let env: MiniBibleEnvironment;
   afterEach(async () => env.dispose());
-
-  describe('the phrase scan', () => {
-    beforeEach(async () => {
-      env = await setUpSearchPageBible({ fillerUpTo: 700 });
-    });
-
-    it('caps at 500 texts in table order', async () => {
-      const texts = await scanVerseTextsContaining('füllvers');
-      expect(texts).toHaveLength(500);
-      expect(texts[0]).toBe('Füllvers 4');
-      expect(texts.slice(0, 3)).toEqual(['Füllvers 4', 'Füllvers 5', 'Füllvers 6']);
-    });
-
-    it('finds words that begin with a capital umlaut', async () => {
-      expect(await scanVerseTextsContaining('öl')).toEqual([
-        'Du bereitest vor mir einen Tisch im Angesicht meiner Feinde. Du salbest mein Haupt mit Öl und schenkest mir voll ein.',
-        'Die klugen aber nahmen Öl in ihren Gefäßen samt ihren Lampen.',
-      ]);
-      expect(await scanVerseTextsContaining('übel')).toHaveLength(1);
-    });
-
-    it('pages past rows that only look like a match until it has the real ones', async () => {
-      // "äöüäz" is scanned as "äöü_z": 600 near misses come before the two real hits
-      const misses: MiniVerse[] = Array.from({ length: 600 }, (_, i) => ({
-        id: 2001001 + i,
-        book: '2Mo',
-        chapter: 1,
-        verse: i + 1,
-        ref: `2Mo.1,${i + 1}`,
-        text: `Beinahe äöüxz ${i}`,
-        canonical_index: 40000 + i,
-      }));
-      const hits: MiniVerse[] = [
-        { id: 2002001, book: '2Mo', chapter: 2, verse: 1, ref: '2Mo.2,1', text: 'Treffer ÄÖÜÄZ', canonical_index: 41000 },
-        { id: 2002002, book: '2Mo', chapter: 2, verse: 2, ref: '2Mo.2,2', text: 'Treffer äöüäz', canonical_index: 41001 },
-      ];
-      await insertVerses([...misses, ...hits]);
-      expect(await scanVerseTextsContaining('äöüäz')).toEqual(['Treffer ÄÖÜÄZ', 'Treffer äöüäz']);
-    });
-  });
 
   describe('suggestions and groups', () => {
     beforeEach(async () => {

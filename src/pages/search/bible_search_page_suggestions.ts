@@ -3,8 +3,8 @@
 // suggestions mined from the verses that contain it; several words get the
 // phrase, all words, and each meaningful word alone.
 
-import { BibleDatabase } from '../../data/bible_database';
 import { searchBooks } from '../../data/bible_search';
+import { scanVerseTextsContaining } from '../../data/verse_text_scan';
 import type { SearchBookGroup } from '../../models/search_book_group';
 import type { Verse } from '../../models/verse';
 import { bookDisplayName } from '../../utils/bible_books';
@@ -38,7 +38,6 @@ export const kSuggestionStopWords: ReadonlySet<string> = new Set([
 
 const kMaxCandidates = 8;
 const kMaxPhraseSuggestions = 8;
-export const kPhraseScanLimit = 500;
 
 const kWordRun = /[\p{L}\p{N}]+/gu;
 const kNotLetterOrDigit = /[^\p{L}\p{N}]/gu;
@@ -92,78 +91,6 @@ export function _buildInterpretations(query: string): SearchInterpretation[] {
   }
   // Array.prototype.sort is stable: equal priorities keep their order.
   return distinct.sort((a, b) => a.priority - b.priority);
-}
-
-// ---------------------------------------------------------------------------
-// The phrase scan
-
-let upperFormsByLower: Map<string, string[]> | null = null;
-
-// Every character whose lower case is the given one (Ö for ö, ẞ for ß), built once.
-function upperFormsOf(lower: string): readonly string[] {
-  if (upperFormsByLower === null) {
-    upperFormsByLower = new Map();
-    for (let code = 0x80; code <= 0xffff; code++) {
-      if (code >= 0xd800 && code <= 0xdfff) continue;
-      const ch = String.fromCharCode(code);
-      const folded = ch.toLowerCase();
-      if (folded === ch || [...folded].length !== 1) continue;
-      const forms = upperFormsByLower.get(folded);
-      if (forms === undefined) upperFormsByLower.set(folded, [ch]);
-      else forms.push(ch);
-    }
-  }
-  return upperFormsByLower.get(lower) ?? [];
-}
-
-const kMaxLikePatterns = 8;
-
-/**
- * LIKE patterns that together match every text containing the token in any
- * letter case. SQLite's LIKE folds ASCII letters only, so each other letter is
- * spelled in each of its cases; past 8 patterns a letter matches any character
- * and the caller checks the rows itself.
- */
-export function phraseScanPatterns(token: string): string[] {
-  let patterns = [''];
-  for (const ch of token) {
-    const forms = ch.charCodeAt(0) < 0x80 ? [ch] : [ch, ...upperFormsOf(ch)];
-    if (patterns.length * forms.length > kMaxLikePatterns) {
-      patterns = patterns.map((pattern) => `${pattern}_`);
-    } else {
-      patterns = patterns.flatMap((pattern) => forms.map((form) => pattern + form));
-    }
-  }
-  return patterns.map((pattern) => `%${pattern}%`);
-}
-
-/**
- * The first `limit` verse texts, in table order, that contain the lower-case
- * token in any letter case, umlauts included (a plain LOWER(text) LIKE would
- * never find "Öl" or "Übel" at the start of a sentence).
- */
-export async function scanVerseTextsContaining(token: string, limit = kPhraseScanLimit): Promise<string[]> {
-  const db = await BibleDatabase.database;
-  const patterns = phraseScanPatterns(token);
-  const where = patterns.map(() => 'text LIKE ?').join(' OR ');
-  const texts: string[] = [];
-  let after = Number.MIN_SAFE_INTEGER;
-  for (;;) {
-    const rows = await db.query(`SELECT id, text FROM verses WHERE (${where}) AND id > ? ORDER BY id LIMIT ?`, [
-      ...patterns,
-      after,
-      limit,
-    ]);
-    for (const row of rows) {
-      const text = typeof row['text'] === 'string' ? row['text'] : '';
-      if (text.toLowerCase().includes(token)) {
-        texts.push(text);
-        if (texts.length === limit) return texts;
-      }
-    }
-    if (rows.length < limit) return texts;
-    after = Number(rows[rows.length - 1]['id']);
-  }
 }
 
 /** Up to 8 words and short runs of words, in the verses' own spelling, that begin with what was typed. */

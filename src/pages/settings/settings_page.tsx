@@ -31,7 +31,7 @@ import {
   useNotifier,
   type ValueNotifier,
 } from '../../app/app_notifiers';
-import { cssColor, type ArgbColor } from '../../app/argb_color';
+import { cssColor, type ArgbColor } from '../../utils/argb_color';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { BibleDatabase } from '../../data/bible_database';
 import { kDarkPaletteLabels, kDarkPalettes, type DarkPalette } from '../../models/dark_palette';

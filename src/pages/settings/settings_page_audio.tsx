@@ -13,7 +13,7 @@ import Download from '@mui/icons-material/Download';
 import Refresh from '@mui/icons-material/Refresh';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { useNotifier } from '../../app/app_notifiers';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { useModals } from '../../platform/modals';
@@ -29,7 +29,7 @@ import {
   type AudioPackage,
 } from '../../services/audio_package_manager';
 import { _formatBytes } from '../../utils/chapter_audio_names';
-import { errorText } from '../../utils/verse_share_text';
+import { describeError as errorText } from '../../platform/errors';
 import { Divider, SettingsCard, kSettingsTextSecondary } from './settings_page_parts';
 
 /** Text buttons in the readable accent; filled ones on it, with the surface colour as text. */

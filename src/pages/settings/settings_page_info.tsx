@@ -1,6 +1,6 @@
 // The texts of the information and rights cards of the settings screen.
 
-import { cssColor } from '../../app/argb_color';
+import { cssColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { kSettingsTextSecondary } from './settings_page_parts';

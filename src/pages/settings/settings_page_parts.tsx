@@ -7,7 +7,7 @@ import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { cssColor, withOpacity, type ArgbColor } from '../../app/argb_color';
+import { cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { TavenContentBox } from '../../widgets/taven_content_card';

@@ -15,9 +15,9 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { appFontFamilyNotifier, appFontSizeNotifier, useNotifier } from '../../app/app_notifiers';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
-import { BibleDatabase, type TextMarker } from '../../data/bible_database';
+import { BibleDatabase } from '../../data/bible_database';
 import type { ThemeFolder } from '../../models/theme_folder';
 import { Verse } from '../../models/verse';
 import { kSnackBarNoticeDuration, useModals } from '../../platform/modals';
@@ -30,17 +30,18 @@ import { TavenContentCard } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { useLongPress } from './long_press';
 import { _resolveMarkerColor, CentredProgress, CentredText, Pill, readableOn, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, SelectionBar } from './themes_page_parts';
+import type { TextMarkerMap } from '../../models/text_marker';
 
-export function markerStyleOf(marker: TextMarker): 'underline' | 'highlight' {
+export function markerStyleOf(marker: TextMarkerMap): 'underline' | 'highlight' {
   return String(marker['style'] ?? '').toLowerCase() === 'underline' ? 'underline' : 'highlight';
 }
 
-export function markerOpacityOf(marker: TextMarker): number {
+export function markerOpacityOf(marker: TextMarkerMap): number {
   const value = marker['opacity'];
   return typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0.08, value)) : 0.35;
 }
 
-export function MarkerFolderPage({ marker }: { marker: TextMarker }) {
+export function MarkerFolderPage({ marker }: { marker: TextMarkerMap }) {
   const route = useRoute();
   const modals = useModals();
   const context = useTavenAccentContext();
@@ -190,7 +191,7 @@ export function MarkerFolderPage({ marker }: { marker: TextMarker }) {
 
 function MarkerVerseTile(props: {
   verse: Verse;
-  marker: TextMarker;
+  marker: TextMarkerMap;
   selectionMode: boolean;
   selected: boolean;
   onTap: () => void;

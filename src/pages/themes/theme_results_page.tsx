@@ -10,7 +10,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import PsychologyOutlinedIcon from '@mui/icons-material/PsychologyOutlined';
 import PublicIcon from '@mui/icons-material/Public';
 import { appFontFamilyNotifier, appFontSizeNotifier, useNotifier } from '../../app/app_notifiers';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { ThemeDefinition } from '../../models/theme_definition';
@@ -33,6 +33,7 @@ import {
   type ThemeResultsData,
 } from './theme_results_page_state';
 import { ThemeResultsSelectionActions, ThemeResultsSelectionBar, type ThemeSelectionData } from './theme_results_selection';
+import { describeError } from '../../platform/errors';
 
 export interface ThemeResultsPageProps {
   theme: ThemeDefinition;
@@ -199,7 +200,7 @@ export function ThemeResultsPage({ theme, sourceVerse = null, supportingWords = 
   const filledButton = { bgcolor: cssColor(accent), color: cssColor(colors.surface), '&:hover': { bgcolor: cssColor(accent) } };
 
   const failed = (error: unknown) => {
-    if (route.isActive) void modals.showSnackBar(`Seite konnte nicht geöffnet werden: ${error instanceof Error ? error.message : String(error)}`);
+    if (route.isActive) void modals.showSnackBar(`Seite konnte nicht geöffnet werden: ${describeError(error)}`);
   };
 
   const _openVerse = async (verse: Verse) => {

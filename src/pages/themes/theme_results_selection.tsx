@@ -16,10 +16,12 @@ import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import FormatColorFillIcon from '@mui/icons-material/FormatColorFill';
 import FormatColorResetIcon from '@mui/icons-material/FormatColorReset';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
-import { BibleDatabase, type TextMarker } from '../../data/bible_database';
+import { BibleDatabase } from '../../data/bible_database';
+import { TextMarkerStore } from '../../data/text_marker_store';
+import type { TextMarkerMap } from '../../models/text_marker';
 import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
 import type { ThemeFolder } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
@@ -46,7 +48,7 @@ export function themeFolderAddedMessage(count: number, folderName: string): stri
 export interface ThemeSelectionData {
   getThemeFolders(): Promise<readonly ThemeFolder[]>;
   addVerseToThemeFolder(folderId: number, verseId: number): Promise<boolean>;
-  getTextMarkers(): Promise<readonly TextMarker[]>;
+  getTextMarkers(): Promise<readonly TextMarkerMap[]>;
   setHighlight(verseId: number, markerId: string | null): Promise<void>;
   getVerseById(id: number): Promise<Verse | null>;
   shareText(text: string): Promise<ShareResult>;
@@ -55,7 +57,7 @@ export interface ThemeSelectionData {
 export const kThemeSelectionData: ThemeSelectionData = {
   getThemeFolders: () => BibleDatabase.getThemeFolders(),
   addVerseToThemeFolder: (folderId, verseId) => BibleDatabase.addVerseToThemeFolder(folderId, verseId),
-  getTextMarkers: () => BibleDatabase.getTextMarkers(),
+  getTextMarkers: () => TextMarkerStore.getTextMarkers(),
   setHighlight: (verseId, markerId) => BibleDatabase.setHighlight(verseId, markerId),
   getVerseById: (id) => BibleDatabase.getVerseById(id),
   shareText: (text) => shareText(text),
@@ -83,7 +85,7 @@ function FolderSheet({ folders, close }: { folders: readonly ThemeFolder[]; clos
   );
 }
 
-function MarkerSheet({ markers, close }: { markers: readonly TextMarker[]; close: (id?: string) => void }) {
+function MarkerSheet({ markers, close }: { markers: readonly TextMarkerMap[]; close: (id?: string) => void }) {
   return (
     <Box data-testid="theme-marker-sheet" sx={{ height: '70vh', display: 'flex', flexDirection: 'column' }}>
       <SheetDragHandle />

@@ -11,7 +11,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import PsychologyOutlinedIcon from '@mui/icons-material/PsychologyOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { BibleDatabase } from '../../data/bible_database';
@@ -26,6 +26,7 @@ import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { usePress } from '../../widgets/use_press';
 import { showVersoramaThemeMenu } from '../../widgets/versorama_entry';
 import { pushRoute } from '../routes';
+import { describeError } from '../../platform/errors';
 
 function compareByCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -150,7 +151,7 @@ export function ThemeSearchPage({ initialQuery = '' }: { initialQuery?: string }
   const trimmed = query.trim();
 
   const failed = (error: unknown) => {
-    if (route.isActive) void modals.showSnackBar(`Seite konnte nicht geöffnet werden: ${error instanceof Error ? error.message : String(error)}`);
+    if (route.isActive) void modals.showSnackBar(`Seite konnte nicht geöffnet werden: ${describeError(error)}`);
   };
   const open = (theme: ThemeDefinition) => void pushRoute(route.navigator, 'themeResults', { theme }).catch(failed);
   const globe = (theme: ThemeDefinition) =>

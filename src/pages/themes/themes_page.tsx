@@ -23,17 +23,17 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
-import { BibleDatabase, type TextMarker } from '../../data/bible_database';
+import { BibleDatabase } from '../../data/bible_database';
 import { TranslationPersonalData } from '../../data/translation_personal_data';
 import type { ThemeFolder } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
 import { FormatError } from '../../platform/errors';
 import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
-import { errorText } from '../../utils/verse_share_text';
+import { } from '../../utils/verse_share_text';
 import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/theme_pdf_export';
 import {
   folderPdfImportMessage,
@@ -63,22 +63,25 @@ import {
   FilledButton,
   MoveButtons,
 } from './themes_page_parts';
+import type { TextMarkerMap } from '../../models/text_marker';
+import { TextMarkerStore } from '../../data/text_marker_store';
+import { describeError } from '../../platform/errors';
 
 interface LibraryData {
   loading: boolean;
   error: string | null;
   folders: readonly ThemeFolder[];
-  markers: readonly TextMarker[];
+  markers: readonly TextMarkerMap[];
   counts: ReadonlyMap<string, number>;
 }
 
-function markerId(marker: TextMarker): string {
+function markerId(marker: TextMarkerMap): string {
   const id = marker['id'];
   return id === undefined || id === null ? '' : String(id);
 }
 
 /** The markers in use, most used first; equal counts keep the list order. */
-export function _visibleMarkers(markers: readonly TextMarker[], counts: ReadonlyMap<string, number>): TextMarker[] {
+export function _visibleMarkers(markers: readonly TextMarkerMap[], counts: ReadonlyMap<string, number>): TextMarkerMap[] {
   return markers
     .map((marker, index) => ({ marker, index, count: counts.get(markerId(marker)) ?? 0 }))
     .filter((item) => item.count >= 1)
@@ -103,14 +106,14 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
     try {
       const [folders, markers, counts] = await Promise.all([
         BibleDatabase.getThemeFolders(),
-        BibleDatabase.getTextMarkers(),
+        TextMarkerStore.getTextMarkers(),
         BibleDatabase.getMarkedVerseCountsByMarker(),
       ]);
       if (!route.isActive) return;
       setData({ loading: false, error: null, folders, markers, counts: new Map(counts) });
     } catch (error) {
       if (!route.isActive) return;
-      setData((d) => ({ ...d, loading: false, error: errorText(error) }));
+      setData((d) => ({ ...d, loading: false, error: describeError(error) }));
     }
   }, [route]);
 
@@ -133,7 +136,7 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
       await _loadData();
       if (mounted()) showFolderPdfMessage(actions, `Ordner "${name}" erstellt`);
     } catch (error) {
-      if (mounted()) showFolderPdfMessage(actions, `Ordner konnte nicht erstellt werden: ${errorText(error)}`);
+      if (mounted()) showFolderPdfMessage(actions, `Ordner konnte nicht erstellt werden: ${describeError(error)}`);
     }
   };
 
@@ -151,7 +154,7 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
       await _loadData();
       if (mounted()) showFolderPdfMessage(actions, `Ordner in "${name}" umbenannt`);
     } catch (error) {
-      if (mounted()) showFolderPdfMessage(actions, `Ordner konnte nicht umbenannt werden: ${errorText(error)}`);
+      if (mounted()) showFolderPdfMessage(actions, `Ordner konnte nicht umbenannt werden: ${describeError(error)}`);
     }
   };
 
@@ -184,7 +187,7 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
     closeWith(verse);
   };
 
-  const _openMarkerFolder = async (marker: TextMarker) => {
+  const _openMarkerFolder = async (marker: TextMarkerMap) => {
     const verse = await route.navigator.push<Verse>(<MarkerFolderPage marker={marker} />, { name: 'markerFolder' });
     await _loadData();
     closeWith(verse);
@@ -469,7 +472,7 @@ function ThemeFolderCard(props: {
   );
 }
 
-function MarkerTile({ marker, count, onOpen }: { marker: TextMarker; count: number; onOpen: () => void }) {
+function MarkerTile({ marker, count, onOpen }: { marker: TextMarkerMap; count: number; onOpen: () => void }) {
   const context = useTavenAccentContext();
   const dark = context.theme.brightness === 'dark';
   const color = _resolveMarkerColor(marker['color']);

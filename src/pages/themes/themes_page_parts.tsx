@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
-import { argb, cssColor, withOpacity, type ArgbColor } from '../../app/argb_color';
+import { argb, cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { markerColorFor } from '../../utils/verse_mark_appearance';

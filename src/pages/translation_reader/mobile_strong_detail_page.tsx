@@ -13,7 +13,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
 import { Virtuoso } from 'react-virtuoso';
 import { appFontFamilyNotifier, appFontSizeNotifier, useNotifier } from '../../app/app_notifiers';
-import { cssColor } from '../../app/argb_color';
+import { cssColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { StrongsDatabase } from '../../data/strongs_database';

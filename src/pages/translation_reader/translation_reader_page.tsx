@@ -36,10 +36,9 @@ import Translate from '@mui/icons-material/Translate';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { appFontFamilyNotifier, appFontSizeNotifier, appVerseLayoutNotifier, useNotifier } from '../../app/app_notifiers';
-import { cssColor } from '../../app/argb_color';
+import { cssColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
-import type { TextMarker } from '../../data/bible_database';
 import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
 import { VerseMark } from '../../models/verse_mark';
 import { Verse } from '../../models/verse';
@@ -75,6 +74,8 @@ import {
   type ReadingItem,
   type TranslationReaderData,
 } from './translation_reader_page_state';
+import type { TextMarkerMap } from '../../models/text_marker';
+import { describeError } from '../../platform/errors';
 
 export interface TranslationReaderPageProps {
   translationKey: string;
@@ -98,10 +99,6 @@ function targetAlignment(list: Element | null, controls: Element | null): number
 
 function endOfFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function startsInHorizontalScroller(target: EventTarget | null): boolean {
@@ -137,7 +134,7 @@ class TranslationReaderActions {
 
   /** Runs an action; what fails becomes a snack bar. */
   run(action: () => Promise<void>, failure = 'Aktion fehlgeschlagen: '): void {
-    void action().catch((error: unknown) => this._snack(`${failure}${errorText(error)}`));
+    void action().catch((error: unknown) => this._snack(`${failure}${describeError(error)}`));
   }
 
   async chooseEdition(): Promise<void> {
@@ -238,7 +235,7 @@ class TranslationReaderActions {
     const rows = state.items.filter((item) => ids.includes(item.verse.id) && item.hasText);
     const current = ids.length === 1 ? (state.marks.get(ids[0]) ?? null) : null;
     const context = { modals: this._modals, route: this._route };
-    const edit = async (marker: TextMarker): Promise<void> => {
+    const edit = async (marker: TextMarkerMap): Promise<void> => {
       const closed = await showReaderMarkerEditor(context, marker);
       await state._refreshEditionMarkers();
       if (closed && this._mounted) await this.mark(ids);
@@ -252,7 +249,7 @@ class TranslationReaderActions {
         const marker = await createReaderTextMarker(context);
         if (marker !== null && this._mounted) await edit(marker);
       },
-      (marker) => edit(marker as TextMarker),
+      (marker) => edit(marker as TextMarkerMap),
     );
     if (result === null || !this._mounted) return;
     await state._applyMenuResult(ids, result, kRemoveMarkerResult);
@@ -326,7 +323,7 @@ interface VerseRowProps {
   translationKey: string;
   selected: boolean;
   markerId: string | undefined;
-  catalogMarkers: ReadonlyMap<string, TextMarker>;
+  catalogMarkers: ReadonlyMap<string, TextMarkerMap>;
   showStrongs: boolean;
   fontSize: number;
   fontFamily: string | null;
@@ -471,7 +468,7 @@ function CenteredFace({ children }: { children: ReactNode }) {
   );
 }
 
-function markerColor(markers: readonly TextMarker[], id: string): number {
+function markerColor(markers: readonly TextMarkerMap[], id: string): number {
   const marker = markers.find((m) => m['id'] !== undefined && m['id'] !== null && String(m['id']) === id);
   const color = marker?.['color'];
   return VerseMarkCatalog.colorFor(color === undefined || color === null ? id : String(color));
@@ -563,7 +560,7 @@ export function TranslationReaderPage(props: TranslationReaderPageProps) {
   }, [ready, state]);
 
   const catalogMarkers = useMemo(() => {
-    const map = new Map<string, TextMarker>();
+    const map = new Map<string, TextMarkerMap>();
     for (const marker of state.textMarkers) {
       const id = marker['id'];
       if (id !== null && id !== undefined) map.set(String(id), marker);

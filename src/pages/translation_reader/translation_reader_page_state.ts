@@ -4,7 +4,7 @@
 // marks, selection and marker mode, and the switches of translation, book,
 // chapter and Strong's display.
 
-import { BibleDatabase, type TextMarker } from '../../data/bible_database';
+import { BibleDatabase } from '../../data/bible_database';
 import { KjvDatabase } from '../../data/kjv_database';
 import { StrongsDatabase } from '../../data/strongs_database';
 import { TranslationPersonalData, type FolderEntry } from '../../data/translation_personal_data';
@@ -19,6 +19,8 @@ import type { VerseComparisonTranslation } from '../../models/verse_comparison';
 import { StateError } from '../../platform/errors';
 import { ReaderViewportPosition } from '../../utils/reader_viewport_position';
 import { ItemPositionsListener, ItemScrollController, type ItemPosition } from '../../widgets/positioned_list';
+import type { TextMarkerMap } from '../../models/text_marker';
+import { TextMarkerStore } from '../../data/text_marker_store';
 
 export const kStrongKey = 'strong_kjv1769';
 export const kKjvKey = 'kjv1769';
@@ -52,7 +54,7 @@ export interface TranslationReaderData {
   getVerseById(id: number): Promise<Verse | null>;
   getChapterVerses(book: string, chapter: number): Promise<Verse[]>;
   getBooks(): Promise<readonly BookInfo[]>;
-  getTextMarkers(): Promise<TextMarker[]>;
+  getTextMarkers(): Promise<TextMarkerMap[]>;
   getReaderTranslations(): Promise<readonly VerseComparisonTranslation[]>;
   getTranslationChapter(verses: readonly Verse[], translation: VerseComparisonTranslation): Promise<TranslationReaderVerse[]>;
   kjvBooks(): Promise<readonly BookInfo[]>;
@@ -75,7 +77,7 @@ export const kTranslationReaderData: TranslationReaderData = {
   getVerseById: (id) => BibleDatabase.getVerseById(id),
   getChapterVerses: (book, chapter) => BibleDatabase.getChapterVerses(book, chapter),
   getBooks: () => BibleDatabase.getBooks(),
-  getTextMarkers: () => BibleDatabase.getTextMarkers(),
+  getTextMarkers: () => TextMarkerStore.getTextMarkers(),
   getReaderTranslations: () => VerseComparisonDatabase.getReaderTranslations(),
   getTranslationChapter: (verses, translation) => VerseComparisonDatabase.getTranslationChapter(verses, translation),
   kjvBooks: () => KjvDatabase.books(),
@@ -206,7 +208,7 @@ export class _TranslationReaderPageState {
   items: readonly ReadingItem[] = [];
   selectedIds: ReadonlySet<number> = new Set();
   marks: ReadonlyMap<number, string> = new Map();
-  textMarkers: readonly TextMarker[] = [];
+  textMarkers: readonly TextMarkerMap[] = [];
   loading = true;
   error: string | null = null;
   loadGeneration = 0;

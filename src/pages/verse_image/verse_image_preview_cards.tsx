@@ -9,7 +9,7 @@ import '@fontsource/cormorant-garamond/400.css';
 import { useLayoutEffect, useState, type CSSProperties, type Ref } from 'react';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import FormatQuoteRounded from '@mui/icons-material/FormatQuoteRounded';
-import { cssColor, withOpacity, type ArgbColor } from '../../app/argb_color';
+import { cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { useTavenTheme } from '../../app/taven_theme_hooks';
 import { TavenLiquidGlassSurface } from '../../widgets/taven_liquid_glass';
 import { kVerseImageCardWidth } from './verse_image_preview_text';

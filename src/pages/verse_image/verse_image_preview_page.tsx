@@ -10,7 +10,7 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { toBlob } from 'html-to-image';
 import { appFontFamilyNotifier, useNotifier } from '../../app/app_notifiers';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { Verse } from '../../models/verse';
@@ -35,16 +35,13 @@ import {
   verseImageFontSize,
   verseImageTitle,
 } from './verse_image_preview_text';
+import { describeError } from '../../platform/errors';
 
 export interface VerseImagePreviewPageProps {
   /** At least one verse, in the order they are shown. */
   verses: readonly Verse[];
   /** Appended to the reference line when given (the translation reader passes its translation). */
   translationName?: string | null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -71,7 +68,7 @@ export function verseImageShareMessage(result: ShareResult, fileName: string): s
     case 'copied':
       return null;
     case 'failed':
-      return `Das Bild konnte nicht geteilt werden: ${errorText(result.error)}`;
+      return `Das Bild konnte nicht geteilt werden: ${describeError(result.error)}`;
   }
 }
 
@@ -147,7 +144,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
       file = await _captureCard(modern ? _modernCardKey.current : _minimalCardKey.current, fileName);
     } catch (error) {
       finish();
-      if (route.isActive) void modals.showSnackBar(`Das Bild konnte nicht erstellt werden: ${errorText(error)}`);
+      if (route.isActive) void modals.showSnackBar(`Das Bild konnte nicht erstellt werden: ${describeError(error)}`);
       return;
     }
     const result = await shareFiles([file], _combinedReference);

@@ -13,7 +13,7 @@ import RouteIcon from '@mui/icons-material/Route';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appFontFamilyNotifier, appFontSizeNotifier, useNotifier } from '../../app/app_notifiers';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { useNavigator, useRoute, type Navigator } from '../../platform/navigator';

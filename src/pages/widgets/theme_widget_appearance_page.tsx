@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
-import { cssColor, withOpacity } from '../../app/argb_color';
+import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { kSnackBarNoticeDuration, useModals } from '../../platform/modals';
@@ -18,14 +18,11 @@ import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { fontSizeText, normaliseWidgetAppearance, typefaceLabel, type WidgetAppearance } from './widget_appearance';
 import { _backgroundColor, _inkColor, AppearanceCard } from './widget_appearance_card';
 import { kWidgetPickerData, kWidgetUpdatedMessage } from './widget_verse_picker_state';
+import { describeError } from '../../platform/errors';
 
 export const kThemeWidgetDefaults: WidgetAppearance = { textColor: 'black', background: 'transparent', typeface: 'system', fontSize: 21 };
 
 type Invoke = (method: string, args: Record<string, unknown>) => Promise<unknown>;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class _ThemeWidgetAppearancePageState {
   loading = true;
@@ -70,7 +67,7 @@ export class _ThemeWidgetAppearancePageState {
       if (!this.mounted) return;
       this.setState(() => {
         this.loading = false;
-        this.errorMessage = `Die Widget-Darstellung konnte nicht geladen werden: ${errorText(error)}`;
+        this.errorMessage = `Die Widget-Darstellung konnte nicht geladen werden: ${describeError(error)}`;
       });
     }
   }
@@ -95,7 +92,7 @@ export class _ThemeWidgetAppearancePageState {
       if (!this.mounted) return;
       this.setState(() => {
         this.saving = false;
-        this.errorMessage = `Die Widget-Darstellung konnte nicht gespeichert werden: ${errorText(error)}`;
+        this.errorMessage = `Die Widget-Darstellung konnte nicht gespeichert werden: ${describeError(error)}`;
       });
       return;
     }

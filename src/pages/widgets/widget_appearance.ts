@@ -1,6 +1,6 @@
 // The four appearance values that both home-screen widget configurators store, show and send.
 
-import type { ArgbColor } from '../../app/argb_color';
+import type { ArgbColor } from '../../utils/argb_color';
 
 export interface NamedValue {
   readonly value: string;

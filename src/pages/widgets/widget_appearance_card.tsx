@@ -8,7 +8,7 @@ import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
-import { cssColor, withOpacity, type ArgbColor } from '../../app/argb_color';
+import { cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { TavenThemeData } from '../../app/taven_theme_data';

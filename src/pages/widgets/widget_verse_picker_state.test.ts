@@ -181,11 +181,11 @@ describe('verse widget configurator', () => {
     host.fail(W, 'getSelectedVerse', new Error('kein Widget'));
     const state = new _WidgetVersePickerPageState(false, false, null, data());
     await state._loadInitial();
-    expect([state.loading, state.books.length, state.errorMessage]).toEqual([false, 0, 'Die Bibelverse konnten nicht geladen werden: kein Widget']);
+    expect([state.loading, state.books.length, state.errorMessage]).toEqual([false, 0, 'Die Bibelverse konnten nicht geladen werden: Ein unerwarteter Fehler ist aufgetreten.']);
 
     const { state: other } = await opened(false, null);
     host.fail(W, 'setVerse', new Error('voll'));
     await other._save();
-    expect([other.saving, other.errorMessage]).toEqual([false, 'Der Vers konnte nicht im Widget gespeichert werden: voll']);
+    expect([other.saving, other.errorMessage]).toEqual([false, 'Der Vers konnte nicht im Widget gespeichert werden: Ein unerwarteter Fehler ist aufgetreten.']);
   });
 });

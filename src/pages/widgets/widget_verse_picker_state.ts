@@ -8,6 +8,7 @@ import type { VerseComparisonTranslation } from '../../models/verse_comparison';
 import { MethodChannel } from '../../platform/channels';
 import { readerBookTitle } from '../../utils/bible_books';
 import { fontSizeText, normaliseWidgetAppearance, storedText, type WidgetAppearance } from './widget_appearance';
+import { describeError } from '../../platform/errors';
 
 export const kWidgetChannelName = 'taven12/widget';
 export const kVerseWidgetDefaults: WidgetAppearance = { textColor: 'black', background: 'transparent', typeface: 'system', fontSize: 30 };
@@ -43,10 +44,6 @@ export const kWidgetPickerData: WidgetPickerData = {
 /** "Römer 8,28". */
 export function widgetReference(verse: Verse): string {
   return `${readerBookTitle(verse.book)} ${verse.chapter},${verse.verse}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A whole number in text form; a fraction part or anything else is none. */
@@ -140,7 +137,7 @@ export class _WidgetVersePickerPageState {
       if (!this.mounted) return;
       this.setState(() => {
         this.loading = false;
-        this.errorMessage = `Die Bibelverse konnten nicht geladen werden: ${errorText(error)}`;
+        this.errorMessage = `Die Bibelverse konnten nicht geladen werden: ${describeError(error)}`;
       });
       return;
     }
@@ -187,7 +184,7 @@ export class _WidgetVersePickerPageState {
       if (!this.mounted || generation !== this.loadGeneration) return;
       this.setState(() => {
         this.loading = false;
-        this.errorMessage = `Das Kapitel konnte nicht geladen werden: ${errorText(error)}`;
+        this.errorMessage = `Das Kapitel konnte nicht geladen werden: ${describeError(error)}`;
       });
       return;
     }
@@ -230,7 +227,7 @@ export class _WidgetVersePickerPageState {
       }
     } catch (error) {
       if (!this.mounted || generation !== this.loadGeneration) return;
-      this.setState(() => (this.errorMessage = `Der Vergleichsvers konnte nicht geladen werden: ${errorText(error)}`));
+      this.setState(() => (this.errorMessage = `Der Vergleichsvers konnte nicht geladen werden: ${describeError(error)}`));
       return;
     }
     if (!this.mounted || generation !== this.loadGeneration) return;
@@ -323,7 +320,7 @@ export class _WidgetVersePickerPageState {
       if (!this.mounted) return;
       this.setState(() => {
         this.saving = false;
-        this.errorMessage = `Der Vers konnte nicht im Widget gespeichert werden: ${errorText(error)}`;
+        this.errorMessage = `Der Vers konnte nicht im Widget gespeichert werden: ${describeError(error)}`;
       });
       return;
     }
