@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -63,7 +64,18 @@ function shippedAssets(): Plugin {
   };
 }
 
+// the version of package.json and the number of commits as the build number
+const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
+function buildNumber(): string {
+  try {
+    return execFileSync('git', ['rev-list', '--count', 'HEAD'], { encoding: 'utf8' }).trim() || '0';
+  } catch {
+    return '0';
+  }
+}
+
 export default defineConfig({
+  define: { __TAVEN12_VERSION__: JSON.stringify(appVersion), __TAVEN12_BUILD__: JSON.stringify(buildNumber()) },
   plugins: [
     react(),
     shippedAssets(),

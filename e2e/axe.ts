@@ -22,6 +22,8 @@ export interface AxeViolation {
 }
 
 export interface AxeOptions {
+  /** Only this part of the page is checked (a selector). */
+  include?: string;
   /** CSS selectors left out of the check (e.g. a picture drawn in the user's own colours). */
   exclude?: string[];
   /** Rule ids switched off for this check; say why where you call it. */
@@ -32,7 +34,7 @@ export interface AxeOptions {
 export async function axeViolations(page: Page | Frame, options: AxeOptions = {}): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(
-    async ({ tags, exclude, disableRules }) => {
+    async ({ tags, include, exclude, disableRules }) => {
       interface AxeNode {
         target: unknown[];
         failureSummary?: string;
@@ -46,7 +48,8 @@ export async function axeViolations(page: Page | Frame, options: AxeOptions = {}
       const axe = (window as unknown as {
         axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeResult[] }> };
       }).axe;
-      const context = exclude.length > 0 ? { include: [document], exclude: exclude.map((s) => [s]) } : document;
+      const root = include === null ? document : [include];
+      const context = exclude.length > 0 ? { include: [root], exclude: exclude.map((s) => [s]) } : include === null ? document : { include: [[include]] };
       const rules = Object.fromEntries(disableRules.map((id) => [id, { enabled: false }]));
       const result = await axe.run(context, { runOnly: { type: 'tag', values: tags }, rules, resultTypes: ['violations'] });
       return result.violations.map((v) => ({
@@ -57,7 +60,7 @@ export async function axeViolations(page: Page | Frame, options: AxeOptions = {}
         nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ').trim()}`),
       }));
     },
-    { tags: [...kAxeTags], exclude: options.exclude ?? [], disableRules: options.disableRules ?? [] },
+    { tags: [...kAxeTags], include: options.include ?? null, exclude: options.exclude ?? [], disableRules: options.disableRules ?? [] },
   );
 }
 

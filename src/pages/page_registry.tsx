@@ -3,10 +3,10 @@ import { VerseComparisonPage } from './comparison/verse_comparison_page';
 import { VersoramaPage } from './globe/versorama_page';
 import { NoteFolderPdfPage } from './notes/note_folder_pdf_page';
 import { BookChapterVerseNavigatorPage } from './navigator/book_chapter_verse_navigator_page';
-import { PlaceholderPage } from './placeholder_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
 import { buildRoute, defineRoute, type RouteBuilder, type RouteBuilders, type RouteName } from './routes';
 import { BibleSearchPage } from './search/bible_search_page';
+import { SettingsPage } from './settings/settings_page';
 import { MobileStrongDetailPage, StrongNumberChooserPage } from './translation_reader/mobile_strong_detail_page';
 import { ReaderTranslationPickerPage } from './translation_reader/reader_translation_picker_page';
 import { TranslationReaderPage } from './translation_reader/translation_reader_page';
@@ -66,8 +66,7 @@ const kPages: RouteBuilders = {
   strongChooser: (p) => <StrongNumberChooserPage numbers={p.numbers} />,
   strongDetail: (p) => <MobileStrongDetailPage strong={p.strong} verse={p.verse} />,
   verseImage: (p) => <VerseImagePreviewPage verses={[...p.verses]} translationName={p.translationName ?? null} />,
-  // PLACEHOLDER: screens that are not built yet
-  settings: () => <PlaceholderPage title="Einstellungen" />,
+  settings: () => <SettingsPage />,
 };
 
 /** Supplies the builder of every named screen. Imported once by the app's start-up (and by test pages). */

@@ -10,6 +10,15 @@ export interface FileEntry {
   isDirectory: boolean;
 }
 
+/** A file being written piece by piece; nothing else writes it meanwhile. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Completes the file. */
+  close(): Promise<void>;
+  /** Gives up: the file is removed. */
+  abort(): Promise<void>;
+}
+
 export interface FileStore {
   /** The path of a platform directory (it is created when missing). */
   directory(which: PlatformDirectory): Promise<string>;
@@ -25,6 +34,13 @@ export interface FileStore {
   makeDirectory(path: string): Promise<void>;
   /** Moves a file, replacing a file at the target. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Starts writing a new file at path (an existing one is replaced). The bytes go straight
+   * to the file: a caller that needs it whole writes a temporary name and renames it.
+   */
+  openWrite(path: string): Promise<FileWriter>;
+  /** The file's bytes as a Blob, read from storage as it is sliced rather than held at once. */
+  readBlob(path: string): Promise<Blob>;
 }
 
 /** Reading or moving a file that is not there. */

@@ -4,7 +4,7 @@
 // the browser, "<root>/documents/x" in Node, the same strings the SQL engine
 // takes for database files.
 
-import type { FileEntry, FileStore } from './file_store';
+import type { FileEntry, FileStore, FileWriter } from './file_store';
 
 export * from './file_store';
 
@@ -70,4 +70,17 @@ export const files = {
   async rename(from: string, to: string): Promise<void> {
     return (await currentStore()).rename(from, to);
   },
+  async openWrite(path: string): Promise<FileWriter> {
+    return (await currentStore()).openWrite(path);
+  },
+  async readBlob(path: string): Promise<Blob> {
+    return (await currentStore()).readBlob(path);
+  },
 };
+
+/** A write that failed because the device (or the browser's share of it) is full. */
+export function isStorageFullError(error: unknown): boolean {
+  if (typeof DOMException !== 'undefined' && error instanceof DOMException) return error.name === 'QuotaExceededError';
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+}

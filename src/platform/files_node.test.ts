@@ -120,6 +120,24 @@ describe('Node file store', () => {
     await expect(files.exists(path())).rejects.toBeInstanceOf(RangeError);
   });
 
+  it('writes a file piece by piece, reads it back as a Blob, and an aborted write leaves nothing', async () => {
+    const temp = await temporaryDirectory();
+    const writer = await files.openWrite(joinPath(temp, 'a.zip'));
+    await writer.write(new TextEncoder().encode('Am Anfang '));
+    await writer.write(new TextEncoder().encode('schuf Gott'));
+    await writer.close();
+    const blob = await files.readBlob(joinPath(temp, 'a.zip'));
+    expect(blob.size).toBe(20);
+    expect(await blob.slice(10).text()).toBe('schuf Gott');
+
+    const aborted = await files.openWrite(joinPath(temp, 'b.zip'));
+    await aborted.write(new Uint8Array(100));
+    await aborted.abort();
+    expect(await files.exists(joinPath(temp, 'b.zip'))).toBe(false);
+    await expect(files.readBlob(joinPath(temp, 'b.zip'))).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(files.openWrite(joinPath(temp, 'missing', 'c'))).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
   it('fails clearly when no store is installed in Node', async () => {
     installFileStore(null);
     await expect(documentsDirectory()).rejects.toThrow('No file store installed');

@@ -1,7 +1,7 @@
 // The file store over real folders, for Node (tests and tools). The platform
 // directories are folders under one root, so tests can point it at a temp dir.
 
-import { promises as fs } from 'node:fs';
+import { openAsBlob, promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
 import { nowMicros } from './clock';
 import {
@@ -113,6 +113,43 @@ export function createNodeFileStore(rootFolder: string): FileStore {
         const sourceThere = await fs.stat(from).then(() => true, () => false);
         throw new FileNotFoundError(sourceThere ? nodePath.dirname(to) : from);
       }
+    },
+
+    async openWrite(path) {
+      const target = checked(path);
+      const handle = await notFoundAs(path, () => fs.open(target, 'w'));
+      let open = true;
+      const closeOnce = async () => {
+        if (!open) return;
+        open = false;
+        await handle.close();
+      };
+      return {
+        async write(bytes) {
+          let offset = 0;
+          while (offset < bytes.length) {
+            const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset);
+            offset += bytesWritten;
+          }
+        },
+        async close() {
+          try {
+            await handle.sync();
+          } finally {
+            await closeOnce();
+          }
+        },
+        async abort() {
+          await closeOnce().catch(() => undefined);
+          await fs.rm(target, { force: true });
+        },
+      };
+    },
+
+    async readBlob(path) {
+      // openAsBlob reports a missing file without its error code
+      await notFoundAs(path, () => fs.stat(checked(path)));
+      return openAsBlob(path);
     },
   };
 }

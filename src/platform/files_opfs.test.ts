@@ -20,8 +20,7 @@ class FakeFile {
     this.name = name;
   }
   async getFile() {
-    const data = this.data;
-    return { arrayBuffer: async () => data.slice().buffer };
+    return new Blob([this.data.slice()]);
   }
   async createWritable() {
     const chunks: Uint8Array[] = [];
@@ -132,6 +131,22 @@ describe('private file system store', () => {
     await store.delete('/application_support/TAVEN12', { recursive: true });
     expect(await store.exists('/application_support/TAVEN12/x.mp3')).toBe(false);
     await store.delete('/application_support/TAVEN12/never');
+  });
+
+  it('writes a file piece by piece and reads it as a Blob; an aborted write removes it', async () => {
+    const root = new FakeDir();
+    const store = storeOver(root);
+    await store.directory('temporary');
+    const writer = await store.openWrite('/temporary/p.zip');
+    await writer.write(bytes('Im Anfang '));
+    await writer.write(bytes('war das Wort'));
+    await writer.close();
+    expect(await (await store.readBlob('/temporary/p.zip')).text()).toBe('Im Anfang war das Wort');
+    const aborted = await store.openWrite('/temporary/q.zip');
+    await aborted.write(bytes('x'));
+    await aborted.abort();
+    expect(await store.exists('/temporary/q.zip')).toBe(false);
+    await expect(store.readBlob('/temporary/q.zip')).rejects.toBeInstanceOf(FileNotFoundError);
   });
 
   it('reports missing files and refuses paths outside the directories', async () => {

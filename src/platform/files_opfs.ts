@@ -171,5 +171,24 @@ export function createOpfsFileStore(rootHandle?: FileSystemDirectoryHandle): Fil
       if (from === to) return;
       await moveInto(source, parent, name);
     },
+
+    async openWrite(path) {
+      const { parent, name } = await parentOf(path);
+      const handle = await parent.getFileHandle(name, { create: true });
+      const writable = await handle.createWritable({ keepExistingData: false });
+      const remove = () => parent.removeEntry(name).catch(() => undefined);
+      return {
+        write: (bytes) => writable.write(bytes as Uint8Array<ArrayBuffer>),
+        close: () => writable.close(),
+        async abort() {
+          await writable.abort().catch(() => undefined);
+          await remove();
+        },
+      };
+    },
+
+    async readBlob(path) {
+      return (await fileAt(path)).getFile();
+    },
   };
 }

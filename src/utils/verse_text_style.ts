@@ -8,6 +8,11 @@ const kVerseFontFamilies: ReadonlyMap<string, string> = new Map([
   ['Merriweather', '"Merriweather", serif'],
 ]);
 
+/** The CSS family of one of the shipped font families; undefined for "System" and unknown names. */
+export function verseFontFamilyCss(name: string): string | undefined {
+  return kVerseFontFamilies.get(name);
+}
+
 /** The style with the chosen verse font family; "System" and unknown names keep the style as it is. */
 export function applyVerseFontFamily<S extends object>(style: S): S & { fontFamily?: string } {
   const family = kVerseFontFamilies.get(appFontFamilyNotifier.value);

@@ -71,6 +71,10 @@ import { HorizontalDragTracker, VerseGestureRecognizer } from './bible_reader_pa
 import { _BibleReaderPageState, type BibleReaderHost } from './bible_reader_page_state';
 import { _chapterTitle, _findTextMarker, _isChapterStart, _resolveMarkerColor } from './bible_reader_page_text';
 import { ReaderVerseTile, type ReaderVerseTileGestures } from './bible_reader_page_verse_tile';
+import { ChapterAudioController } from './bible_reader_page_audio';
+import { ChapterAudioBar, ChapterAudioButton } from './bible_reader_page_audio_bar';
+import { HtmlAudioPlayer } from '../../platform/audio_player';
+import { _findChapterAudioFile } from '../../services/audio_files';
 import { describeError } from '../../platform/errors';
 
 export interface BibleReaderPageProps {
@@ -132,6 +136,7 @@ class ReaderPageActions {
     private readonly _route: Route,
     private readonly _modals: Modals,
     readonly verseActions: ReaderVerseActions,
+    private readonly _audio: ChapterAudioController,
   ) {}
 
   private get _mounted(): boolean {
@@ -177,7 +182,7 @@ class ReaderPageActions {
 
   async openVoiceSearch(): Promise<void> {
     this._state._clearTemporaryHighlight();
-    // chapter audio, once it exists, pauses first
+    await this._audio.pauseForVoiceSearch();
     await this._push('voiceSearch', {});
   }
 
@@ -355,6 +360,7 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
   const navigator = useNavigator();
   const modals = useModals();
   const [state] = useState(() => new _BibleReaderPageState({ fromVoiceSearch, searchSelection }));
+  const [audio] = useState(() => new ChapterAudioController({ createPlayer: () => new HtmlAudioPlayer() }));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
   const fontSize = useNotifier(appFontSizeNotifier);
   const fontFamilySetting = useNotifier(appFontFamilyNotifier);
@@ -372,8 +378,8 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
       modals,
       buildReaderPage: (selection) => <BibleReaderPage searchSelection={selection} />,
     });
-    return new ReaderPageActions(state, navigator, route, modals, verseActions);
-  }, [state, navigator, route, modals, verseActions]);
+    return new ReaderPageActions(state, navigator, route, modals, verseActions, audio);
+  }, [state, navigator, route, modals, verseActions, audio]);
 
   useEffect(() => {
     let mounted = true;
@@ -389,11 +395,21 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
       showParallels: (verse) => actions.showParallels(verse),
     };
     state.mount(host);
+    audio.attach({
+      isMounted: host.isMounted,
+      currentBook: () => state.currentBook,
+      currentChapter: () => state.currentChapter,
+      goToNextChapter: () => state._goToNextChapter(),
+      goToPreviousChapter: () => state._goToPreviousChapter(),
+      showSnackBar: (message, duration) => void modals.showSnackBar(message, { duration }),
+      rebuild: () => state.setState(),
+    });
     return () => {
       mounted = false;
+      audio.dispose();
       state.dispose();
     };
-  }, [state, route, modals, actions]);
+  }, [state, route, modals, actions, audio]);
 
   // Gestures: taps, double taps and long presses of the tiles; the chapter swipe anywhere.
   const recognizer = useMemo(
@@ -562,7 +578,12 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
         <div style={{ paddingBottom: 8 }}>
           {chapterStart && (
             <div style={{ padding: index === 0 ? '0 0 10px' : '16px 0 10px' }}>
-              <ReaderChapterHeader title={_chapterTitle(verse)} />
+              <ReaderChapterHeader
+                title={_chapterTitle(verse)}
+                trailing={
+                  <ChapterAudioButton controller={audio} book={verse.book} chapter={verse.chapter} findFile={_findChapterAudioFile} />
+                }
+              />
             </div>
           )}
           <ReaderVerseTile
@@ -642,6 +663,9 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
                     query={state.highlightQuery}
                     hitPosition={state.hitCounterText}
                   />
+                </div>
+                <div style={{ pointerEvents: 'auto' }}>
+                  <ChapterAudioBar controller={audio} />
                 </div>
               </>
             )}
