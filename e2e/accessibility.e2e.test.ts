@@ -121,8 +121,8 @@ describe('accessibility', () => {
       await back(page);
 
       await page.getByRole('button', { name: 'Einstellungen' }).click();
-      await page.getByTestId('placeholder-page').waitFor();
-      await check('placeholder');
+      await page.locator('[data-key="settings-list"]').waitFor();
+      await check('settings');
       await back(page);
 
       await page.getByRole('button', { name: 'Lesezeichen' }).click();

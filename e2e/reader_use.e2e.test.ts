@@ -144,7 +144,7 @@ describe('reader in use', () => {
     await page.goto('about:blank');
     await openReader(phone);
     await page.getByRole('button', { name: 'Einstellungen' }).click();
-    await page.getByTestId('placeholder-page').waitFor();
+    await page.locator('[data-key="settings-list"]').waitFor();
     await page.reload();
     await waitForTile(page, kJoh316);
     await page.waitForTimeout(300);

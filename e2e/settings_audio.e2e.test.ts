@@ -205,7 +205,8 @@ describe('audio packages and chapter audio', () => {
 
     // the next chapter plays from its start, at the chosen speed; seeking moves within it
     await page.getByRole('button', { name: 'Kapitel vor' }).click();
-    await expect.poll(() => page.locator('[data-key="reader-audio-title"]').textContent()).toBe('Audio 1.Mose 2');
+    // the background install of the other databases may hold the database for some seconds
+    await expect.poll(() => page.locator('[data-key="reader-audio-title"]').textContent(), { timeout: 30000 }).toBe('Audio 1.Mose 2');
     await page.locator('[data-key="reader-audio-duration"]').filter({ hasText: '00:40' }).waitFor();
     expect(await audio.evaluate((el: HTMLAudioElement) => el.playbackRate)).toBe(1.2);
     await page.getByRole('button', { name: '30 Sekunden vor' }).click();

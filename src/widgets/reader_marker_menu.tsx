@@ -98,10 +98,11 @@ function MarkerMenuContent({
         padding="0 8px 12px"
       >
         <SheetDragHandle />
+        <Box component="ul" aria-label="Textmarker" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {shown.markers.map((marker) => {
           const id = markerIdOf(marker);
           return (
-            <Box key={id} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pr: 1 }}>
+            <Box component="li" key={id} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pr: 1 }}>
               <ListItemButton
                 data-marker-id={id}
                 onClick={() => close(id)}
@@ -130,6 +131,7 @@ function MarkerMenuContent({
             </Box>
           );
         })}
+        </Box>
         {(shown.hasPrevious || shown.hasNext) && (
           <Box sx={{ display: 'flex', gap: 1, px: 1, py: 0.5 }}>
             {shown.hasPrevious && (
