@@ -91,7 +91,7 @@ describe('voice search with local recognition', () => {
   it('shows hits, related verses, cross-references and themes for spoken words, and pages on', async () => {
     await say(page, 'Gnade und Friede');
     await microphone(page).click();
-    await page.locator('[data-key="voice_passage_45001007"]').waitFor({ timeout: 30000 });
+    await page.locator('[data-key="voice_passage_45001007"]').waitFor({ timeout: 90000 });
     const [words, related, parallels, themes] = await sectionCounts(page);
     expect(Math.min(words, related, parallels, themes)).toBeGreaterThan(0);
     expect(related).toBeGreaterThan(50);
@@ -140,7 +140,7 @@ describe('voice search with local recognition', () => {
     await expect.poll(() => routeNames(page), { timeout: 30000 }).toEqual(['home', 'voiceSearch', 'versorama']);
     await page.goBack();
     await page.locator('[data-key="voice_globe"]').waitFor();
-  });
+  }, 240000);
 });
 
 describe('voice search without local recognition', () => {
@@ -174,7 +174,8 @@ describe('voice search without local recognition', () => {
     await screenshot(phone.page, 'voice_ready_dark');
     await say(phone.page, 'Gnade und Friede');
     await microphone(phone.page).click();
-    await phone.page.locator('[data-key="voice_passage_45001007"]').waitFor({ timeout: 30000 });
+    // the passages come from the comparison database, which a fresh profile may still be installing
+    await phone.page.locator('[data-key="voice_passage_45001007"]').waitFor({ timeout: 90000 });
     await settle(phone.page);
     await screenshot(phone.page, 'voice_results_dark');
     await expectAccessible(phone.page);
@@ -185,5 +186,5 @@ describe('voice search without local recognition', () => {
     await expectAccessible(phone.page);
     expect(phone.consoleErrors).toEqual([]);
     await phone.page.context().close();
-  });
+  }, 240000);
 });

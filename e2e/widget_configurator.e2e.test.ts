@@ -6,6 +6,9 @@ import { axeViolations } from './axe';
 // The home-screen widget configurators as the widget routes open them in the app.
 const browser = browserForThisFile();
 const kSettingsKey = 'taven12.widgetSettings.v1';
+// a fresh profile installs the comparison database meanwhile, which holds the database worker for a while
+const kSlow = { timeout: 90000 };
+const kSlowTest = 240000;
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: label }).click();
@@ -27,10 +30,10 @@ describe('widget configurators', () => {
     const { page } = phone;
     await page.goto(`${inject('appUrl')}?route=select&id=7`);
     await page.getByTestId('widget-verse-picker-page').waitFor({ timeout: 60000 });
-    await expect.poll(() => page.getByRole('combobox', { name: 'Buch' }).textContent(), { timeout: 30000 }).toBe('1.Mose');
+    await expect.poll(() => page.getByRole('combobox', { name: 'Buch' }).textContent(), kSlow).toBe('1.Mose');
     await choose(page, 'Buch', 'Römer');
     await choose(page, 'Kapitel', '8');
-    await expect.poll(() => page.getByRole('combobox', { name: 'Vers' }).isDisabled()).toBe(false);
+    await expect.poll(() => page.getByRole('combobox', { name: 'Vers' }).isDisabled(), kSlow).toBe(false);
     await choose(page, 'Vers', '28');
     await choose(page, 'Übersetzung', 'Menge 1939');
     await page.getByRole('radiogroup', { name: 'Hintergrund' }).getByRole('radio', { name: 'Gold' }).click();
@@ -63,11 +66,11 @@ describe('widget configurators', () => {
 
     await page.goto(`${inject('appUrl')}?route=select&id=7`);
     await page.getByTestId('widget-verse-picker-page').waitFor({ timeout: 60000 });
-    await expect.poll(() => page.getByTestId('widget-preview-caption').textContent(), { timeout: 30000 }).toBe('Römer 8,28 · Menge 1939');
+    await expect.poll(() => page.getByTestId('widget-preview-caption').textContent(), kSlow).toBe('Römer 8,28 · Menge 1939');
     expect(await page.getByRole('combobox', { name: 'Schriftart' }).textContent()).toBe('Merriweather');
     expect(await page.getByRole('radiogroup', { name: 'Hintergrund' }).getByRole('radio', { name: 'Gold' }).getAttribute('aria-checked')).toBe('true');
     await closeExpectingNoConsoleErrors(phone);
-  });
+  }, kSlowTest);
 
   it('shows the first two cross-references in the preview of a cross-reference widget and sends them all', async () => {
     const phone = await newPhonePage(browser());
@@ -77,10 +80,10 @@ describe('widget configurators', () => {
     await page.getByTestId('widget-verse-picker-page').waitFor({ timeout: 60000 });
     await choose(page, 'Buch', 'Johannes');
     await choose(page, 'Kapitel', '3');
-    await expect.poll(() => page.getByRole('combobox', { name: 'Vers' }).isDisabled()).toBe(false);
+    await expect.poll(() => page.getByRole('combobox', { name: 'Vers' }).isDisabled(), kSlow).toBe(false);
     await choose(page, 'Vers', '16');
     const previewed = page.getByTestId('widget-preview-parallel');
-    await expect.poll(() => previewed.count(), { timeout: 30000 }).toBe(2);
+    await expect.poll(() => previewed.count(), kSlow).toBe(2);
     expect(await page.getByText('Text im Widget').count()).toBe(0);
     await screenshot(page, 'widget_parallel_picker_dark');
     expect(await runAxe(page)).toEqual([]);
@@ -92,7 +95,7 @@ describe('widget configurators', () => {
     expect(payload.parallels.length).toBeGreaterThan(2);
     expect(payload.parallels.slice(0, 2).map((p: { reference: string; text: string }) => `${p.reference}  ${p.text}`)).toEqual(shown);
     await closeExpectingNoConsoleErrors(phone);
-  });
+  }, kSlowTest);
 
   it('sets the look of a theme folder widget', async () => {
     const phone = await newPhonePage(browser());
