@@ -2,21 +2,18 @@
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import CheckIcon from '@mui/icons-material/Check';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
 import { cssColor, withOpacity } from '../../utils/argb_color';
-import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { kSnackBarNoticeDuration, useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
 import { SubpageBackButton, SubpageTitleCard } from '../../widgets/reader_subpage_header';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { fontSizeText, normaliseWidgetAppearance, typefaceLabel, type WidgetAppearance } from './widget_appearance';
-import { _backgroundColor, _inkColor, AppearanceCard } from './widget_appearance_card';
+import { _backgroundColor, _inkColor, AppearanceCard, blurActive, ConfirmFooter } from './widget_appearance_card';
 import { kWidgetPickerData, kWidgetUpdatedMessage } from './widget_verse_picker_state';
 import { describeError } from '../../platform/errors';
 
@@ -168,9 +165,6 @@ function ThemeWidgetPreview({ state }: { state: _ThemeWidgetAppearancePageState 
 export function ThemeWidgetAppearancePage({ widgetKind, widgetID = null, invoke }: { widgetKind: string; widgetID?: number | null; invoke?: Invoke }) {
   const route = useRoute();
   const modals = useModals();
-  const context = useTavenAccentContext();
-  const colors = context.theme.colors;
-  const accent = TavenDarkAccent.readable(context);
   const [state] = useState(
     () => new _ThemeWidgetAppearancePageState(widgetKind, widgetID, invoke, (m) => void modals.showSnackBar(m, { duration: kSnackBarNoticeDuration })),
   );
@@ -205,23 +199,14 @@ export function ThemeWidgetAppearancePage({ widgetKind, widgetID = null, invoke 
                 onChange={(change) => state.setState(() => (state.appearance = { ...state.appearance, ...change }))}
                 modals={modals}
                 isOpen={() => route.isActive}
-                blur={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+                blur={blurActive}
               />
-              {state.errorMessage !== null && (
-                <Typography role="alert" sx={{ color: cssColor(colors.error) }}>
-                  {state.errorMessage}
-                </Typography>
-              )}
-              <Button
-                variant="contained"
-                fullWidth
-                startIcon={<CheckIcon />}
+              <ConfirmFooter
+                errorMessage={state.errorMessage}
+                label={state.saving ? 'Speichere …' : 'Für dieses Widget übernehmen'}
                 disabled={state.saving}
-                onClick={() => void state._save()}
-                sx={{ py: 1.25, bgcolor: cssColor(accent), color: cssColor(colors.surface), '&:hover': { bgcolor: cssColor(accent) } }}
-              >
-                {state.saving ? 'Speichere …' : 'Für dieses Widget übernehmen'}
-              </Button>
+                onConfirm={() => void state._save()}
+              />
             </Box>
           </>
         )}

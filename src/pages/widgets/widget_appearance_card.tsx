@@ -2,11 +2,13 @@
 
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
 import PaletteOutlinedIcon from '@mui/icons-material/PaletteOutlined';
 import { cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
@@ -223,5 +225,46 @@ export function AppearanceCard({
         />
       </Box>
     </SectionCard>
+  );
+}
+
+/** Takes the keyboard focus away (before a colour picker opens, after a save that keeps the page). */
+export function blurActive(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+/** The end of both configurators: the failure line, if any, and the confirm button across the full width. */
+export function ConfirmFooter({
+  errorMessage,
+  label,
+  disabled,
+  onConfirm,
+}: {
+  errorMessage: string | null;
+  label: string;
+  disabled: boolean;
+  onConfirm: () => void;
+}) {
+  const context = useTavenAccentContext();
+  const colors = context.theme.colors;
+  const accent = TavenDarkAccent.readable(context);
+  return (
+    <>
+      {errorMessage !== null && (
+        <Typography role="alert" sx={{ color: cssColor(colors.error) }}>
+          {errorMessage}
+        </Typography>
+      )}
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<CheckIcon />}
+        disabled={disabled}
+        onClick={onConfirm}
+        sx={{ py: 1.25, bgcolor: cssColor(accent), color: cssColor(colors.surface), '&:hover': { bgcolor: cssColor(accent) } }}
+      >
+        {label}
+      </Button>
+    </>
   );
 }

@@ -2,12 +2,10 @@
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import CheckIcon from '@mui/icons-material/Check';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import { cssColor, withOpacity } from '../../utils/argb_color';
@@ -19,7 +17,7 @@ import { readerBookTitle } from '../../utils/bible_books';
 import { SubpageBackButton, SubpageTitleCard } from '../../widgets/reader_subpage_header';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { typefaceLabel } from './widget_appearance';
-import { _backgroundColor, _fieldDecoration, _inkColor, AppearanceCard, SectionCard } from './widget_appearance_card';
+import { _backgroundColor, _fieldDecoration, _inkColor, AppearanceCard, blurActive, ConfirmFooter, SectionCard } from './widget_appearance_card';
 import { _WidgetVersePickerPageState, widgetReference, type WidgetPickerData } from './widget_verse_picker_state';
 
 export interface WidgetVersePickerPageProps {
@@ -30,10 +28,6 @@ export interface WidgetVersePickerPageProps {
 }
 
 const kPreviewShadow = '0 5px 14px rgba(0, 0, 0, 0.12)';
-
-function blurActive(): void {
-  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-}
 
 function WidgetPreview({ state }: { state: _WidgetVersePickerPageState }) {
   const context = useTavenAccentContext();
@@ -216,21 +210,12 @@ export function WidgetVersePickerPage({ stayAfterSave, parallel, widgetID = null
             </SectionCard>
           )}
           <AppearanceCard appearance={state.appearance} onChange={(change) => state.setAppearance(change)} modals={modals} isOpen={() => route.isActive} blur={blurActive} />
-          {state.errorMessage !== null && (
-            <Typography role="alert" sx={{ color: cssColor(colors.error) }}>
-              {state.errorMessage}
-            </Typography>
-          )}
-          <Button
-            variant="contained"
-            fullWidth
-            startIcon={<CheckIcon />}
+          <ConfirmFooter
+            errorMessage={state.errorMessage}
+            label={state.saving ? 'Speichere …' : parallel ? 'Ausgangsvers bestätigen' : 'Für Widget bestätigen'}
             disabled={!state.canSave}
-            onClick={() => void state._save()}
-            sx={{ py: 1.25, bgcolor: cssColor(accent), color: cssColor(colors.surface), '&:hover': { bgcolor: cssColor(accent) } }}
-          >
-            {state.saving ? 'Speichere …' : parallel ? 'Ausgangsvers bestätigen' : 'Für Widget bestätigen'}
-          </Button>
+            onConfirm={() => void state._save()}
+          />
         </Box>
       </>
     );
