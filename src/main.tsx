@@ -311,7 +311,5 @@ export async function main(): Promise<void> {
   // The database worker does one thing at a time: the reader's first chapter goes before the background work.
   void whenFirstVersesShown(kBackgroundStartLimitMs)
     .then(() => _warmUpOfflineSearchIndex())
-    .then(() => BibleDatabase.ensureDeferredIndexes())
-    .catch(logDebug('Deferred indexes unavailable: '))
     .then(() => prefetchOfflineData());
 }
