@@ -151,6 +151,15 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         versorama: fileURLToPath(new URL('./assets/versorama/index.html', import.meta.url)),
       },
+      // the libraries of single features, loaded on first use, under names that say what they hold
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'pdf_writer', test: /node_modules[\\/](pdf-lib|@pdf-lib[\\/][^\\/]+|pako)[\\/]/ },
+            { name: 'html_to_image', test: /node_modules[\\/]html-to-image[\\/]/ },
+          ],
+        },
+      },
     },
   },
   server: { host: '127.0.0.1' },

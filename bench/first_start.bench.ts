@@ -2,6 +2,9 @@
 // throttling, "fast 4G" (10 Mbit/s, 40 ms) and a slow phone link (1.6 Mbit/s,
 // 150 ms): until the download screen stands, until the first verse shows, and
 // the bytes that crossed the wire until then.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchProfileBrowser } from '../e2e/browser';
 import { serveSite } from './bench_support';
@@ -41,6 +44,31 @@ function countBytes(cdp: CDPSession): { bytes(): number } {
   return { bytes: () => total };
 }
 
+/**
+ * The size of the app's main script, raw and gzipped, and of the scripts only one feature loads
+ * (PDF writer, image renderer), which stay out of the first download.
+ */
+function scriptSizes(outDir: string): BenchResult[] {
+  const dir = join(outDir, 'assets');
+  const sizes = (pattern: RegExp) => {
+    let raw = 0;
+    let gzip = 0;
+    for (const name of readdirSync(dir).filter((n) => pattern.test(n))) {
+      const bytes = readFileSync(join(dir, name));
+      raw += bytes.length;
+      gzip += gzipSync(bytes, { level: 9 }).length;
+    }
+    return { raw: raw / 1024, gzip: gzip / 1024 };
+  };
+  const main = sizes(/^main-.*\.js$/);
+  const lazy = sizes(/^(pdf_writer|html_to_image|theme_pdf_builder|note_folder_pdf_builder|note_pdf_export)-.*\.js$/);
+  return [
+    { name: 'main script, raw', ms: main.raw, unit: 'KiB' },
+    { name: 'main script, gzip -9', ms: main.gzip, unit: 'KiB' },
+    { name: 'scripts loaded on first use (PDF, verse image), gzip -9', ms: lazy.gzip, unit: 'KiB' },
+  ];
+}
+
 /** Opens the app at Joh.3,16 and returns ms from navigation to the first verse, and to the download screen. */
 async function start(page: Page, url: string): Promise<{ verse: number; screen: number | null }> {
   const started = Date.now();
@@ -62,7 +90,7 @@ export const firstStartBench: BenchModule = {
   name: 'first_start',
   async run(): Promise<BenchResult[]> {
     const served = await serveSite('app');
-    const results: BenchResult[] = [];
+    const results: BenchResult[] = scriptSizes(served.outDir);
     try {
       for (const link of kLinks) {
         const browser = await launchProfileBrowser();
