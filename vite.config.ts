@@ -81,7 +81,8 @@ export default defineConfig({
     shippedAssets(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // registered by the app itself once the first verses stand (platform/service_worker)
+      injectRegister: false,
       includeAssets: ['icon.svg', 'icon/app_icon.png', 'icon/app_icon_192.png'],
       manifest: {
         // a stable identity, whatever start URL later versions use
