@@ -64,6 +64,31 @@ function shippedAssets(): Plugin {
   };
 }
 
+/**
+ * Moves the app's stylesheets from the head to the end of the page's body: a
+ * stylesheet in the head holds back the first paint, and with it the
+ * first-start screen, for a whole round trip on a slow link. The app itself
+ * renders only after its script, which comes later anyway.
+ */
+function stylesheetsAfterFirstPaint(): Plugin {
+  return {
+    name: 'taven12-stylesheets-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path !== '/index.html') return html;
+        const links: string[] = [];
+        const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+          links.push(link.trim());
+          return '';
+        });
+        return links.length === 0 ? html : head.replace('</body>', `  ${links.join('\n    ')}\n  </body>`);
+      },
+    },
+  };
+}
+
 // the version of package.json and the number of commits as the build number
 const appVersion: string = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version;
 function buildNumber(): string {
@@ -78,6 +103,7 @@ export default defineConfig({
   define: { __TAVEN12_VERSION__: JSON.stringify(appVersion), __TAVEN12_BUILD__: JSON.stringify(buildNumber()) },
   plugins: [
     react(),
+    stylesheetsAfterFirstPaint(),
     shippedAssets(),
     VitePWA({
       registerType: 'autoUpdate',
