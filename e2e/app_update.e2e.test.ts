@@ -287,6 +287,11 @@ describe('an update to a release with a new theme index and comparison bundle', 
 
     // the next start is the new release: it loads the new main asset and migrates
     page = await openApp();
+    const screen = page.locator('#taven12-first-start');
+    await screen.waitFor({ timeout: 30000 });
+    await screenshot(page, 'app-update-download');
+    expect(await screen.getByRole('status').textContent()).toBe('Die Bibel wird geladen …');
+    expect(await screen.textContent()).not.toContain('ersten Start');
     await waitForReader(page);
     expect(await assetUrl(page)).toBe(newMain);
     expect(await fetched(page)).toContain(`/${newMain}`);
