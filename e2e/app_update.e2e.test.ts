@@ -211,45 +211,44 @@ describe('an update to a release with a new theme index and comparison bundle', 
     // the tab the profile opened with is not the app's
     await profile.page.close();
     const page = await openApp(`?route=verse&id=${kJoh316}`);
-    await tile(page, kJoh316).waitFor({ state: 'visible', timeout: 120000 });
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
+    try {
+      await tile(page, kJoh316).waitFor({ state: 'visible', timeout: 120000 });
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      // the start's background work ends with the Strong's databases, after the comparison
+      await expect
+        .poll(async () => (await fetched(page)).some((path) => /\/strongs_luther1912\.[0-9a-f]+\.sqlite\.gz\.bin$/.test(path)), {
+          timeout: 120000,
+        })
+        .toBe(true);
+      await page.waitForTimeout(1500);
 
-    // the first touch only takes the jump highlight away
-    await tile(page, kJoh318).click();
-    await page.waitForTimeout(400);
-    await tile(page, kJoh317).click();
-    await page.getByTestId('marker-menu').waitFor();
-    await page.getByTestId('marker-menu').locator('[data-marker-id="yellow"]').click();
-    await page.getByRole('button', { name: 'Textmarker-Modus deaktivieren' }).click();
-    await expect.poll(() => isYellow(page)).toBe(true);
+      // the first touch only takes the jump highlight away
+      await tile(page, kJoh318).click();
+      await page.waitForTimeout(400);
+      await tile(page, kJoh317).click();
+      await page.getByTestId('marker-menu').waitFor();
+      await page.getByTestId('marker-menu').locator('[data-marker-id="yellow"]').click();
+      await page.getByRole('button', { name: 'Textmarker-Modus deaktivieren' }).click();
+      await expect.poll(() => isYellow(page)).toBe(true);
 
-    await tile(page, kJoh316).click();
-    await page.getByTestId('marker-menu').getByTestId('marker-action-bookmark').click();
-    await tile(page, kJoh316).locator('[aria-label="Lesezeichen"]').waitFor();
-    await longPress(page, kJoh316);
-    await page.getByRole('button', { name: 'Zu einem Thema hinzufügen' }).click();
-    await page.getByRole('button', { name: 'Ordner anlegen' }).click();
-    await page.getByLabel('Name').fill('Liebe');
-    await page.getByRole('button', { name: 'Anlegen' }).click();
-    await page.getByText('1 Verse zu "Liebe" hinzugefügt').waitFor();
+      await tile(page, kJoh316).click();
+      await page.getByTestId('marker-menu').getByTestId('marker-action-bookmark').click();
+      await tile(page, kJoh316).locator('[aria-label="Lesezeichen"]').waitFor();
+      await longPress(page, kJoh316);
+      await page.getByRole('button', { name: 'Zu einem Thema hinzufügen' }).click();
+      await page.getByRole('button', { name: 'Ordner anlegen' }).click();
+      await page.getByLabel('Name').fill('Liebe');
+      await page.getByRole('button', { name: 'Anlegen' }).click();
+      await page.getByText('1 Verse zu "Liebe" hinzugefügt').waitFor();
 
-    // the comparison is installed (opening it waits for that), and so are the Strong's databases
-    expect(await comparedKjvText(page)).toMatch(/^For God so loved the world, /);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(() =>
-            performance
-              .getEntriesByType('resource')
-              .some((e) => /strongs_luther1912\.[0-9a-f]+\.sqlite\.gz\.bin$/.test(e.name) && (e as PerformanceResourceTiming).responseEnd > 0),
-          ),
-        { timeout: 120000 },
-      )
-      .toBe(true);
-    await page.waitForTimeout(1500);
-    await page.close();
+      expect(await comparedKjvText(page)).toMatch(/^For God so loved the world, /);
+    } finally {
+      await screenshot(page, 'app-update-first-release');
+      // a tab left open would keep the next start from the database
+      await page.close();
+    }
     expect(errors).toEqual([]);
   }, 240000);
 
