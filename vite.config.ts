@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { installFirstStartDownload } from './src/platform/first_start_download';
 
@@ -12,12 +13,14 @@ interface ManifestFile {
   shipped?: { file: string; bytes: number; raw_bytes: number; raw_sha256: string };
 }
 
-const kManifestPath = fileURLToPath(new URL('./public/assets/asset_manifest.json', import.meta.url));
-
 /** The shipped asset table of the asset build's manifest: every asset under its versioned address. */
-function shippedAssetTable(): Record<string, { url: string; bytes: number; rawBytes: number; rawSha256: string }> {
-  if (!existsSync(kManifestPath)) return {};
-  const manifest = JSON.parse(readFileSync(kManifestPath, 'utf8')) as { files: ManifestFile[] };
+function shippedAssetTable(
+  publicDir: string,
+): Record<string, { url: string; bytes: number; rawBytes: number; rawSha256: string }> {
+  // the manifest of the assets this build copies, wherever its public folder is
+  const manifestPath = join(publicDir, 'assets', 'asset_manifest.json');
+  if (publicDir === '' || !existsSync(manifestPath)) return {};
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as { files: ManifestFile[] };
   const table: Record<string, { url: string; bytes: number; rawBytes: number; rawSha256: string }> = {};
   for (const f of manifest.files) {
     if (f.shipped === undefined) continue;
@@ -42,17 +45,19 @@ function scriptJson(value: unknown): string {
  */
 function shippedAssets(): Plugin {
   let base = '/';
+  let publicDir = '';
   return {
     name: 'taven12-shipped-assets',
     configResolved(config) {
       base = config.base;
+      publicDir = config.publicDir;
     },
     transformIndexHtml: {
       order: 'pre',
       handler(_html, ctx) {
         // only the app's page: the globe page has its own bundle and forbids inline scripts
         if (ctx.path !== '/index.html') return [];
-        const table = shippedAssetTable();
+        const table = shippedAssetTable(publicDir);
         let code = `window.__taven12Assets=${scriptJson(table)};`;
         const main = table['bible1912.db'];
         if (main !== undefined) {

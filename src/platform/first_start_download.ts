@@ -60,7 +60,10 @@ export function installFirstStartDownload(
       '<div data-amount style="font-size:15px;color:#3d3a35">0,0 von ' + mb(asset.bytes) + ' MB</div>' +
       '<button type="button" data-retry hidden style="font:inherit;font-size:15px;font-weight:600;color:#fff;' +
       'background:#2F5D50;border:0;border-radius:20px;padding:10px 22px;cursor:pointer">Erneut versuchen</button>' +
-      '<div style="font-size:13px;color:#5E5A53;max-width:320px">Dieser Schritt ist nur beim ersten Start erforderlich.</div>';
+      // a later start loads the main asset only for an update, when this would not be true
+      (installed
+        ? ''
+        : '<div style="font-size:13px;color:#5E5A53;max-width:320px">Dieser Schritt ist nur beim ersten Start erforderlich.</div>');
     bar = screen.querySelector('[data-bar]');
     line = screen.querySelector('[data-line]');
     amount = screen.querySelector('[data-amount]');
