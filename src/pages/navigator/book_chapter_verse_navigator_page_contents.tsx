@@ -189,7 +189,7 @@ function ContentsBookCard({
               onClick={() => onOpenChapter(chapter)}
               sx={{
                 minWidth: 44,
-                height: 40,
+                minHeight: 40,
                 px: '10px',
                 borderRadius: '10px',
                 fontSize: browserScaledSize(15),

@@ -139,7 +139,7 @@ function SpeedMenu({ controller }: { controller: ChapterAudioController }) {
           onClick={(event) => setAnchor(event.currentTarget)}
           sx={{
             flex: 'none',
-            height: 42,
+            minHeight: 42,
             padding: '0 10px',
             gap: '4px',
             borderRadius: '14px',

@@ -211,7 +211,7 @@ function TestamentToggle({ text, onTap, on, enabled }: { text: string; onTap: ()
         aria-label={text}
         disabled={!enabled}
         onClick={onTap}
-        sx={{ height: 38, px: 1.25, gap: 0.5, borderRadius: '14px' }}
+        sx={{ minHeight: 38, px: 1.25, gap: 0.5, borderRadius: '14px' }}
       >
         {on ? (
           <CheckIcon sx={{ fontSize: 18, color: cssColor(colors.readable) }} />
@@ -398,7 +398,7 @@ function ResultToggleChip({ text, onTap, selected }: { text: string; onTap: () =
       <ButtonBase
         aria-pressed={selected}
         onClick={onTap}
-        sx={{ height: 34, px: 1, gap: 0.5, borderRadius: '12px', maxWidth: '100%' }}
+        sx={{ minHeight: 34, px: 1, gap: 0.5, borderRadius: '12px', maxWidth: '100%' }}
       >
         {selected && <CheckIcon sx={{ fontSize: 16, color: cssColor(colors.readable) }} />}
         <Typography

@@ -261,7 +261,7 @@ function BookChip({ displayName, selected, onTap }: { displayName: string; selec
       aria-label={displayName}
       onClick={onTap}
       sx={{
-        height: 32,
+        minHeight: 32,
         px: 1.25,
         gap: 0.5,
         borderRadius: '10px',

@@ -138,8 +138,8 @@ function VerseTile({
           aria-hidden
           sx={{
             flex: 'none',
-            width: 30,
-            height: 30,
+            minWidth: 30,
+            minHeight: 30,
             borderRadius: '9px',
             display: 'flex',
             alignItems: 'center',

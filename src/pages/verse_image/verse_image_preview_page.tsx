@@ -242,7 +242,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
         role="tab"
         aria-selected={selected}
         onClick={() => animateTo(index)}
-        sx={{ flex: 1, borderRadius: '14px', height: 40 }}
+        sx={{ flex: 1, borderRadius: '14px', minHeight: 40 }}
       >
         {selected ? (
           <TavenLiquidGlassSurface

@@ -38,13 +38,13 @@ export function VoiceMenuHeader({
   const accent = TavenDarkAccent.readable(context);
   const colors = context.theme.colors;
   const box = {
-    height: 52,
+    minHeight: 52,
     borderRadius: '16px',
     bgcolor: cssColor(colors.surface),
     border: `1px solid ${cssColor(withOpacity(colors.outlineVariant, 0.7))}`,
   };
   return (
-    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', px: 1.5, pt: 1.5, pb: 1 }}>
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'stretch', px: 1.5, pt: 1.5, pb: 1 }}>
       <Tooltip title="Zurück">
         <ButtonBase
           data-key="voice_back"
