@@ -88,8 +88,11 @@ export function VoiceMenuChoice({ label, selected, onTap, count, dataKey }: Voic
           color,
           textAlign: 'center',
           lineHeight: 1.2,
+          // at a large text size a long word breaks rather than running out of its box
+          overflowWrap: 'anywhere',
+          hyphens: 'auto',
           display: '-webkit-box',
-          WebkitLineClamp: count === undefined ? 1 : 2,
+          WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
         }}
