@@ -88,10 +88,8 @@ export function VoiceMenuChoice({ label, selected, onTap, count, dataKey }: Voic
           color,
           textAlign: 'center',
           lineHeight: 1.2,
-          // at a large text size a long word breaks rather than running out of its box
-          overflowWrap: 'anywhere',
-          hyphens: 'auto',
           display: '-webkit-box',
+          // two lines: at a large text size a label of two words wraps rather than being cut
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
