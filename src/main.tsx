@@ -15,6 +15,7 @@ import { Box, Button, CssBaseline, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import {
   appDarkPaletteNotifier,
+  appFirstVersesShownNotifier,
   appFontFamilyNotifier,
   appFontSizeNotifier,
   appLightBackgroundColorNotifier,
@@ -84,6 +85,25 @@ function onGateMounted(): void {
 
 function gatePage(themeIndex: ThemeIndexNotifier = appThemeIndex): ReactNode {
   return <ThemeIndexBootstrapGate themeIndex={themeIndex} reader={() => readerPage(null)} onMounted={onGateMounted} />;
+}
+
+/** How long the start's background work waits for a reader that shows no verses (another start page). */
+const kBackgroundStartLimitMs = 4000;
+
+function whenFirstVersesShown(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (appFirstVersesShownNotifier.value) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      appFirstVersesShownNotifier.removeListener(listener);
+      resolve();
+    };
+    const listener = () => {
+      if (appFirstVersesShownNotifier.value) done();
+    };
+    const timer = setTimeout(done, limitMs);
+    appFirstVersesShownNotifier.addListener(listener);
+  });
 }
 
 function afterNextFrame(callback: () => void): void {
@@ -288,5 +308,10 @@ export async function main(): Promise<void> {
     void syncWidgetThemeFolders().catch(logDebug('Theme widget update unavailable: '));
     void syncReadingWidget().catch(logDebug('Reading widget update unavailable: '));
   });
-  void _warmUpOfflineSearchIndex().then(() => prefetchOfflineData());
+  // The database worker does one thing at a time: the reader's first chapter goes before the background work.
+  void whenFirstVersesShown(kBackgroundStartLimitMs)
+    .then(() => _warmUpOfflineSearchIndex())
+    .then(() => BibleDatabase.ensureDeferredIndexes())
+    .catch(logDebug('Deferred indexes unavailable: '))
+    .then(() => prefetchOfflineData());
 }

@@ -73,7 +73,10 @@ describe('shipped assets', () => {
         'SELECT id, book, chapter, verse, ref, text, canonical_index FROM verses ORDER BY id',
         "SELECT rowid FROM verses_fts WHERE verses_fts MATCH 'liebe OR glaube*' ORDER BY rowid",
         "SELECT rowid FROM verses_fts WHERE verses_fts MATCH '\"im anfang\"' ORDER BY rowid",
-        'SELECT theme_id, verse_id, score FROM theme_verse_index ORDER BY theme_id, verse_id',
+        'SELECT theme_id, verse_id, score FROM theme_verse_index ORDER BY rowid',
+        'SELECT * FROM theme_verse_evidence ORDER BY rowid',
+        // the theme tables shipped without their keys are declared again as built
+        "SELECT name, sql FROM sqlite_master WHERE tbl_name IN ('theme_verse_index', 'theme_verse_evidence') ORDER BY name",
       ]) {
         expect(await rows(sql), sql).toEqual(fullRows(sql));
       }

@@ -2,7 +2,12 @@ import Database from 'better-sqlite3';
 import { copyFileSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { createVersesFtsSql, kParallelTargetsTable, kParallelTargetsTableSql } from '../src/data/main_database_schema';
+import {
+  createVersesFtsSql,
+  kKeyedThemeTables,
+  kParallelTargetsTable,
+  kParallelTargetsTableSql,
+} from '../src/data/main_database_schema';
 import { sha256 } from './source_data';
 
 /** How a database file travels to the device: compressed, under a name that carries its content. */
@@ -32,7 +37,8 @@ const kDeviceBuiltIndexes = [
 /**
  * Writes the form of the main asset that ships: the cross-references as one row
  * of target ids per source verse, an empty full-text table (the app fills it in
- * the background), and none of the indexes the app builds itself. The app's
+ * the background), the large theme tables without their primary keys, and
+ * none of the indexes the app builds itself. The app's
  * install turns it back into the full form (data/main_asset_install).
  */
 export function writeCompactMainAsset(fullPath: string, outPath: string): void {
@@ -43,6 +49,12 @@ export function writeCompactMainAsset(fullPath: string, outPath: string): void {
     db.pragma('journal_mode = OFF');
     db.transaction(() => {
       for (const name of kDeviceBuiltIndexes) db.exec(`DROP INDEX IF EXISTS ${name}`);
+      // the install expands the pairs in source id order: that must be reading order
+      const disordered = db
+        .prepare('SELECT COUNT(*) FROM (SELECT canonical_index AS c, LAG(canonical_index) OVER (ORDER BY id) AS p FROM verses) WHERE c < p')
+        .pluck()
+        .get();
+      if (disordered !== 0) throw new Error(`compact cross-references: verse ids out of reading order (${String(disordered)})`);
       db.exec(kParallelTargetsTableSql);
       db.exec(
         `INSERT INTO ${kParallelTargetsTable} (source_id, target_ids)
@@ -59,6 +71,12 @@ export function writeCompactMainAsset(fullPath: string, outPath: string): void {
       db.exec('DROP TABLE verses_fts');
       db.exec(createVersesFtsSql());
       db.exec("DELETE FROM app_meta WHERE key = 'fts_ready'");
+      // without their key index: the install declares them again
+      for (const [table, , columns] of kKeyedThemeTables) {
+        db.exec(`CREATE TABLE ${table}_unkeyed AS SELECT ${columns} FROM ${table} ORDER BY rowid`);
+        db.exec(`DROP TABLE ${table}`);
+        db.exec(`ALTER TABLE ${table}_unkeyed RENAME TO ${table}`);
+      }
     })();
     db.exec('VACUUM');
   } finally {

@@ -77,6 +77,8 @@ export const appDarkPaletteNotifier = new ValueNotifier<DarkPalette>('classic');
 /** None: the light theme uses 0xFFE7E2D3. */
 export const appLightBackgroundColorNotifier = new ValueNotifier<ArgbColor | null>(null);
 export const appSearchIndexReadyNotifier = new ValueNotifier<boolean>(false);
+/** True once a reader has shown its first verses; background work of the start waits for it. */
+export const appFirstVersesShownNotifier = new ValueNotifier<boolean>(false);
 /** "System" or one of the shipped font families; any text is taken. */
 export const appFontFamilyNotifier = new ValueNotifier<string>('System');
 /** "flow" justifies verse text; any other value aligns it to the start. */

@@ -17,18 +17,26 @@ export function platformHighContrast(matchMedia: MatchMedia | undefined = defaul
   return kHighContrastQueries.some((query) => matchMedia(query).matches);
 }
 
+// One list per query for the life of the page: a render asks for the snapshot
+// many times, and every matchMedia call parses and evaluates its query anew.
+let queryLists: readonly MediaQueryList[] | null = null;
+
+function lists(): readonly MediaQueryList[] {
+  if (queryLists === null) {
+    queryLists = defaultMatchMedia() === undefined ? [] : kHighContrastQueries.map((query) => window.matchMedia(query));
+  }
+  return queryLists;
+}
+
 function subscribe(listener: () => void): () => void {
-  const matchMedia = defaultMatchMedia();
-  if (!matchMedia) return () => {};
-  const lists = kHighContrastQueries.map((query) => window.matchMedia(query));
-  for (const list of lists) list.addEventListener('change', listener);
+  for (const list of lists()) list.addEventListener('change', listener);
   return () => {
-    for (const list of lists) list.removeEventListener('change', listener);
+    for (const list of lists()) list.removeEventListener('change', listener);
   };
 }
 
 function snapshot(): boolean {
-  return platformHighContrast();
+  return lists().some((list) => list.matches);
 }
 
 /** The high-contrast setting; the component renders again when the user changes it. */

@@ -84,6 +84,9 @@ describe('opening the main database', () => {
         'theme_verse_evidence',
       ]),
     );
+    // the target side of the cross-references is left to the background after the first frame
+    expect(await names(db, 'index')).not.toContain('idx_parallels_target_ref');
+    await BibleDatabase.ensureDeferredIndexes();
     expect(await names(db, 'index')).toEqual(
       expect.arrayContaining([
         'idx_verses_canonical_index',

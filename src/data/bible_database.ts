@@ -25,7 +25,7 @@ import {
   type BundledBibleExpectations,
 } from './bundled_bible_migration';
 import { installMainAsset, removeInterruptedInstall } from './main_asset_install';
-import { kMainDatabaseSetupSql, kPerformanceIndexesSql } from './main_database_schema';
+import { kDeferredIndexesSql, kMainDatabaseSetupSql, kOpeningIndexesSql } from './main_database_schema';
 import { kThemeDefinitions } from './theme_catalog';
 
 /** Loads an app asset ("assets/bible1912.db") as bytes. */
@@ -240,7 +240,15 @@ export class BibleDatabase {
 
   private static async _ensurePerformanceIndexes(db: SqlDatabase): Promise<void> {
     await db.transaction(async (txn) => {
-      for (const sql of kPerformanceIndexesSql) await txn.execute(sql);
+      for (const sql of kOpeningIndexesSql) await txn.execute(sql);
+    });
+  }
+
+  /** Builds the indexes a first install leaves for later (see kDeferredIndexesSql); at once when they stand. */
+  static async ensureDeferredIndexes(): Promise<void> {
+    const db = await BibleDatabase.database;
+    await db.transaction(async (txn) => {
+      for (const sql of kDeferredIndexesSql) await txn.execute(sql);
     });
   }
 

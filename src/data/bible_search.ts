@@ -8,7 +8,7 @@ import { Verse } from '../models/verse';
 import type { SqlRow } from '../platform/sql/sql_database';
 import { lowerKeepingLength, spansAroundRanges, type HighlightedTextSpan } from '../utils/text_highlight';
 import { BibleDatabase } from './bible_database';
-import { createVersesFtsSql } from './main_database_schema';
+import { createVersesFtsSql, kVersesFtsPrefixOption } from './main_database_schema';
 import { searchIndexRefilled } from './search_index_generation';
 
 const kParallelSourceCap = 120;
@@ -47,12 +47,18 @@ BibleDatabase.addResetListener(resetSearchIndexForTesting);
 
 export async function _ensureSearchIndexInternal(): Promise<void> {
   const db = await BibleDatabase.database;
-  await db.execute(createVersesFtsSql());
+  const [declared] = await db.query("SELECT sql FROM sqlite_master WHERE name = 'verses_fts'");
+  // an index of an earlier build, without the prefix indexes, is built again
+  const outdated = declared === undefined || !String(declared['sql']).includes(kVersesFtsPrefixOption);
   const ready = await db.query("SELECT value FROM app_meta WHERE key = 'fts_ready'");
-  if (ready.length === 0 || ready[0]['value'] !== '1') {
+  if (outdated || ready.length === 0 || ready[0]['value'] !== '1') {
     await db.transaction(async (txn) => {
+      await txn.execute('DROP TABLE IF EXISTS verses_fts');
+      await txn.execute(createVersesFtsSql());
       await txn.execute('DELETE FROM verses_fts');
       await txn.execute('INSERT INTO verses_fts (rowid, ref, text) SELECT id, ref, text FROM verses');
+      // one merged segment: a bulk fill leaves many, and every search reads each of them
+      await txn.execute("INSERT INTO verses_fts (verses_fts) VALUES ('optimize')");
       await txn.execute("INSERT OR REPLACE INTO app_meta (key, value) VALUES ('fts_ready', '1')");
     });
     searchIndexRefilled();

@@ -6,7 +6,14 @@
 import { StateError } from '../platform/errors';
 import type { SqlEngine, SqlExecutor, SqlMemoryDatabase, SqlValue } from '../platform/sql/sql_database';
 import { isStorageFullError, kStorageFullMessage } from '../platform/sql/sql_errors';
-import { createVersesFtsSql, kExpandParallelsSql, kParallelTargetsTable, kPerformanceIndexesSql } from './main_database_schema';
+import {
+  createVersesFtsSql,
+  kExpandParallelsSql,
+  kKeyedThemeTables,
+  kOpeningIndexesSql,
+  kParallelTargetsTable,
+  kThemeIndexesSql,
+} from './main_database_schema';
 
 /** Tables the app reads from the asset; a copy without any of them is refused. */
 export const kMainAssetTables: readonly string[] = [
@@ -46,15 +53,40 @@ async function tableNames(db: SqlExecutor): Promise<Set<string>> {
   return new Set(rows.map((row) => String(row['name'])));
 }
 
+async function hasPrimaryKey(db: SqlExecutor, table: string): Promise<boolean> {
+  const rows = await db.query("SELECT 1 FROM pragma_index_list(?) WHERE origin = 'pk'", [table]);
+  return rows.length > 0;
+}
+
+/** Declares the theme tables again with their primary keys, their rows in the order shipped. */
+async function restoreThemeTableKeys(db: SqlExecutor, names: ReadonlySet<string>): Promise<void> {
+  for (const [table, createSql, columns] of kKeyedThemeTables) {
+    if (!names.has(table) || (await hasPrimaryKey(db, table))) continue;
+    const unkeyed = `${table}_unkeyed`;
+    await db.execute('BEGIN');
+    try {
+      await db.execute(`ALTER TABLE ${table} RENAME TO ${unkeyed}`);
+      await db.execute(createSql);
+      await db.execute(`INSERT INTO ${table} (${columns}) SELECT ${columns} FROM ${unkeyed} ORDER BY rowid`);
+      await db.execute(`DROP TABLE ${unkeyed}`);
+      await db.execute('COMMIT');
+    } catch (error) {
+      await db.execute('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
 /**
  * Brings a shipped asset into the form the app reads: the compact
- * cross-reference table becomes `parallels`; with `buildSearchIndex` an empty
- * full-text table is filled from the verses (the shipped asset carries none:
- * it costs less to build in memory than to download). A database already in
- * that form is left as it is.
+ * cross-reference table becomes `parallels` and the theme tables get their
+ * keys back; with `buildSearchIndex` an empty full-text table is filled from
+ * the verses (the shipped asset carries none: it costs less to build than to
+ * download). A database already in that form is left as it is.
  */
 export async function completeMainAsset(db: SqlExecutor, options: { buildSearchIndex: boolean }): Promise<void> {
   const names = await tableNames(db);
+  await restoreThemeTableKeys(db, names);
   if (names.has(kParallelTargetsTable)) {
     await db.execute('BEGIN');
     try {
@@ -117,7 +149,7 @@ export async function checkMainAsset(
       await db.execute("DELETE FROM app_meta WHERE key = 'fts_ready'");
     }
     // built here, in memory, rather than row by row on the device's storage by the first opening
-    for (const sql of kPerformanceIndexesSql) await db.execute(sql);
+    for (const sql of [...kOpeningIndexesSql, ...kThemeIndexesSql]) await db.execute(sql);
     if (options.buildSearchIndex !== false) await completeMainAsset(db, { buildSearchIndex: true });
   } catch (error) {
     if (error instanceof StateError) throw error;
@@ -144,8 +176,10 @@ export async function removeInterruptedInstall(engine: SqlEngine, path: string):
 
 /**
  * Installs the asset bytes at path: checked and completed in memory, then
- * written whole. On any failure nothing stays at path or beside it, and a
- * German error names what went wrong.
+ * written whole. The search index and the deferred indexes are left to the
+ * background after the first frame, which they would otherwise delay. On any
+ * failure nothing stays at path or beside it, and a German error names what
+ * went wrong.
  */
 export async function installMainAsset(
   engine: SqlEngine,
@@ -164,7 +198,7 @@ export async function installMainAsset(
       throw new StateError(kDamagedMainAssetMessage, { cause: error });
     }
     try {
-      await checkMainAsset(db, options);
+      await checkMainAsset(db, { ...options, buildSearchIndex: false });
       completed = await db.toBytes();
     } finally {
       await db.close().catch(() => undefined);

@@ -41,12 +41,15 @@ export const kParallelTargetsTableSql = `CREATE TABLE IF NOT EXISTS ${kParallelT
   target_ids TEXT NOT NULL
 )`;
 
-/** Fills `parallels` from the compact form, in the order the asset build wrote the pairs. */
+/**
+ * Fills `parallels` from the compact form, in the order the asset build wrote
+ * the pairs: its rows go by source id, which is reading order, each list in
+ * reading order, so no sort is needed.
+ */
 export const kExpandParallelsSql = `INSERT INTO parallels (source_ref, target_ref)
   SELECT s.ref, t.ref FROM ${kParallelTargetsTable} p
   JOIN verses s ON s.id = p.source_id, json_each(p.target_ids) j
-  JOIN verses t ON t.id = j.value
-  ORDER BY s.canonical_index, t.canonical_index`;
+  JOIN verses t ON t.id = j.value`;
 
 export const kAppMetaTableSql = 'CREATE TABLE IF NOT EXISTS app_meta (key TEXT PRIMARY KEY, value TEXT)';
 
@@ -80,6 +83,13 @@ export function themeVerseEvidenceIndexSql(schema: string | null = null): string
 }
 
 /**
+ * Indexes of the first two to six letters of every word: the search page runs
+ * up to eight prefix searches a keystroke, and without them each one merges
+ * the lists of every word that begins so ("gott*": Gott, Gottes, gottlos …).
+ */
+export const kVersesFtsPrefixOption = "prefix='2 3 4 5 6'";
+
+/**
  * The full-text table over the verse keys and texts. FTS5 with this tokenizer
  * folds the case of every letter, umlauts included, and keeps them distinct
  * from their base letters.
@@ -87,7 +97,7 @@ export function themeVerseEvidenceIndexSql(schema: string | null = null): string
 export function createVersesFtsSql(schema = 'main'): string {
   return (
     `CREATE VIRTUAL TABLE IF NOT EXISTS ${qualified(schema, 'verses_fts')} ` +
-    "USING fts5(ref, text, tokenize='unicode61 remove_diacritics 0')"
+    `USING fts5(ref, text, tokenize='unicode61 remove_diacritics 0', ${kVersesFtsPrefixOption})`
   );
 }
 
@@ -101,13 +111,41 @@ export const kThemeIndexTablesSql: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_theme_verse_index_verse ON theme_verse_index (verse_id)',
 ];
 
-/** The five indexes on `verses` and `parallels`, built on the device at every opening when missing. */
-export const kPerformanceIndexesSql: readonly string[] = [
+/** The indexes on `verses` and `parallels` the queries use, built on the device at every opening when missing. */
+export const kOpeningIndexesSql: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_verses_canonical_index ON verses (canonical_index)',
   'CREATE INDEX IF NOT EXISTS idx_verses_ref ON verses (ref)',
   'CREATE INDEX IF NOT EXISTS idx_verses_book_chapter ON verses (book, chapter, canonical_index)',
   'CREATE INDEX IF NOT EXISTS idx_parallels_source_ref ON parallels (source_ref)',
+];
+
+/**
+ * Indexes no query of the app's needs at once: built in the background after
+ * the first start's first frame rather than before it (the target side alone
+ * costs a second of sorting).
+ */
+export const kDeferredIndexesSql: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_parallels_target_ref ON parallels (target_ref)',
+];
+
+/** The five indexes on `verses` and `parallels`. */
+export const kPerformanceIndexesSql: readonly string[] = [...kOpeningIndexesSql, ...kDeferredIndexesSql];
+
+/** The indexes of the theme tables (kThemeIndexTablesSql without its tables). */
+export const kThemeIndexesSql: readonly string[] = kThemeIndexTablesSql.filter((sql) => sql.startsWith('CREATE INDEX'));
+
+/**
+ * The shipped asset carries the two large theme tables without their primary
+ * keys (their key index would double the download); the install declares them
+ * again as the app reads them.
+ */
+export const kKeyedThemeTables: readonly (readonly [name: string, createSql: string, columns: string])[] = [
+  ['theme_verse_index', kThemeVerseIndexTableSql, 'theme_id, verse_id, score'],
+  [
+    'theme_verse_evidence',
+    themeVerseEvidenceTableSql(),
+    'theme_id, verse_id, assignment_rank, direct_keyword_hits, parallel_keyword_hits, supporting_words_json',
+  ],
 ];
 
 /** What the asset build creates before it writes any row. */

@@ -27,8 +27,11 @@ let highContrast = false;
 
 beforeEach(() => {
   highContrast = false;
+  // live like a real MediaQueryList, whose answer follows the setting
   window.matchMedia = ((query: string) => ({
-    matches: highContrast && query === '(prefers-contrast: more)',
+    get matches() {
+      return highContrast && query === '(prefers-contrast: more)';
+    },
     media: query,
     addEventListener: () => {},
     removeEventListener: () => {},

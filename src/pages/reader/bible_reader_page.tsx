@@ -40,6 +40,7 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import Translate from '@mui/icons-material/Translate';
 import Undo from '@mui/icons-material/Undo';
 import {
+  appFirstVersesShownNotifier,
   appFontFamilyNotifier,
   appFontSizeNotifier,
   appVerseLayoutNotifier,
@@ -494,6 +495,10 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
     },
     [recognizer, dragTracker],
   );
+
+  useEffect(() => {
+    if (state.initialPlaced) appFirstVersesShownNotifier.value = true;
+  }, [state.initialPlaced]);
 
   // The controls column is measured after every build and whenever its size changes.
   const ready = !state.initialLoading && state.loadError === null;

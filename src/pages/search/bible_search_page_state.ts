@@ -257,47 +257,50 @@ export class _BibleSearchPageState {
       this._hasMore = false;
     });
     try {
-      await this._addSearchHistory(q);
+      try {
+        const reference = tryParseBibleReference(q);
+        if (reference !== null) {
+          const verse =
+            reference.verse === undefined
+              ? await BibleDatabase.getFirstVerseOfChapter(reference.book, reference.chapter)
+              : await BibleDatabase.getVerseByBookChapterVerse(reference.book, reference.chapter, reference.verse);
+          if (!this._isCurrentRun(generation)) return;
+          const v = verse !== null && this._isBookAllowed(verse.book) ? verse : null;
+          this.setState(() => {
+            if (v !== null) {
+              this._groups = [new _SuggestionGroup(q, q, 1, [new SearchBookGroup(v.book, 1)], v)];
+              this._bookVerses = [v];
+              this._selectedBook = v.book;
+              this._loadedCount = 1;
+              this._isDirectReference = true;
+            } else {
+              this._groups = [];
+              this._bookVerses = [];
+              this._selectedBook = null;
+              this._loadedCount = 0;
+              this._isDirectReference = false;
+            }
+            this._selectedQuery = q;
+            this._selectedLabel = q;
+            this._resultType = _SearchResultType.verses;
+            this._hasMore = false;
+            this._isSearching = false;
+          });
+          return;
+        }
 
-      const reference = tryParseBibleReference(q);
-      if (reference !== null) {
-        const verse =
-          reference.verse === undefined
-            ? await BibleDatabase.getFirstVerseOfChapter(reference.book, reference.chapter)
-            : await BibleDatabase.getVerseByBookChapterVerse(reference.book, reference.chapter, reference.verse);
+        const scope = this._scope;
+        const groups = await _buildSuggestionGroups(q, (books) => filterBooksInScope(scope, books));
         if (!this._isCurrentRun(generation)) return;
-        const v = verse !== null && this._isBookAllowed(verse.book) ? verse : null;
         this.setState(() => {
-          if (v !== null) {
-            this._groups = [new _SuggestionGroup(q, q, 1, [new SearchBookGroup(v.book, 1)], v)];
-            this._bookVerses = [v];
-            this._selectedBook = v.book;
-            this._loadedCount = 1;
-            this._isDirectReference = true;
-          } else {
-            this._groups = [];
-            this._bookVerses = [];
-            this._selectedBook = null;
-            this._loadedCount = 0;
-            this._isDirectReference = false;
-          }
-          this._selectedQuery = q;
-          this._selectedLabel = q;
-          this._resultType = _SearchResultType.verses;
-          this._hasMore = false;
+          this._groups = groups;
+          if (groups.length === 0 || this._selectedGroupIndex >= groups.length) this._selectedGroupIndex = 0;
           this._isSearching = false;
         });
-        return;
+      } finally {
+        // written after the results: its commit would otherwise hold up every search in the worker
+        await this._addSearchHistory(q);
       }
-
-      const scope = this._scope;
-      const groups = await _buildSuggestionGroups(q, (books) => filterBooksInScope(scope, books));
-      if (!this._isCurrentRun(generation)) return;
-      this.setState(() => {
-        this._groups = groups;
-        if (groups.length === 0 || this._selectedGroupIndex >= groups.length) this._selectedGroupIndex = 0;
-        this._isSearching = false;
-      });
     } catch (error) {
       if (!this._isCurrentRun(generation)) return;
       this.setState(() => {

@@ -212,9 +212,14 @@ export async function _buildSuggestionGroups(query: string, filterBooks: BookSco
       candidates.push(c);
     };
     addCandidate(q);
+    // the query's own group needs no suggestions: the worker searches it while the texts are read here
+    const own = buildGroup(q, q, filterBooks);
+    own.catch(() => undefined);
     for (const suggestion of await _buildPhraseSuggestions(q)) addCandidate(suggestion);
     const groups = await Promise.all(
-      candidates.slice(0, kMaxCandidates).map((candidate) => buildGroup(candidate, candidate, filterBooks)),
+      candidates
+        .slice(0, kMaxCandidates)
+        .map((candidate, i) => (i === 0 ? own : buildGroup(candidate, candidate, filterBooks))),
     );
     return orderOneWordGroups(groups.filter((group): group is _SuggestionGroup => group !== null));
   }
