@@ -81,7 +81,8 @@ export default defineConfig({
     shippedAssets(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // registered by the app itself once the first verses stand (platform/service_worker)
+      injectRegister: false,
       includeAssets: ['icon.svg', 'icon/app_icon.png', 'icon/app_icon_192.png'],
       manifest: {
         // a stable identity, whatever start URL later versions use
@@ -150,6 +151,15 @@ export default defineConfig({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         versorama: fileURLToPath(new URL('./assets/versorama/index.html', import.meta.url)),
+      },
+      // the libraries of single features, loaded on first use, under names that say what they hold
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'pdf_writer', test: /node_modules[\\/](pdf-lib|@pdf-lib[\\/][^\\/]+|pako)[\\/]/ },
+            { name: 'html_to_image', test: /node_modules[\\/]html-to-image[\\/]/ },
+          ],
+        },
       },
     },
   },

@@ -86,7 +86,7 @@ export async function withNodeMainDatabase<T>(
 export type BenchSite = { root: string; publicDir?: string; react?: boolean } | 'app';
 
 /** Builds the site into a temporary folder, serves it, and returns its address and a teardown. */
-export async function serveSite(site: BenchSite): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveSite(site: BenchSite): Promise<{ url: string; outDir: string; close(): Promise<void> }> {
   const outDir = await mkdtemp(join(tmpdir(), 'taven12-bench-site-'));
   // the bench pages build as the app does: workers as modules, the SQLite wasm loading itself
   const config: InlineConfig =
@@ -118,6 +118,7 @@ export async function serveSite(site: BenchSite): Promise<{ url: string; close()
     }
     return {
       url,
+      outDir,
       close: async () => {
         try {
           await server.close();

@@ -1,10 +1,15 @@
 // The very first start against later ones, on a fresh profile each, over no
 // throttling, "fast 4G" (10 Mbit/s, 40 ms) and a slow phone link (1.6 Mbit/s,
 // 150 ms): until the download screen stands, until the first verse shows, and
-// the bytes that crossed the wire until then.
-import type { CDPSession, Page } from 'playwright-core';
+// the bytes that crossed the wire until then (every request of the page, its
+// workers and its service worker shares one throttled link).
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { launchProfileBrowser } from '../e2e/browser';
 import { serveSite } from './bench_support';
+import { openThrottledLink } from './throttled_link';
 import type { BenchModule, BenchResult } from './bench_types';
 
 interface Link {
@@ -22,23 +27,29 @@ const kLinks: readonly Link[] = [
 const kJoh316 = 43003016;
 const laterStarts = 3;
 
-async function throttle(cdp: CDPSession, link: Link): Promise<void> {
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: link.latencyMs,
-    downloadThroughput: link.mbps === null ? -1 : (link.mbps * 1_000_000) / 8,
-    uploadThroughput: link.mbps === null ? -1 : (link.mbps * 1_000_000) / 8,
-  });
-}
-
-/** Counts the bytes received on the wire from now on. */
-function countBytes(cdp: CDPSession): { bytes(): number } {
-  let total = 0;
-  cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
-    total += event.encodedDataLength;
-  });
-  return { bytes: () => total };
+/**
+ * The size of the app's main script, raw and gzipped, and of the scripts only one feature loads
+ * (PDF writer, image renderer), which stay out of the first download.
+ */
+function scriptSizes(outDir: string): BenchResult[] {
+  const dir = join(outDir, 'assets');
+  const sizes = (pattern: RegExp) => {
+    let raw = 0;
+    let gzip = 0;
+    for (const name of readdirSync(dir).filter((n) => pattern.test(n))) {
+      const bytes = readFileSync(join(dir, name));
+      raw += bytes.length;
+      gzip += gzipSync(bytes, { level: 9 }).length;
+    }
+    return { raw: raw / 1024, gzip: gzip / 1024 };
+  };
+  const main = sizes(/^main-.*\.js$/);
+  const lazy = sizes(/^(pdf_writer|html_to_image|theme_pdf_builder|note_folder_pdf_builder|note_pdf_export)-.*\.js$/);
+  return [
+    { name: 'main script, raw', ms: main.raw, unit: 'KiB' },
+    { name: 'main script, gzip -9', ms: main.gzip, unit: 'KiB' },
+    { name: 'scripts loaded on first use (PDF, verse image), gzip -9', ms: lazy.gzip, unit: 'KiB' },
+  ];
 }
 
 /** Opens the app at Joh.3,16 and returns ms from navigation to the first verse, and to the download screen. */
@@ -62,15 +73,14 @@ export const firstStartBench: BenchModule = {
   name: 'first_start',
   async run(): Promise<BenchResult[]> {
     const served = await serveSite('app');
-    const results: BenchResult[] = [];
+    const results: BenchResult[] = scriptSizes(served.outDir);
     try {
       for (const link of kLinks) {
+        // the page, its workers and the service worker share the link, as on a phone
+        const wire = await openThrottledLink(served.url, link.mbps, link.latencyMs);
         const browser = await launchProfileBrowser();
         try {
-          const cdp = await browser.context.newCDPSession(browser.page);
-          await throttle(cdp, link);
-          const wire = countBytes(cdp);
-          const first = await start(browser.page, served.url);
+          const first = await start(browser.page, wire.url);
           const firstBytes = wire.bytes();
           if (first.screen !== null) {
             results.push({ name: `${link.label}: very first start, download screen`, ms: first.screen });
@@ -89,13 +99,14 @@ export const firstStartBench: BenchModule = {
           await browser.page.waitForTimeout(2000);
           const later: number[] = [];
           const before = wire.bytes();
-          for (let i = 0; i < laterStarts; i++) later.push((await start(browser.page, served.url)).verse);
+          for (let i = 0; i < laterStarts; i++) later.push((await start(browser.page, wire.url)).verse);
           later.sort((a, b) => a - b);
           const laterBytes = (wire.bytes() - before) / laterStarts;
           results.push({ name: `${link.label}: later start, first verse`, ms: later[Math.floor(later.length / 2)] });
           results.push({ name: `${link.label}: later start, on the wire`, ms: laterBytes / 1024, unit: 'KiB' });
         } finally {
           await browser.close();
+          await wire.close();
         }
       }
     } finally {

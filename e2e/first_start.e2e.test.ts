@@ -1,6 +1,9 @@
 // The production build on a fresh profile over a throttled phone network: the
 // download screen stands before the app's scripts have arrived, the reader
 // follows, and afterwards everything works without a network.
+import { readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { axeViolations } from './axe';
@@ -76,7 +79,7 @@ describe('first start on a phone network', () => {
       const shown = performance.getEntriesByName('taven12-first-start-shown')[0]?.startTime ?? Infinity;
       const script = performance
         .getEntriesByType('resource')
-        .find((entry) => /\/assets\/index-[^/]+\.js$/.test(entry.name)) as PerformanceResourceTiming | undefined;
+        .find((entry) => /\/assets\/main-[^/]+\.js$/.test(entry.name)) as PerformanceResourceTiming | undefined;
       return { shown, scriptEnd: script?.responseEnd ?? Infinity };
     });
     expect(order.shown).toBeLessThan(order.scriptEnd);
@@ -128,6 +131,15 @@ describe('first start on a phone network', () => {
     expect(texts[texts.length - 1]).toMatch(/^For God so loved the world/);
     await screenshot(page, 'first-start-offline-comparison');
     expect(await page.evaluate(() => navigator.storage.persisted())).toBeTypeOf('boolean');
+    // the scripts loaded on first use (PDF writer and builders, image renderer) come from the service worker
+    const assets = fileURLToPath(new URL('../dist/assets', import.meta.url));
+    const lazy = readdirSync(assets).filter((name) => /^(pdf_writer|html_to_image|theme_pdf_builder|note_folder_pdf_builder)-[\w-]+\.js$/.test(name));
+    expect(lazy.map((name) => name.replace(/-[\w-]+\.js$/, '')).sort()).toEqual(['html_to_image', 'note_folder_pdf_builder', 'pdf_writer', 'theme_pdf_builder']);
+    const offline = await page.evaluate(
+      (names) => Promise.all(names.map(async (name) => (await fetch(`/assets/${name}`)).arrayBuffer().then((b) => b.byteLength))),
+      lazy,
+    );
+    expect(offline).toEqual(lazy.map((name) => statSync(join(assets, name)).size));
     expect(errors).toEqual([]);
   }, 240000);
 });

@@ -204,4 +204,26 @@ describe('verse image page', () => {
     const bottom = await page.$eval('[data-testid="verse-image-card-minimal"]', (c) => c.getBoundingClientRect().bottom);
     expect(bottom).toBeLessThan(915);
   });
+
+  it('says in German when the image renderer cannot be loaded, and renders once it can', async () => {
+    const { page, consoleErrors } = await newPhonePage(browser());
+    await openFixture(page, 'verses=1');
+    // the renderer is the one script fetched on the first tap; offline it does not arrive
+    const scripts = /\.js(\?|$)/;
+    await page.route(scripts, (route) => route.abort('internetdisconnected'));
+    await page.click('button[aria-label="Teilen"]');
+    await page
+      .getByText(
+        'Das Bild konnte nicht erstellt werden: Dieser Teil der App ist noch nicht geladen. Bitte verbinde dich mit dem Internet und versuche es erneut.',
+      )
+      .waitFor();
+    await screenshot(page, 'verse_image_renderer_offline');
+    expect(await page.locator('[data-testid="verse-image-card-minimal"]').count()).toBe(1);
+    await page.unroute(scripts);
+    const download = page.waitForEvent('download');
+    await page.click('button[aria-label="Teilen"]');
+    expect((await download).suggestedFilename()).toBe('verse_minimal.png');
+    // only the refused request itself may stand in the console
+    expect(consoleErrors.filter((text) => !/ERR_INTERNET_DISCONNECTED/.test(text))).toEqual([]);
+  });
 });

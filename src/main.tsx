@@ -27,6 +27,7 @@ import { _buildDarkTheme, _buildLightTheme } from './app/app_theme';
 import { loadStartupAppearance } from './app/appearance_settings';
 import { ThemeIndexNotifier } from './app/theme_index_notifier';
 import { BibleDatabase } from './data/bible_database';
+import { registerServiceWorker } from './platform/service_worker';
 import { ensureSearchIndex } from './data/bible_search';
 import { SearchSelection } from './models/search_selection';
 import { Verse } from './models/verse';
@@ -310,8 +311,9 @@ export async function main(): Promise<void> {
   });
   // The database worker does one thing at a time: the reader's first chapter goes before the background work.
   void whenFirstVersesShown(kBackgroundStartLimitMs)
-    .then(() => _warmUpOfflineSearchIndex())
-    .then(() => BibleDatabase.ensureDeferredIndexes())
-    .catch(logDebug('Deferred indexes unavailable: '))
+    .then(() => {
+      registerServiceWorker();
+      return _warmUpOfflineSearchIndex();
+    })
     .then(() => prefetchOfflineData());
 }

@@ -4,6 +4,7 @@ import { appSearchIndexReadyNotifier } from '../app/app_notifiers';
 import { BibleDatabase } from './bible_database';
 import {
   _buildFtsQuery,
+  _ensureSearchIndexInternal,
   _parallelSourceLimitForQuery,
   buildSnippet,
   ensureSearchIndex,
@@ -159,6 +160,27 @@ describe('full-text search on the mini Bible', () => {
     resetSearchIndexForTesting();
     await ensureSearchIndex();
     expect((await db.query('SELECT COUNT(*) AS n FROM verses_fts'))[0]['n']).toBe(0);
+  });
+
+  it('fills in chunks that together index every verse once; a cut fill has no ready mark and starts over', async () => {
+    const db = await open();
+    await ensureSearchIndex();
+    const whole = groups(await searchBooks('Gott'));
+    await db.execute("DELETE FROM app_meta WHERE key = 'fts_ready'");
+    await _ensureSearchIndexInternal(4);
+    const [row] = await db.query(
+      "SELECT (SELECT COUNT(*) FROM verses_fts) AS fts, (SELECT COUNT(DISTINCT rowid) FROM verses_fts) AS ids, (SELECT value FROM app_meta WHERE key = 'fts_ready') AS ready",
+    );
+    expect(row).toEqual({ fts: 15, ids: 15, ready: '1' });
+    expect(groups(await searchBooks('Gott'))).toEqual(whole);
+
+    // the tab closed after the first chunk: the next preparation fills from the start
+    await db.execute("DELETE FROM app_meta WHERE key = 'fts_ready'");
+    await db.execute('DELETE FROM verses_fts WHERE rowid NOT IN (SELECT id FROM verses ORDER BY id LIMIT 4)');
+    resetSearchIndexForTesting();
+    await ensureSearchIndex();
+    expect((await db.query('SELECT COUNT(*) AS n FROM verses_fts'))[0]['n']).toBe(15);
+    expect(groups(await searchBooks('Gott'))).toEqual(whole);
   });
 
   it('builds an index of an earlier build again, with its prefix indexes and the same hits', async () => {

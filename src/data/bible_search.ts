@@ -45,19 +45,39 @@ export function resetSearchIndexForTesting(): void {
 // A new connection has its own index to check.
 BibleDatabase.addResetListener(resetSearchIndexForTesting);
 
-export async function _ensureSearchIndexInternal(): Promise<void> {
+/** Verses a filling statement takes: the database worker answers other queries between them. */
+export const kSearchIndexFillChunk = 2500;
+
+export async function _ensureSearchIndexInternal(chunk = kSearchIndexFillChunk): Promise<void> {
   const db = await BibleDatabase.database;
   const [declared] = await db.query("SELECT sql FROM sqlite_master WHERE name = 'verses_fts'");
   // an index of an earlier build, without the prefix indexes, is built again
   const outdated = declared === undefined || !String(declared['sql']).includes(kVersesFtsPrefixOption);
   const ready = await db.query("SELECT value FROM app_meta WHERE key = 'fts_ready'");
   if (outdated || ready.length === 0 || ready[0]['value'] !== '1') {
+    // The first id of every chunk; read before anything changes, so a missing table changes nothing.
+    const starts = (
+      await db.query(
+        `SELECT id FROM (SELECT id, ROW_NUMBER() OVER (ORDER BY id) AS n FROM verses)
+         WHERE n % ? = 1 ORDER BY id`,
+        [chunk],
+      )
+    ).map((row) => Number(row['id']));
     await db.transaction(async (txn) => {
+      await txn.execute("DELETE FROM app_meta WHERE key = 'fts_ready'");
       await txn.execute('DROP TABLE IF EXISTS verses_fts');
       await txn.execute(createVersesFtsSql());
-      await txn.execute('DELETE FROM verses_fts');
-      await txn.execute('INSERT INTO verses_fts (rowid, ref, text) SELECT id, ref, text FROM verses');
-      // one merged segment: a bulk fill leaves many, and every search reads each of them
+    });
+    // Filled chunk by chunk, each committed on its own: a cut fill has no ready mark and starts over.
+    for (let i = 0; i < starts.length; i++) {
+      const last = i + 1 === starts.length;
+      await db.execute(
+        `INSERT INTO verses_fts (rowid, ref, text) SELECT id, ref, text FROM verses WHERE id >= ?${last ? '' : ' AND id < ?'}`,
+        last ? [starts[i]] : [starts[i], starts[i + 1]],
+      );
+    }
+    await db.transaction(async (txn) => {
+      // one merged segment: a fill leaves many, and every search reads each of them
       await txn.execute("INSERT INTO verses_fts (verses_fts) VALUES ('optimize')");
       await txn.execute("INSERT OR REPLACE INTO app_meta (key, value) VALUES ('fts_ready', '1')");
     });

@@ -32,6 +32,15 @@ describe('describeError', () => {
     ['a missing table', new Error('no such table: app_meta'), 'Die Datenbank ist beschädigt.'],
     ['a failed read', new Error('disk I/O error'), 'Die Datenbank konnte nicht gelesen oder geschrieben werden.'],
     ['a failed download', new Error('Asset assets/x.db could not be loaded (HTTP 404)'), 'Die Daten konnten nicht geladen werden.'],
+    ...[
+      'Failed to fetch dynamically imported module: http://127.0.0.1:4173/assets/theme_pdf_builder-x.js',
+      'error loading dynamically imported module: http://127.0.0.1:4173/assets/theme_pdf_builder-x.js',
+      'Importing a module script failed.',
+    ].map((text) => [
+      `a part of the app that did not load (${text.slice(0, 24)})`,
+      new TypeError(text),
+      'Dieser Teil der App ist noch nicht geladen. Bitte verbinde dich mit dem Internet und versuche es erneut.',
+    ]),
     ['anything else in English', new TypeError('Cannot read properties of undefined'), kUnexpectedErrorMessage],
     ['a thrown text', 'kaputt', kUnexpectedErrorMessage],
   ])('tells %s in German', (_, error, message) => {

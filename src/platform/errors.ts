@@ -24,6 +24,11 @@ const kTechnicalMessages: readonly (readonly [RegExp, string])[] = [
   [/database or disk is full|SQLITE_FULL|QuotaExceeded|quota/i, 'Der Speicher ist voll.'],
   [/malformed|not a database|no such (table|column)|SQLITE_CORRUPT|SQLITE_NOTADB/i, 'Die Datenbank ist beschädigt.'],
   [/disk I\/O error|SQLITE_IOERR|SQLITE_CANTOPEN|unable to open/i, 'Die Datenbank konnte nicht gelesen oder geschrieben werden.'],
+  // a part of the app loaded on first use, asked for offline before the service worker held it
+  [
+    /dynamically imported module|Importing a module script failed|Unable to preload/i,
+    'Dieser Teil der App ist noch nicht geladen. Bitte verbinde dich mit dem Internet und versuche es erneut.',
+  ],
   [/HTTP \d{3}|Failed to fetch|NetworkError|network/i, 'Die Daten konnten nicht geladen werden.'],
 ];
 

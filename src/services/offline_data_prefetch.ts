@@ -1,9 +1,11 @@
-// After the main database is open, the further databases (comparison, KJV and
-// Strong's) are fetched and installed in the background, one after another, so
+// After the main database is open, the indexes its first install left for
+// later are built and the further databases (comparison, KJV and Strong's) are
+// fetched and installed in the background, one after another, so
 // that every screen works offline afterwards. Their progress is reported by the
 // shipped-asset downloads for the screens that show it.
 
 import { StrongEdition } from '../models/strong_edition';
+import { BibleDatabase } from '../data/bible_database';
 import { StrongsDatabase } from '../data/strongs_database';
 import { VerseComparisonDatabase } from '../data/verse_comparison_database';
 
@@ -37,6 +39,8 @@ export function prefetchOfflineData(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, kPrefetchDelayMs));
     await online();
     const steps: (() => Promise<unknown>)[] = [
+      // what the first install left for later, with the further databases rather than the first verses
+      () => BibleDatabase.ensureDeferredIndexes(),
       () => VerseComparisonDatabase.database,
       () => StrongsDatabase.databaseFor(StrongEdition.kjv),
       () => StrongsDatabase.databaseFor(StrongEdition.lu12),

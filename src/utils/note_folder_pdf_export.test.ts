@@ -8,7 +8,8 @@ import { kNoteDividerLine, NoteTextStyleRange, ReaderNote, type NoteTextStyleRan
 import * as fontAssets from '../platform/pdf_font_assets';
 import { setPdfFontLoader } from '../platform/pdf_font_assets';
 import { kPdfBlack, type PdfTextSpan } from './folder_pdf_frame';
-import { _hidePdfPrefixes, buildNoteFolderPdf, buildNoteFolderPdfFileName } from './note_folder_pdf_export';
+import { _hidePdfPrefixes } from './note_folder_pdf_builder';
+import { buildNoteFolderPdf, buildNoteFolderPdfFileName } from './note_folder_pdf_export';
 import { parseTavenFolderTransfer } from './taven_folder_transfer';
 
 // The PDFs are read back by poppler's tools, which no one here wrote.

@@ -8,7 +8,6 @@ import Typography from '@mui/material/Typography';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
-import { toBlob } from 'html-to-image';
 import { appFontFamilyNotifier, useNotifier } from '../../app/app_notifiers';
 import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
@@ -106,6 +105,8 @@ export async function _captureCard(card: HTMLElement | null, fileName: string): 
   if (card === null) throw new Error('Die Karte ist nicht sichtbar.');
   // the card must be laid out in its fonts before it is copied into the image
   if (typeof document !== 'undefined' && document.fonts) await document.fonts.ready;
+  // the renderer is loaded on first use, outside the app's first download
+  const { toBlob } = await import('html-to-image');
   // The image is drawn from a copy whose lines break where the card's lines break on screen, so
   // that the picture cannot wrap differently (say, while a font is still being put into it).
   const copy = _copyWithPinnedLines(card);
