@@ -1,6 +1,6 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { axeViolations } from './axe';
 import { browserForThisFile, newPhonePage, screenshot } from './browser';
@@ -53,6 +53,48 @@ async function select(page: Page, id: number): Promise<void> {
 async function back(page: Page): Promise<void> {
   await page.goBack();
   await settle(page);
+}
+
+/** Buttons, headings and tabs that run off the side of the window (outside a sideways scroller). */
+function offTheSide(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const wide: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], h1, [role="tab"]')) {
+      // a bar that scrolls sideways keeps its actions reachable
+      let scroller: HTMLElement | null = el.parentElement;
+      while (scroller !== null && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;
+      if (scroller !== null) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && (box.right > window.innerWidth + 1 || box.left < -1)) wide.push(el.textContent?.slice(0, 30) ?? el.tagName);
+    }
+    return wide;
+  });
+}
+
+/** The browser's default font size, as a user sets it in the browser's settings. */
+async function setDefaultFontSize(session: CDPSession, page: Page, px: number): Promise<void> {
+  await session.send('Page.setFontSizes', { fontSizes: { standard: px } });
+  await page.waitForFunction((size) => getComputedStyle(document.documentElement).fontSize === `${size}px`, px);
+  await page.waitForTimeout(150);
+}
+
+/**
+ * Marks every visible element with text of its own and returns its computed font size by mark;
+ * a second call measures the same (still shown) elements again.
+ */
+function textSizes(page: Page, mark: boolean): Promise<Record<string, { size: number; text: string }>> {
+  return page.evaluate((mark) => {
+    const sizes: Record<string, { size: number; text: string }> = {};
+    const elements = mark ? [...document.body.querySelectorAll<HTMLElement>('*')] : [...document.querySelectorAll<HTMLElement>('[data-font-probe]')];
+    elements.forEach((el, i) => {
+      if (el.closest('svg, [role="img"], [aria-hidden="true"]') !== null || el.getClientRects().length === 0) return;
+      const own = [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+      if (!own) return;
+      if (mark) el.dataset.fontProbe = String(i);
+      sizes[el.dataset.fontProbe!] = { size: parseFloat(getComputedStyle(el).fontSize), text: el.textContent!.trim().slice(0, 40) };
+    });
+    return sizes;
+  }, mark);
 }
 
 describe('accessibility', () => {
@@ -154,19 +196,7 @@ describe('accessibility', () => {
     const context = await browser().newContext({ viewport: { width: 206, height: 458 }, deviceScaleFactor: 2, locale: 'de-DE' });
     const page = await context.newPage();
     await openReaderAt(page, kJoh316);
-    const overflow = () =>
-      page.evaluate(() => {
-        const wide: string[] = [];
-        for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], h1, [role="tab"]')) {
-          // a bar that scrolls sideways keeps its actions reachable
-          let scroller: HTMLElement | null = el.parentElement;
-          while (scroller !== null && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowX)) scroller = scroller.parentElement;
-          if (scroller !== null) continue;
-          const box = el.getBoundingClientRect();
-          if (box.width > 0 && (box.right > window.innerWidth + 1 || box.left < -1)) wide.push(el.textContent?.slice(0, 30) ?? el.tagName);
-        }
-        return wide;
-      });
+    const overflow = () => offTheSide(page);
     const look = async (name: string) => {
       await settle(page);
       await screenshot(page, `zoom200-${name}`);
@@ -187,4 +217,45 @@ describe('accessibility', () => {
     expect(await look('comparison')).toEqual([]);
     await context.close();
   });
+  for (const dark of [null, 'classic'] as const) {
+    it(`follows a larger browser font size ${dark === null ? 'in the light theme' : 'in the dark theme'}: all text 1.5 × as large, nothing off the side`, async () => {
+      const { page } = await newPhonePage(browser());
+      const session = await page.context().newCDPSession(page);
+      await openReaderAt(page, kJoh316, dark === null ? '' : `&dark=${dark}`);
+      const found: string[] = [];
+      const check = async (screen: string) => {
+        await setDefaultFontSize(session, page, 24);
+        await settle(page);
+        await screenshot(page, `font24-${dark ?? 'light'}-${screen}`);
+        const large = await textSizes(page, true);
+        for (const text of await offTheSide(page)) found.push(`${screen}: off the side: ${text}`);
+        for (const v of await axeViolations(page)) found.push(`${screen}: ${v.id} (${v.impact}) ${v.help}\n    ${v.nodes.slice(0, 6).join('\n    ')}`);
+        await setDefaultFontSize(session, page, 16);
+        const normal = await textSizes(page, false);
+        expect(Object.keys(normal).length, screen).toBeGreaterThan(3);
+        for (const [key, { size, text }] of Object.entries(normal)) {
+          const grown = large[key].size / size;
+          if (Math.abs(grown - 1.5) > 0.02) found.push(`${screen}: "${text}" ${size}px -> ${large[key].size}px`);
+        }
+        await setDefaultFontSize(session, page, 24);
+      };
+      await check('reader');
+      await page.getByRole('button', { name: 'Themen', exact: true }).click();
+      await page.getByRole('dialog').waitFor();
+      await check('themes-sheet');
+      await back(page);
+      await page.getByRole('button', { name: 'Einstellungen' }).click();
+      await page.locator('[data-key="settings-list"]').waitFor();
+      await check('settings');
+      await back(page);
+      await page.getByRole('button', { name: 'Suche', exact: true }).click();
+      await page.getByRole('heading', { name: 'Bibel durchsuchen' }).waitFor();
+      await page.getByRole('textbox', { name: 'Suchbegriff' }).pressSequentially('Licht');
+      await page.getByRole('tab').first().waitFor({ timeout: 30000 });
+      await page.waitForTimeout(1500);
+      await check('search');
+      expect(found).toEqual([]);
+      await page.context().close();
+    });
+  }
 });

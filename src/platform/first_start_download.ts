@@ -52,18 +52,18 @@ export function installFirstStartDownload(
     screen.innerHTML =
       '<img src="' + base + 'icon/app_icon_192.png" alt="TAVEN12" width="120" height="120" ' +
       'style="border-radius:28px;background:rgba(255,255,255,.6);padding:12px">' +
-      '<div data-line role="status" aria-live="polite" style="font-size:17px;font-weight:600;color:#2F5D50">' +
+      '<div data-line role="status" aria-live="polite" style="font-size:1.0625rem;font-weight:600;color:#2F5D50">' +
       'Die Bibel wird geladen …</div>' +
       '<div role="progressbar" aria-label="Die Bibel wird geladen" aria-valuemin="0" aria-valuemax="100" ' +
       'aria-valuenow="0" style="width:min(320px,80vw);height:8px;border-radius:12px;background:rgba(158,158,158,.3);overflow:hidden">' +
       '<div data-bar style="height:100%;width:0;background:#2F5D50;transition:width .2s"></div></div>' +
-      '<div data-amount style="font-size:15px;color:#3d3a35">0,0 von ' + mb(asset.bytes) + ' MB</div>' +
-      '<button type="button" data-retry hidden style="font:inherit;font-size:15px;font-weight:600;color:#fff;' +
+      '<div data-amount style="font-size:0.9375rem;color:#3d3a35">0,0 von ' + mb(asset.bytes) + ' MB</div>' +
+      '<button type="button" data-retry hidden style="font:inherit;font-size:0.9375rem;font-weight:600;color:#fff;' +
       'background:#2F5D50;border:0;border-radius:20px;padding:10px 22px;cursor:pointer">Erneut versuchen</button>' +
       // a later start loads the main asset only for an update, when this would not be true
       (installed
         ? ''
-        : '<div style="font-size:13px;color:#5E5A53;max-width:320px">Dieser Schritt ist nur beim ersten Start erforderlich.</div>');
+        : '<div style="font-size:0.8125rem;color:#5E5A53;max-width:320px">Dieser Schritt ist nur beim ersten Start erforderlich.</div>');
     bar = screen.querySelector('[data-bar]');
     line = screen.querySelector('[data-line]');
     amount = screen.querySelector('[data-amount]');

@@ -26,15 +26,15 @@ describe('verse text style', () => {
     expect(applyVerseFontFamily(style)).toBe(style);
   });
 
-  it('sets the chosen size and family', () => {
+  it('sets the chosen size (in rem, following the browser) and family', () => {
     appFontSizeNotifier.value = 24;
     appFontFamilyNotifier.value = 'Merriweather';
     expect(resolveVerseTextStyle({ fontSize: 12, lineHeight: 1.5 })).toEqual({
-      fontSize: 24,
+      fontSize: '1.5rem',
       lineHeight: 1.5,
       fontFamily: '"Merriweather", serif',
     });
     appFontFamilyNotifier.value = 'System';
-    expect(resolveVerseTextStyle({ fontFamily: 'serif' })).toEqual({ fontSize: 24, fontFamily: 'serif' });
+    expect(resolveVerseTextStyle({ fontFamily: 'serif' })).toEqual({ fontSize: '1.5rem', fontFamily: 'serif' });
   });
 });

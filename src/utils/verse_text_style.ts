@@ -1,4 +1,5 @@
 import { appFontFamilyNotifier, appFontSizeNotifier } from '../app/app_notifiers';
+import { browserScaledSize } from './browser_scaled_size';
 
 // CSS font-family values: quoted (a name with a digit is dropped unquoted) with a generic fallback.
 const kVerseFontFamilies: ReadonlyMap<string, string> = new Map([
@@ -20,7 +21,7 @@ export function applyVerseFontFamily<S extends object>(style: S): S & { fontFami
   return { ...style, fontFamily: family };
 }
 
-/** The style with the chosen verse font size and family. */
-export function resolveVerseTextStyle<S extends object>(style: S): S & { fontSize: number; fontFamily?: string } {
-  return applyVerseFontFamily({ ...style, fontSize: appFontSizeNotifier.value });
+/** The style with the chosen verse font size (following the browser's text size) and family. */
+export function resolveVerseTextStyle<S extends object>(style: S): S & { fontSize: string; fontFamily?: string } {
+  return applyVerseFontFamily({ ...style, fontSize: browserScaledSize(appFontSizeNotifier.value) });
 }

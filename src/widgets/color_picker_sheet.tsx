@@ -1,3 +1,4 @@
+import { browserScaledSize } from '../utils/browser_scaled_size';
 import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -98,7 +99,7 @@ export function ColorPickerSheet({ initialColor, initialOpacity, allowOpacity, c
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, mb: 1.5 }}>
         <PaletteOutlined sx={{ color: cssColor(accent) }} />
-        <Typography sx={{ fontSize: 18, fontWeight: 800 }}>Farben</Typography>
+        <Typography sx={{ fontSize: browserScaledSize(18), fontWeight: 800 }}>Farben</Typography>
       </Box>
 
       <Box
@@ -131,7 +132,7 @@ export function ColorPickerSheet({ initialColor, initialOpacity, allowOpacity, c
             borderRadius: '12px',
             backgroundColor: cssColor(colorAtOpacity(color, opacity)),
             border: `1px solid ${cssColor(withOpacity(color, 0.35))}`,
-            fontSize: 15,
+            fontSize: browserScaledSize(15),
           }}
         >
           {kSampleText}
@@ -154,7 +155,7 @@ export function ColorPickerSheet({ initialColor, initialOpacity, allowOpacity, c
                 border: 'none',
                 cursor: 'pointer',
                 font: 'inherit',
-                fontSize: 14,
+                fontSize: browserScaledSize(14),
                 fontWeight: selected ? 700 : 600,
                 py: 1,
                 borderRadius: '12px',
@@ -186,7 +187,7 @@ export function ColorPickerSheet({ initialColor, initialOpacity, allowOpacity, c
       {allowOpacity && (
         <Box sx={{ mb: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 14, flex: 'none' }}>Deckkraft</Typography>
+            <Typography sx={{ fontWeight: 700, fontSize: browserScaledSize(14), flex: 'none' }}>Deckkraft</Typography>
             <Slider
               aria-label="Deckkraft"
               min={0.1}
@@ -197,7 +198,7 @@ export function ColorPickerSheet({ initialColor, initialOpacity, allowOpacity, c
               onChange={(_e, value) => setOpacity(value as number)}
               sx={{ flex: 1, color: cssColor(accent) }}
             />
-            <Typography sx={{ fontWeight: 600, fontSize: 14, width: 44, textAlign: 'right', flex: 'none' }}>
+            <Typography sx={{ fontWeight: 600, fontSize: browserScaledSize(14), width: 44, textAlign: 'right', flex: 'none' }}>
               {opacityPercentText(opacity)}
             </Typography>
           </Box>
@@ -370,7 +371,7 @@ function ChannelSliders({
     <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', height: '100%', gap: 1 }}>
       {kChannelRows.map((row) => (
         <Box key={row.name} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Typography sx={{ width: 40, fontWeight: 700, fontSize: 14, color: cssColor(textColor) }}>{row.label}</Typography>
+          <Typography sx={{ width: 40, fontWeight: 700, fontSize: browserScaledSize(14), color: cssColor(textColor) }}>{row.label}</Typography>
           <Slider
             aria-label={row.label}
             min={0}
@@ -382,7 +383,7 @@ function ChannelSliders({
           />
           <Typography
             data-testid={`color-picker-${row.name}`}
-            sx={{ width: 36, textAlign: 'right', fontSize: 14, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}
+            sx={{ width: 36, textAlign: 'right', fontSize: browserScaledSize(14), fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}
           >
             {Math.round(channels[row.name])}
           </Typography>

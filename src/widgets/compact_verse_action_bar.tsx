@@ -7,6 +7,7 @@ import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import { useElementSize } from './reader_element_size';
 import { ReaderScaleDownText } from './reader_scale_down_text';
+import { browserScaledSize } from '../utils/browser_scaled_size';
 
 /** One labelled action of a compact bar. */
 export interface CompactVerseAction {
@@ -91,7 +92,7 @@ function CompactVerseActionCell({ action, width }: { action: CompactVerseAction;
               width: '100%',
               height: 14,
               lineHeight: '14px',
-              fontSize: 11,
+              fontSize: browserScaledSize(11),
               fontWeight: active ? 700 : 600,
               color: cssColor(labelColor),
             }}

@@ -15,7 +15,7 @@ import {
 
 /** What a note's base style may set. */
 export interface NoteBaseStyle {
-  fontSize?: number;
+  fontSize?: CSSProperties['fontSize'];
   color?: string;
   fontFamily?: string;
   lineHeight?: number | string;
@@ -35,7 +35,6 @@ export interface StyledNotePiece {
 }
 
 const kQuoteSourceFactor = 0.82;
-const kDefaultNoteFontSize = 14;
 
 /** The pieces of a text under its ranges: later ranges win, a quote-source line takes the quote colour. */
 export function styledNotePieces(defaultQuoteColor: ArgbColor, ranges: readonly NoteTextStyleRange[], text: string): StyledNotePiece[] {
@@ -99,14 +98,15 @@ export function styledNotePieces(defaultQuoteColor: ArgbColor, ranges: readonly 
   return pieces;
 }
 
-function pieceStyle(piece: StyledNotePiece, base: NoteBaseStyle): CSSProperties {
+function pieceStyle(piece: StyledNotePiece): CSSProperties {
   const style: CSSProperties = {};
   if (piece.color !== undefined) style.color = cssColor(piece.color);
   if (piece.background !== undefined) style.backgroundColor = cssColor(piece.background);
   if (piece.bold) style.fontWeight = 700;
   if (piece.italic) style.fontStyle = 'italic';
   if (piece.family !== undefined) style.fontFamily = `"${piece.family}"`;
-  if (piece.factor !== 1) style.fontSize = (base.fontSize ?? kDefaultNoteFontSize) * piece.factor;
+  // the piece sits in the base span: em is relative to the base size, whatever unit that has
+  if (piece.factor !== 1) style.fontSize = `${piece.factor}em`;
   if (piece.underline) style.textDecorationLine = 'underline';
   return style;
 }
@@ -122,7 +122,7 @@ export function buildStyledNoteTextSpan(
   return (
     <span style={baseStyle}>
       {styledNotePieces(defaultQuoteColor, ranges, text).map((piece, i) => (
-        <span key={i} style={pieceStyle(piece, baseStyle)}>
+        <span key={i} style={pieceStyle(piece)}>
           {piece.text}
         </span>
       ))}

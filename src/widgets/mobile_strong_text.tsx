@@ -7,6 +7,7 @@ import { useRef } from 'react';
 import { cssColor, type ArgbColor } from '../utils/argb_color';
 import { useTavenTheme } from '../app/taven_theme_hooks';
 import type { StrongVerse } from '../models/strong_verse';
+import { browserScaledSize } from '../utils/browser_scaled_size';
 
 /** A styled run of the verse text; the runs in order spell the verse text. */
 export interface StrongHighlightSpan {
@@ -226,7 +227,7 @@ function StrongLink({
           color,
           fontWeight: 700,
           lineHeight: 1,
-          fontSize: strongLabelFontSize(fontSize),
+          fontSize: browserScaledSize(strongLabelFontSize(fontSize)),
           verticalAlign: 'super',
         }}
       >
@@ -237,6 +238,9 @@ function StrongLink({
 }
 
 /** The verse text with its Strong's numbers as tappable raised labels. */
+// the style's size is in pixels at the browser's default text size; drawn in rem, it follows the browser's
+const fontSizeCss = (px: number | undefined) => (px === undefined ? undefined : browserScaledSize(px));
+
 export function MobileStrongText(props: MobileStrongTextProps) {
   const theme = useTavenTheme();
   const color = cssColor(theme.brightness === 'dark' ? theme.colors.primary : kLightLinkColor);
@@ -244,7 +248,7 @@ export function MobileStrongText(props: MobileStrongTextProps) {
   const text = verse.text;
   const parts = strongTextParts(verse);
   return (
-    <p style={{ margin: 0, ...props.style, textAlign: props.textAlign }} data-strong-text="">
+    <p style={{ margin: 0, ...props.style, fontSize: fontSizeCss(props.style.fontSize), textAlign: props.textAlign }} data-strong-text="">
       {props.prefix}
       {parts.map((part, i) =>
         part.kind === 'text' ? (

@@ -3,6 +3,7 @@ import AutoStoriesOutlined from '@mui/icons-material/AutoStoriesOutlined';
 import { cssColor, withOpacity } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
+import { browserScaledSize } from '../utils/browser_scaled_size';
 
 /** The card above the first verse of a chapter: book symbol, title and an optional control. */
 export function ReaderChapterHeader({ title, trailing }: { title: string; trailing?: ReactNode }) {
@@ -49,7 +50,7 @@ export function ReaderChapterHeader({ title, trailing }: { title: string; traili
           flex: '1 1 auto',
           minWidth: 0,
           margin: 0,
-          fontSize: 18,
+          fontSize: browserScaledSize(18),
           fontWeight: 800,
           lineHeight: 1.25,
           letterSpacing: 0.1,

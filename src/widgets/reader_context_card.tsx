@@ -5,6 +5,7 @@ import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import { ReaderScaleDownText } from './reader_scale_down_text';
 import { TavenLiquidGlassSurface } from './taven_liquid_glass';
+import { browserScaledSize } from '../utils/browser_scaled_size';
 
 export interface ReaderContextCardProps {
   translationLabel: string;
@@ -34,7 +35,7 @@ export function ReaderContextCard(props: ReaderContextCardProps) {
             <div
               data-testid="reader-context-query"
               style={{
-                fontSize: 12.5,
+                fontSize: browserScaledSize(12.5),
                 fontWeight: 600,
                 color: cssColor(c.onSurfaceVariant),
                 padding: '2px 8px',
@@ -64,9 +65,9 @@ export function ReaderContextCard(props: ReaderContextCardProps) {
             disabled={!props.onTranslationTap}
             sx={{ borderRadius: '8px', px: 0.5, py: 0.5, flex: 'none' }}
           >
-            <span style={{ fontSize: 13.5, fontWeight: 700, color: accent, letterSpacing: 0.3 }}>{props.translationLabel}</span>
+            <span style={{ fontSize: browserScaledSize(13.5), fontWeight: 700, color: accent, letterSpacing: 0.3 }}>{props.translationLabel}</span>
           </ButtonBase>
-          <ReaderScaleDownText style={{ flex: '1 1 auto', fontSize: 13.5, fontWeight: 600, color: cssColor(c.onSurface) }}>
+          <ReaderScaleDownText style={{ flex: '1 1 auto', fontSize: browserScaledSize(13.5), fontWeight: 600, color: cssColor(c.onSurface) }}>
             <span data-testid="reader-context-book">{props.bookName}</span>
           </ReaderScaleDownText>
           <span
@@ -75,7 +76,7 @@ export function ReaderContextCard(props: ReaderContextCardProps) {
               width: 32,
               flex: 'none',
               textAlign: 'center',
-              fontSize: 13.5,
+              fontSize: browserScaledSize(13.5),
               fontWeight: 600,
               color: cssColor(c.onSurface),
               fontVariantNumeric: 'tabular-nums',
@@ -86,7 +87,7 @@ export function ReaderContextCard(props: ReaderContextCardProps) {
           {props.hitPosition != null && (
             <span
               data-testid="reader-context-hits"
-              style={{ flex: 'none', fontSize: 12.5, fontWeight: 700, color: accent, fontVariantNumeric: 'tabular-nums' }}
+              style={{ flex: 'none', fontSize: browserScaledSize(12.5), fontWeight: 700, color: accent, fontVariantNumeric: 'tabular-nums' }}
             >
               {props.hitPosition}
             </span>

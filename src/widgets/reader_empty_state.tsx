@@ -4,6 +4,7 @@ import { cssColor, withOpacity } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import { useElementSize } from './reader_element_size';
+import { browserScaledSize } from '../utils/browser_scaled_size';
 
 export type ReaderEmptyStateLayout = 'vertical' | 'compact' | 'horizontal';
 
@@ -81,8 +82,8 @@ export function ReaderEmptyState({ icon: Icon, title, message, action }: ReaderE
           <Icon sx={{ fontSize: roomy ? 38 : 22 }} />
         </div>
         <div style={{ flex: horizontal ? '1 1 auto' : undefined, minWidth: 0 }}>
-          <div style={{ fontSize: 18, fontWeight: 700, color: cssColor(c.onSurface) }}>{title}</div>
-          <div style={{ fontSize: 13.5, lineHeight: 1.4, marginTop: 6, color: cssColor(c.onSurfaceVariant) }}>{message}</div>
+          <div style={{ fontSize: browserScaledSize(18), fontWeight: 700, color: cssColor(c.onSurface) }}>{title}</div>
+          <div style={{ fontSize: browserScaledSize(13.5), lineHeight: 1.4, marginTop: 6, color: cssColor(c.onSurfaceVariant) }}>{message}</div>
         </div>
         {action !== undefined && action !== null && <div style={{ flex: 'none' }}>{action}</div>}
       </div>

@@ -20,6 +20,7 @@ import { showColorPicker } from './color_picker_sheet';
 import type { TextMarkerMap } from '../models/text_marker';
 import { TextMarkerStore } from '../data/text_marker_store';
 import { describeError } from '../platform/errors';
+import { browserScaledSize } from '../utils/browser_scaled_size';
 
 /** What the marker flows need of the page they run for: its modal helpers and its route (mounted check). */
 export interface MarkerFlowContext {
@@ -145,7 +146,7 @@ export async function createReaderTextMarker(context: MarkerFlowContext): Promis
 /** The heading of an editor section. */
 export function _buildMarkerEditorSectionTitle(title: string): ReactNode {
   return (
-    <Typography component="h3" sx={{ fontSize: 14, fontWeight: 700, letterSpacing: '0.2px', mb: 1, lineHeight: 1.43 }}>
+    <Typography component="h3" sx={{ fontSize: browserScaledSize(14), fontWeight: 700, letterSpacing: '0.2px', mb: 1, lineHeight: 1.43 }}>
       {title}
     </Typography>
   );
@@ -274,7 +275,7 @@ function ReaderMarkerEditorSheet({ marker, close }: { marker: TextMarkerMap; clo
         >
           <FormatColorFillRounded sx={{ fontSize: 22, color: cssColor(colors.primary) }} />
         </Box>
-        <Typography component="h2" sx={{ fontSize: 18.5, fontWeight: 800 }}>
+        <Typography component="h2" sx={{ fontSize: browserScaledSize(18.5), fontWeight: 800 }}>
           Textmarker verwalten
         </Typography>
       </Box>
@@ -291,7 +292,7 @@ function ReaderMarkerEditorSheet({ marker, close }: { marker: TextMarkerMap; clo
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
           <MarkerSwatch color={color} opacity={opacity} style={style} size={34} radius={10} barWidth={18} borderWidth={1} />
-          <Typography data-testid="marker-editor-preview-name" sx={{ fontSize: 16, fontWeight: 700, minWidth: 0 }} noWrap>
+          <Typography data-testid="marker-editor-preview-name" sx={{ fontSize: browserScaledSize(16), fontWeight: 700, minWidth: 0 }} noWrap>
             {markerPreviewName(name, textOf(marker['name']) ?? '')}
           </Typography>
         </Box>
@@ -302,7 +303,7 @@ function ReaderMarkerEditorSheet({ marker, close }: { marker: TextMarkerMap; clo
             backgroundColor: cssColor(colors.surfaceContainerHigh),
             px: '14px',
             py: '12px',
-            fontSize: 16,
+            fontSize: browserScaledSize(16),
             lineHeight: 1.35,
             textDecorationLine: style === 'underline' ? 'underline' : 'none',
             textDecorationColor: cssColor(color),

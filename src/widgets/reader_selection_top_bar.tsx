@@ -4,6 +4,7 @@ import { useTavenTheme } from '../app/taven_theme_hooks';
 import { ReaderScaleDownText } from './reader_scale_down_text';
 import { ReaderSelectionPanel } from './reader_selection_panel';
 import { ReaderTopAction } from './reader_top_action';
+import { browserScaledSize } from '../utils/browser_scaled_size';
 
 /** "1 Vers ausgewählt", "3 Verse ausgewählt". */
 export function selectedVersesTitle(count: number): string {
@@ -21,7 +22,7 @@ export function ReaderSelectionTopBar({ count, onClose }: { count: number; onClo
           <ReaderTopAction icon={Close} tooltip="Auswahl schließen" onPressed={onClose} />
           <ReaderScaleDownText
             align="center"
-            style={{ flex: '1 1 auto', fontWeight: 700, fontSize: 15.5, color: cssColor(theme.colors.onSurface) }}
+            style={{ flex: '1 1 auto', fontWeight: 700, fontSize: browserScaledSize(15.5), color: cssColor(theme.colors.onSurface) }}
           >
             <span data-testid="reader-selection-title">{selectedVersesTitle(count)}</span>
           </ReaderScaleDownText>

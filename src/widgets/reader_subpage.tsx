@@ -6,6 +6,7 @@ import { cssColor } from '../utils/argb_color';
 import { useTavenTheme } from '../app/taven_theme_hooks';
 import { useRoute } from '../platform/navigator';
 import { TavenScaffold } from './taven_scaffold';
+import { browserScaledSize } from '../utils/browser_scaled_size';
 
 export interface ReaderSubpageProps {
   title: string;
@@ -52,7 +53,7 @@ export function ReaderSubpage({ title, body, actions = [] }: ReaderSubpageProps)
               flex: '1 1 auto',
               minWidth: 0,
               margin: 0,
-              fontSize: 19,
+              fontSize: browserScaledSize(19),
               fontWeight: 700,
               color: cssColor(c.onSurface),
               whiteSpace: 'nowrap',

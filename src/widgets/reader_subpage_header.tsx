@@ -10,6 +10,7 @@ import { cssColor, withOpacity } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import { TavenContentBox } from './taven_content_card';
+import { browserScaledSize } from '../utils/browser_scaled_size';
 
 const kHeaderHeight = 56;
 
@@ -51,7 +52,7 @@ export function SubpageTitleCard({ icon, title }: { icon?: ReactNode; title: str
       <Typography
         component="h1"
         sx={{
-          fontSize: 19,
+          fontSize: browserScaledSize(19),
           fontWeight: 800,
           minWidth: 0,
           lineHeight: 1.25,

@@ -26,6 +26,7 @@ import { kSnackBarNoticeDuration, useModals, type Modals } from '../platform/mod
 import { StateError } from '../platform/errors';
 import { useNavigator, type Navigator, type Route } from '../platform/navigator';
 import { TavenContentBox } from './taven_content_card';
+import { browserScaledSize } from '../utils/browser_scaled_size';
 
 /** What the globe page is opened with; every field may be left out. */
 export interface VersoramaPageParams {
@@ -105,7 +106,7 @@ export function VersoramaHeader({ onBack }: { onBack: () => void }) {
           {!compact && (
             <Typography
               data-testid="versorama-subtitle"
-              sx={{ fontSize: 12.5, color: cssColor(colors.onSurfaceVariant) }}
+              sx={{ fontSize: browserScaledSize(12.5), color: cssColor(colors.onSurfaceVariant) }}
               noWrap
             >
               Offline · Die Schrift in Verbindung
@@ -173,7 +174,7 @@ export function VersoramaSearchButton(props: VersoramaSearchButtonProps) {
       disabled={!props.enabled || _loading}
       onClick={() => void _open()}
       startIcon={_loading ? <CircularProgress size={16} /> : <PublicIcon />}
-      sx={{ color: cssColor(accent), fontWeight: 700, textTransform: 'none', fontSize: 14 }}
+      sx={{ color: cssColor(accent), fontWeight: 700, textTransform: 'none', fontSize: browserScaledSize(14) }}
     >
       {_loading ? 'Treffer werden geladen …' : 'Treffer im Versorama anzeigen'}
     </Button>
@@ -212,7 +213,7 @@ export function VersoramaSelectionAction({ count, onPressed, dataKey }: Versoram
           aria-label={versoramaSelectionTooltip(count)}
           sx={{
             minHeight: 44,
-            fontSize: 13,
+            fontSize: browserScaledSize(13),
             fontWeight: 700,
             textTransform: 'none',
             color: cssColor(accent),

@@ -70,7 +70,8 @@ describe('verse comparison page', () => {
     });
     // the new size reaches the styles on the next render, which a busy machine may delay
     await waitFor(() => expect(getComputedStyle(screen.getAllByTestId('comparison-text')[0]).fontSize).toBe('1.5rem'));
-    expect(getComputedStyle(screen.getAllByTestId('comparison-name')[0]).fontSize).toBe('13.5px');
+    // the translation's name keeps its own size (13.5 px at the default), also in rem
+    expect(getComputedStyle(screen.getAllByTestId('comparison-name')[0]).fontSize).toBe('0.84375rem');
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { kComparisonAssetName } from '../../data/bundled_data_constants';
-import { browserScaledSize } from '../../widgets/accessible_text';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { VerseComparisonDatabase } from '../../data/verse_comparison_database';
 import type { Verse } from '../../models/verse';
 import type { VerseComparisonEntry, VerseComparisonResult } from '../../models/verse_comparison';
@@ -67,7 +67,7 @@ function EntryCard({ entry }: { entry: VerseComparisonEntry }) {
             px: 1.25,
             py: 0.375,
             borderRadius: '999px',
-            fontSize: 13.5,
+            fontSize: browserScaledSize(13.5),
             fontWeight: 700,
             color: cssColor(accent),
             bgcolor: cssColor(withOpacity(colors.primary, 0.1)),

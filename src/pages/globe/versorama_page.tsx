@@ -22,6 +22,7 @@ import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { VersoramaHeader } from '../../widgets/versorama_entry';
 import { versoramaAppearance } from './versorama_appearance';
 import { _VersoramaPageState, kVersoramaTexts, type VersoramaPageData } from './versorama_page_state';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export interface VersoramaPageProps {
   themeId?: string | null;
@@ -151,7 +152,7 @@ export function VersoramaPage(props: VersoramaPageProps) {
           {message !== null
             ? cover(
                 <>
-                  <Typography role="alert" sx={{ fontSize: 16, fontWeight: 600, maxWidth: 340 }}>
+                  <Typography role="alert" sx={{ fontSize: browserScaledSize(16), fontWeight: 600, maxWidth: 340 }}>
                     {message}
                   </Typography>
                   <Button
@@ -168,7 +169,7 @@ export function VersoramaPage(props: VersoramaPageProps) {
               ? cover(
                   <>
                     <CircularProgress sx={{ color: cssColor(colors.primary) }} aria-label={kVersoramaTexts.loading} />
-                    <Typography sx={{ fontSize: 15, color: cssColor(colors.onSurfaceVariant) }}>
+                    <Typography sx={{ fontSize: browserScaledSize(15), color: cssColor(colors.onSurfaceVariant) }}>
                       {kVersoramaTexts.loading}
                     </Typography>
                   </>,

@@ -41,6 +41,7 @@ import {
   useNavigatorColors,
 } from './book_chapter_verse_navigator_page_parts';
 import { describeError } from '../../platform/errors';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 /** The verses of one chapter of another edition, in verse order. */
 export type NavigatorVerseLoader = (book: string, chapter: number) => Promise<readonly Verse[]>;
@@ -575,7 +576,7 @@ function NavigatorTopBar({
               m: 0,
               flex: 1,
               minWidth: 0,
-              fontSize: 18,
+              fontSize: browserScaledSize(18),
               fontWeight: 700,
               color: cssColor(colors.onSurface),
               whiteSpace: 'nowrap',
@@ -627,7 +628,7 @@ function NavigatorTabBar({
                 display: 'block',
                 px: '10px',
                 py: '9px',
-                fontSize: 14.5,
+                fontSize: browserScaledSize(14.5),
                 whiteSpace: 'nowrap',
                 fontWeight: active ? 700 : 600,
                 color: cssColor(
@@ -723,7 +724,7 @@ function TestamentToggle({ newTestament, onChange }: { newTestament: boolean; on
         sx={{
           display: 'block',
           py: '10px',
-          fontSize: 15,
+          fontSize: browserScaledSize(15),
           fontWeight: on ? 700 : 600,
           color: cssColor(on ? colors.readable : colors.onSurface),
           whiteSpace: 'nowrap',
@@ -775,7 +776,7 @@ function FlowContextTitle({ book, chapter }: { book: BookInfo; chapter: number |
           sx={{
             m: 0,
             minWidth: 0,
-            fontSize: 16.5,
+            fontSize: browserScaledSize(16.5),
             fontWeight: 700,
             color: cssColor(colors.onSurface),
             whiteSpace: 'nowrap',
@@ -848,7 +849,7 @@ function BooksGrid({ books, onBook }: { books: readonly BookInfo[]; onBook: (boo
                   WebkitBoxOrient: 'vertical',
                   overflow: 'hidden',
                   textAlign: 'center',
-                  fontSize: 14,
+                  fontSize: browserScaledSize(14),
                   lineHeight: 1.2,
                   fontWeight: 700,
                   color: cssColor(colors.onSurface),
@@ -906,7 +907,7 @@ function NumberGrid({
               >
                 <Box
                   component="span"
-                  sx={{ fontSize: 17, fontWeight: 700, color: cssColor(on ? colors.readable : colors.onSurface) }}
+                  sx={{ fontSize: browserScaledSize(17), fontWeight: 700, color: cssColor(on ? colors.readable : colors.onSurface) }}
                 >
                   {String(n)}
                 </Box>
@@ -932,7 +933,7 @@ function NoVerses() {
   const colors = useNavigatorColors();
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-      <Box sx={{ fontSize: 15, color: cssColor(colors.onSurfaceVariant) }}>Keine Verse gefunden</Box>
+      <Box sx={{ fontSize: browserScaledSize(15), color: cssColor(colors.onSurfaceVariant) }}>Keine Verse gefunden</Box>
     </Box>
   );
 }

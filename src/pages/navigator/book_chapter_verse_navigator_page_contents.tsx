@@ -1,3 +1,4 @@
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 // Tab 1 of the navigator: the table of contents. A testament, then a book's card,
 // then a chapter button, which closes the page with the chapter's first verse.
 
@@ -95,8 +96,8 @@ function TestamentCard({
       >
         <NavigatorIconTile icon={icon} color={colors.readable} size={46} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 17, fontWeight: 700, color: cssColor(colors.onSurface) }}>{title}</Box>
-          <Box sx={{ mt: '2px', fontSize: 14, color: cssColor(colors.onSurfaceVariant) }}>{`${count} Bücher`}</Box>
+          <Box sx={{ fontSize: browserScaledSize(17), fontWeight: 700, color: cssColor(colors.onSurface) }}>{title}</Box>
+          <Box sx={{ mt: '2px', fontSize: browserScaledSize(14), color: cssColor(colors.onSurfaceVariant) }}>{`${count} Bücher`}</Box>
         </Box>
         <ChevronRight aria-hidden sx={{ color: cssColor(colors.readable) }} />
       </ButtonBase>
@@ -159,10 +160,10 @@ function ContentsBookCard({
       >
         <NavigatorIconTile icon={<MenuBookOutlined />} color={tint} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontSize: 16, fontWeight: 700, color: cssColor(colors.onSurface) }}>
+          <Box sx={{ fontSize: browserScaledSize(16), fontWeight: 700, color: cssColor(colors.onSurface) }}>
             {bookDisplayName(book.book)}
           </Box>
-          <Box sx={{ mt: '2px', fontSize: 13.5, color: cssColor(colors.onSurfaceVariant) }}>
+          <Box sx={{ mt: '2px', fontSize: browserScaledSize(13.5), color: cssColor(colors.onSurfaceVariant) }}>
             {`${book.chapterCount} Kapitel`}
           </Box>
         </Box>
@@ -188,10 +189,10 @@ function ContentsBookCard({
               onClick={() => onOpenChapter(chapter)}
               sx={{
                 minWidth: 44,
-                height: 40,
+                minHeight: 40,
                 px: '10px',
                 borderRadius: '10px',
-                fontSize: 15,
+                fontSize: browserScaledSize(15),
                 fontWeight: 600,
                 color: cssColor(colors.readable),
                 backgroundColor: cssColor(withOpacity(colors.primary, 0.08)),

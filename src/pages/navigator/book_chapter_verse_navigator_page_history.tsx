@@ -21,6 +21,7 @@ import { resolveVerseTextStyle } from '../../utils/verse_text_style';
 import { SwipeToDeleteEntry } from '../../widgets/swipe_to_delete_entry';
 import { TavenContentCard } from '../../widgets/taven_content_card';
 import { NavigatorIconTile, useNavigatorColors } from './book_chapter_verse_navigator_page_parts';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export type NavigatorListKind = 'history' | 'bookmark';
 
@@ -100,7 +101,7 @@ export function NavigatorVerseListTab(props: NavigatorVerseListTabProps) {
   if (props.error !== null) {
     return (
       <Box sx={centredStyle}>
-        <Box sx={{ textAlign: 'center', color: cssColor(colors.onSurface), fontSize: 15 }}>{`Fehler: ${props.error}`}</Box>
+        <Box sx={{ textAlign: 'center', color: cssColor(colors.onSurface), fontSize: browserScaledSize(15) }}>{`Fehler: ${props.error}`}</Box>
       </Box>
     );
   }
@@ -145,10 +146,10 @@ function EmptyCard({ kind }: { kind: NavigatorListKind }) {
           <Box aria-hidden sx={{ color: cssColor(colors.readable), '& svg': { fontSize: 44 } }}>
             {kindIcon(kind)}
           </Box>
-          <Box component="h2" sx={{ m: '12px 0 0', fontSize: 18, fontWeight: 700, color: cssColor(colors.onSurface) }}>
+          <Box component="h2" sx={{ m: '12px 0 0', fontSize: browserScaledSize(18), fontWeight: 700, color: cssColor(colors.onSurface) }}>
             {card.title}
           </Box>
-          <Box sx={{ mt: '8px', fontSize: 14.5, lineHeight: 1.45, color: cssColor(colors.onSurfaceVariant) }}>
+          <Box sx={{ mt: '8px', fontSize: browserScaledSize(14.5), lineHeight: 1.45, color: cssColor(colors.onSurfaceVariant) }}>
             {card.text}
           </Box>
         </Box>
@@ -196,7 +197,7 @@ function VerseEntryCard({
         >
           <NavigatorIconTile icon={kindIcon(kind)} color={colors.readable} size={40} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ fontSize: 15.5, fontWeight: 700, color: cssColor(colors.onSurface), lineHeight: 1.3 }}>
+            <Box sx={{ fontSize: browserScaledSize(15.5), fontWeight: 700, color: cssColor(colors.onSurface), lineHeight: 1.3 }}>
               {verse.ref}
             </Box>
             <Box
@@ -224,7 +225,7 @@ function VerseEntryCard({
                   minHeight: 22,
                   boxSizing: 'border-box',
                   borderRadius: '999px',
-                  fontSize: 12,
+                  fontSize: browserScaledSize(12),
                   fontWeight: 600,
                   color: cssColor(colors.readable),
                   backgroundColor: cssColor(withOpacity(colors.primary, 0.1)),

@@ -33,6 +33,7 @@ import { shareFiles } from '../../platform/share';
 import { parseFolderFile } from '../../utils/folder_file_parsing';
 import { buildNoteFolderPdf, buildNoteFolderPdfFileName } from '../../utils/note_folder_pdf_export';
 import { FormattedNoteContent } from '../../widgets/formatted_note_content';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export const kNotPdfMessage = 'Die ausgewählte Datei ist keine lesbare PDF.';
 export const kNoteImportFailedMessage = 'Die Notiz-PDF konnte nicht importiert werden.';
@@ -255,7 +256,7 @@ function NoteFolderContents({ folder }: { folder: ReaderNoteFolder }) {
               text={note.content}
               styles={note.styles}
               quoteBlocks={noteQuoteBlocks(note.content, note.styles)}
-              style={{ fontSize: 16, lineHeight: 1.45 }}
+              style={{ fontSize: browserScaledSize(16), lineHeight: 1.45 }}
             />
           </Box>
         ))}

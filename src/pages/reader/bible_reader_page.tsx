@@ -65,6 +65,7 @@ import { ReaderTopAction } from '../../widgets/reader_top_action';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { VersoramaSelectionAction } from '../../widgets/versorama_entry';
 import { kVisuallyHidden } from '../../widgets/accessible_text';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { voiceSearchRedFor } from '../../widgets/voice_search_colors';
 import { pushRoute, type RouteName, type RouteParams, type RouteResult } from '../routes';
 import { ReaderVerseActions } from './reader_verse_actions';
@@ -560,7 +561,7 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
   } else if (state.loadError !== null) {
     body = (
       <CenteredFace>
-        <p role="alert" style={{ margin: 0, whiteSpace: 'pre-line', fontSize: 15, lineHeight: 1.5 }}>
+        <p role="alert" style={{ margin: 0, whiteSpace: 'pre-line', fontSize: browserScaledSize(15), lineHeight: 1.5 }}>
           {`Fehler beim Laden der Datenbank:\n\n${state.loadError}`}
         </p>
       </CenteredFace>

@@ -31,6 +31,7 @@ import {
 import { TavenLiquidGlassSurface } from '../../widgets/taven_liquid_glass';
 import { kReaderHorizontalScrollAttribute } from '../../widgets/reader_toolbar';
 import type { ChapterAudioController } from './bible_reader_page_audio';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 /** The header's play button; nothing while the file is looked up or when it is not installed. */
 export function ChapterAudioButton({
@@ -138,11 +139,11 @@ function SpeedMenu({ controller }: { controller: ChapterAudioController }) {
           onClick={(event) => setAnchor(event.currentTarget)}
           sx={{
             flex: 'none',
-            height: 42,
+            minHeight: 42,
             padding: '0 10px',
             gap: '4px',
             borderRadius: '14px',
-            fontSize: 13,
+            fontSize: browserScaledSize(13),
             fontWeight: 700,
             color: cssColor(c.onSurfaceVariant),
           }}
@@ -197,7 +198,7 @@ export function ChapterAudioBar({ controller }: { controller: ChapterAudioContro
             style={{
               flex: '1 1 auto',
               minWidth: 0,
-              fontSize: 13.5,
+              fontSize: browserScaledSize(13.5),
               fontWeight: 800,
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -224,7 +225,7 @@ export function ChapterAudioBar({ controller }: { controller: ChapterAudioContro
           onChange={(_, next) => controller.seekTo(next as number)}
           sx={{ display: 'block', mx: '4px', width: 'calc(100% - 8px)', py: '10px' }}
         />
-        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: muted, marginTop: -4 }}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: browserScaledSize(12), color: muted, marginTop: -4 }}>
           <span data-key="reader-audio-position">{_formatAudioDuration(controller.chapterAudioPosition)}</span>
           <span data-key="reader-audio-duration">{_formatAudioDuration(duration)}</span>
         </div>

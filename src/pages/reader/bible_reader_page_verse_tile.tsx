@@ -15,7 +15,7 @@ import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
 import { MobileStrongText } from '../../widgets/mobile_strong_text';
 import { ReaderVerseSurface } from '../../widgets/reader_verse_surface';
-import { browserScaledSize } from '../../widgets/accessible_text';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { readerBookTitle } from '../../utils/bible_books';
 import { _buildReaderSearchHighlightSpans, _findTextMarker, readerVerseTileColors, verseNumberFontSize } from './bible_reader_page_text';
 

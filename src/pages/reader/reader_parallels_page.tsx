@@ -39,6 +39,7 @@ import { TavenContentBox } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { usePress } from '../../widgets/use_press';
 import { kVisuallyHidden } from '../../widgets/accessible_text';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { VersoramaSelectionAction, showVersoramaThemeMenu, type PageContext } from '../../widgets/versorama_entry';
 import { VerseComparisonPage } from '../comparison/verse_comparison_page';
 import type { ReaderParallelsActions } from './reader_verse_actions_host';
@@ -72,7 +73,7 @@ function VerseCardText({ text, appearance }: { text: string; appearance: VerseMa
   useNotifier(appFontFamilyNotifier);
   const colors = useTavenAccentContext().theme.colors;
   const style = applyVerseFontFamily({
-    fontSize,
+    fontSize: browserScaledSize(fontSize),
     lineHeight: 1.45,
     color: cssColor(colors.onSurface),
     ...(appearance?.underline
@@ -129,7 +130,7 @@ export function VerseCard({ text, reference = null, appearance = null, selected 
             px: 1.1,
             py: 0.25,
             borderRadius: '999px',
-            fontSize: 13.5,
+            fontSize: browserScaledSize(13.5),
             fontWeight: 700,
             color: cssColor(accent),
             bgcolor: cssColor(withOpacity(colors.primary, 0.1)),
@@ -212,9 +213,9 @@ function ThemeChip({
         bgcolor: cssColor(withOpacity(colors.primary, 0.08)),
       }}
     >
-      <Typography sx={{ fontWeight: 700, fontSize: 14.5, whiteSpace: 'nowrap' }}>{candidate.theme.name}</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: browserScaledSize(14.5), whiteSpace: 'nowrap' }}>{candidate.theme.name}</Typography>
       {words !== null && (
-        <Typography sx={{ fontSize: 12, whiteSpace: 'nowrap', color: cssColor(colors.onSurfaceVariant) }}>{words}</Typography>
+        <Typography sx={{ fontSize: browserScaledSize(12), whiteSpace: 'nowrap', color: cssColor(colors.onSurfaceVariant) }}>{words}</Typography>
       )}
     </ButtonBase>
   );
@@ -247,7 +248,7 @@ function ThemeCard({
       <Box data-testid="theme-card">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.75, mb: 1 }}>
           <PsychologyOutlinedIcon sx={{ color: cssColor(accent) }} />
-          <Typography sx={{ fontWeight: 800, fontSize: 15.5 }}>{`Themenansicht zu ${verse.ref}`}</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: browserScaledSize(15.5) }}>{`Themenansicht zu ${verse.ref}`}</Typography>
         </Box>
         <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 1.75, pb: 0.25 }}>
           {candidates.value.map((candidate) => (
@@ -439,7 +440,7 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
       >
         <Box data-testid="parallel-selection-bar" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.75 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-            <Typography data-testid="parallel-selection-count" sx={{ flex: 1, fontWeight: 800, fontSize: 16, pl: 0.75 }}>
+            <Typography data-testid="parallel-selection-count" sx={{ flex: 1, fontWeight: 800, fontSize: browserScaledSize(16), pl: 0.75 }}>
               {selectedVersesLabel(n)}
             </Typography>
             <Tooltip title="Auswahl schließen">

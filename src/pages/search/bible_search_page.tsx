@@ -47,6 +47,7 @@ import {
 } from './bible_search_page_parts';
 import { _BibleSearchPageState, _SearchResultType, type BibleSearchPageHost } from './bible_search_page_state';
 import type { _SuggestionGroup } from './bible_search_page_suggestions';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 const kDoubleTapMs = 320;
 const kGroupColumnWidth = 112;
@@ -153,9 +154,9 @@ function QueryField({ state }: { state: _BibleSearchPageState }) {
           onChange={(event) => state._onQueryChanged(event.target.value)}
           inputProps={{ 'aria-label': 'Suchbegriff', enterKeyHint: 'search', autoComplete: 'off', spellCheck: false }}
           sx={{
-            fontSize: 16,
+            fontSize: browserScaledSize(16),
             color: cssColor(colors.onSurface),
-            '& input::placeholder': { opacity: 0.7, fontSize: 14.5 },
+            '& input::placeholder': { opacity: 0.7, fontSize: browserScaledSize(14.5) },
           }}
         />
         {controller.text.trim() !== '' && (
@@ -184,7 +185,7 @@ function ScopeRow({ state }: { state: _BibleSearchPageState }) {
           sx={{ width: '100%', height: '100%', justifyContent: 'flex-start', gap: 1, px: 1.5, borderRadius: '14px' }}
         >
           <FilterListIcon sx={{ color: cssColor(colors.readable), fontSize: 20 }} />
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 600, color: cssColor(colors.onSurface) }}>
+          <Typography noWrap sx={{ fontSize: browserScaledSize(14), fontWeight: 600, color: cssColor(colors.onSurface) }}>
             {state._selectedFilter.label}
           </Typography>
         </ButtonBase>
@@ -210,14 +211,14 @@ function TestamentToggle({ text, onTap, on, enabled }: { text: string; onTap: ()
         aria-label={text}
         disabled={!enabled}
         onClick={onTap}
-        sx={{ height: 38, px: 1.25, gap: 0.5, borderRadius: '14px' }}
+        sx={{ minHeight: 38, px: 1.25, gap: 0.5, borderRadius: '14px' }}
       >
         {on ? (
           <CheckIcon sx={{ fontSize: 18, color: cssColor(colors.readable) }} />
         ) : (
           <RadioButtonUncheckedIcon sx={{ fontSize: 18, color: cssColor(colors.onSurfaceVariant) }} />
         )}
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: cssColor(on ? colors.readable : colors.onSurface) }}>
+        <Typography sx={{ fontSize: browserScaledSize(14), fontWeight: 700, color: cssColor(on ? colors.readable : colors.onSurface) }}>
           {text}
         </Typography>
       </ButtonBase>
@@ -243,7 +244,7 @@ function DirectReferenceBadge() {
       }}
     >
       <PlaceIcon sx={{ fontSize: 18 }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 700 }}>Direkte Bibelstelle</Typography>
+      <Typography sx={{ fontSize: browserScaledSize(13), fontWeight: 700 }}>Direkte Bibelstelle</Typography>
     </Box>
   );
 }
@@ -279,7 +280,7 @@ function EmptyStateCard({ icon, text, testId }: { icon: ReactNode; text: string;
           sx={{ px: 4, py: 3.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
         >
           <Box sx={{ color: cssColor(colors.readable), display: 'flex' }}>{icon}</Box>
-          <Typography sx={{ fontSize: 16, fontWeight: 600, color: cssColor(colors.onSurface) }}>{text}</Typography>
+          <Typography sx={{ fontSize: browserScaledSize(16), fontWeight: 600, color: cssColor(colors.onSurface) }}>{text}</Typography>
         </Box>
       </TavenContentCard>
     </Centered>
@@ -298,7 +299,7 @@ function SuggestionGroupsView({ state }: { state: _BibleSearchPageState }) {
   if (state._error !== null) {
     return (
       <Centered>
-        <Typography role="alert" sx={{ color: cssColor(colors.error), fontSize: 15 }}>
+        <Typography role="alert" sx={{ color: cssColor(colors.error), fontSize: browserScaledSize(15) }}>
           {`Fehler bei der Suche: ${state._error}`}
         </Typography>
       </Centered>
@@ -364,7 +365,7 @@ function GroupCell({ group, selected, onTap }: { group: _SuggestionGroup; select
       >
         <Typography
           sx={{
-            fontSize: 14,
+            fontSize: browserScaledSize(14),
             lineHeight: 1.25,
             fontWeight: selected ? 800 : 500,
             color: cssColor(selected ? colors.readable : colors.onSurface),
@@ -378,7 +379,7 @@ function GroupCell({ group, selected, onTap }: { group: _SuggestionGroup; select
         >
           {group.label}
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: cssColor(colors.onSurfaceVariant) }}>
+        <Typography sx={{ fontSize: browserScaledSize(13), fontWeight: 700, color: cssColor(colors.onSurfaceVariant) }}>
           {group.totalHits}
         </Typography>
       </ButtonBase>
@@ -397,12 +398,12 @@ function ResultToggleChip({ text, onTap, selected }: { text: string; onTap: () =
       <ButtonBase
         aria-pressed={selected}
         onClick={onTap}
-        sx={{ height: 34, px: 1, gap: 0.5, borderRadius: '12px', maxWidth: '100%' }}
+        sx={{ minHeight: 34, px: 1, gap: 0.5, borderRadius: '12px', maxWidth: '100%' }}
       >
         {selected && <CheckIcon sx={{ fontSize: 16, color: cssColor(colors.readable) }} />}
         <Typography
           noWrap
-          sx={{ fontSize: 13, fontWeight: 700, color: cssColor(selected ? colors.readable : colors.onSurface) }}
+          sx={{ fontSize: browserScaledSize(13), fontWeight: 700, color: cssColor(selected ? colors.readable : colors.onSurface) }}
         >
           {text}
         </Typography>
@@ -437,7 +438,7 @@ function ResultPanel({ state, group }: { state: _BibleSearchPageState; group: _S
             sx={{
               flex: '1 1 auto',
               minWidth: 0,
-              fontSize: 16,
+              fontSize: browserScaledSize(16),
               fontWeight: 800,
               color: cssColor(colors.onSurface),
               overflowWrap: 'anywhere',
@@ -445,7 +446,7 @@ function ResultPanel({ state, group }: { state: _BibleSearchPageState; group: _S
           >
             {group.label}
           </Typography>
-          <Typography data-testid="panel-sum" sx={{ fontSize: 15, fontWeight: 800, color: cssColor(colors.readable) }}>
+          <Typography data-testid="panel-sum" sx={{ fontSize: browserScaledSize(15), fontWeight: 800, color: cssColor(colors.readable) }}>
             {shownSum}
           </Typography>
         </Box>
@@ -505,8 +506,8 @@ function useBookRowStyles(): BookRowStyles {
         cursor: 'pointer',
         color: text,
       },
-      name: { flex: '1 1 auto', minWidth: 0, fontSize: 14, lineHeight: 1.43 },
-      count: { fontSize: 14, fontWeight: 800, lineHeight: 1.43 },
+      name: { flex: '1 1 auto', minWidth: 0, fontSize: browserScaledSize(14), lineHeight: 1.43 },
+      count: { fontSize: browserScaledSize(14), fontWeight: 800, lineHeight: 1.43 },
     }),
     [text, line],
   );
@@ -539,16 +540,16 @@ function BookResultsView({ state }: { state: _BibleSearchPageState }) {
           <ArrowBackIcon />
         </IconButton>
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" noWrap sx={{ fontSize: 17, fontWeight: 800, color: cssColor(colors.onSurface) }}>
+          <Typography component="h2" noWrap sx={{ fontSize: browserScaledSize(17), fontWeight: 800, color: cssColor(colors.onSurface) }}>
             {bookDisplayName(book)}
           </Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: cssColor(colors.onSurfaceVariant), minHeight: 18 }}>
+          <Typography sx={{ fontSize: browserScaledSize(13), fontWeight: 600, color: cssColor(colors.onSurfaceVariant), minHeight: 18 }}>
             {entry !== null ? `${entry.hitCount} Treffer` : ''}
           </Typography>
         </Box>
       </Box>
       {label !== null && label !== '' && (
-        <Typography sx={{ fontSize: 13, color: cssColor(colors.onSurfaceVariant), pb: 1, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: browserScaledSize(13), color: cssColor(colors.onSurfaceVariant), pb: 1, overflowWrap: 'anywhere' }}>
           {`Suchbegriff: ${label}`}
         </Typography>
       )}
@@ -625,7 +626,7 @@ function VerseHitCard({ state, verse }: { state: _BibleSearchPageState; verse: V
             py: 0.25,
             mb: 0.75,
             borderRadius: '999px',
-            fontSize: 12,
+            fontSize: browserScaledSize(12),
             fontWeight: 800,
             color: cssColor(colors.readable),
             backgroundColor: cssColor(withOpacity(colors.primary, 0.14)),
@@ -708,7 +709,7 @@ function HistorySection({ state }: { state: _BibleSearchPageState }) {
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, maxHeight: '100%' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1, pb: 0.5 }}>
-            <Typography component="h2" sx={{ flex: '1 1 auto', fontSize: 16, fontWeight: 800, color: cssColor(colors.onSurface) }}>
+            <Typography component="h2" sx={{ flex: '1 1 auto', fontSize: browserScaledSize(16), fontWeight: 800, color: cssColor(colors.onSurface) }}>
               Letzte Suchen
             </Typography>
             <Button
@@ -728,7 +729,7 @@ function HistorySection({ state }: { state: _BibleSearchPageState }) {
                 sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, textAlign: 'left' }}
               >
                 <HistoryIcon sx={{ fontSize: 20, color: cssColor(colors.readable) }} />
-                <Typography noWrap sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 15, color: cssColor(colors.onSurface) }}>
+                <Typography noWrap sx={{ flex: '1 1 auto', minWidth: 0, fontSize: browserScaledSize(15), color: cssColor(colors.onSurface) }}>
                   {entry}
                 </Typography>
                 <ChevronRightIcon sx={{ fontSize: 20, color: cssColor(colors.onSurfaceVariant) }} />

@@ -1,3 +1,4 @@
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 // The filter chooser of the search page: the built-in presets and the user's
 // own, each with an info dialog; the add control leads to the custom filter
 // editor. It pops with the chosen id and its working list of custom presets.
@@ -124,7 +125,7 @@ function SearchFilterPage({ selectedId, customFilters, onCustomFiltersChanged }:
                     <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
                       <Typography
                         sx={{
-                          fontSize: 15,
+                          fontSize: browserScaledSize(15),
                           fontWeight: 800,
                           color: cssColor(selected ? colors.readable : colors.onSurface),
                         }}
@@ -132,7 +133,7 @@ function SearchFilterPage({ selectedId, customFilters, onCustomFiltersChanged }:
                         {preset.label}
                       </Typography>
                       {preset.subtitle !== '' && (
-                        <Typography sx={{ fontSize: 13, color: cssColor(colors.onSurfaceVariant) }}>
+                        <Typography sx={{ fontSize: browserScaledSize(13), color: cssColor(colors.onSurfaceVariant) }}>
                           {preset.subtitle}
                         </Typography>
                       )}

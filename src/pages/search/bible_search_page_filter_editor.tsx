@@ -1,3 +1,4 @@
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 // The user's own search filters: a list with edit and delete, and a card that
 // creates or edits a named set of books. Nothing is stored here; the back
 // control hands the edited list to the filter chooser.
@@ -115,12 +116,12 @@ function CustomSearchFiltersPage({ customFilters, onChanged }: CustomSearchFilte
             <TavenContentCard key={preset.id} color={colors.cardFill} shape={searchCardShape(16)} margin="0 0 8px 0">
               <Box data-testid="custom-filter" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pl: 2, pr: 0.5, py: 1 }}>
                 <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 15, fontWeight: 800, color: cssColor(colors.onSurface) }}>
+                  <Typography sx={{ fontSize: browserScaledSize(15), fontWeight: 800, color: cssColor(colors.onSurface) }}>
                     {preset.label}
                   </Typography>
                   <Typography
                     sx={{
-                      fontSize: 13,
+                      fontSize: browserScaledSize(13),
                       color: cssColor(colors.onSurfaceVariant),
                       display: '-webkit-box',
                       WebkitLineClamp: 2,
@@ -153,7 +154,7 @@ function CustomSearchFiltersPage({ customFilters, onChanged }: CustomSearchFilte
             padding={16}
             decoration={{ color: colors.cardFill, borderRadius: 18 }}
           >
-            <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, color: cssColor(colors.onSurface), mb: 1.5 }}>
+            <Typography component="h2" sx={{ fontSize: browserScaledSize(16), fontWeight: 800, color: cssColor(colors.onSurface), mb: 1.5 }}>
               {_editingId === null ? 'Neuen Filter erstellen' : 'Filter bearbeiten'}
             </Typography>
             <TextField
@@ -181,7 +182,7 @@ function CustomSearchFiltersPage({ customFilters, onChanged }: CustomSearchFilte
               selected={_selectedBooks}
               onToggleBook={_toggleBook}
             />
-            <Button variant="contained" fullWidth onClick={_saveFilter} sx={{ mt: 1.5, fontWeight: 700, textTransform: 'none', fontSize: 15 }}>
+            <Button variant="contained" fullWidth onClick={_saveFilter} sx={{ mt: 1.5, fontWeight: 700, textTransform: 'none', fontSize: browserScaledSize(15) }}>
               {_editingId === null ? 'Filter speichern' : 'Änderungen speichern'}
             </Button>
           </TavenContentBox>
@@ -215,14 +216,14 @@ function BookSection({
         onClick={onToggle}
         sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1, py: 1, borderRadius: '10px' }}
       >
-        <Typography sx={{ fontSize: 15, fontWeight: 800, color: cssColor(colors.onSurface) }}>{title}</Typography>
+        <Typography sx={{ fontSize: browserScaledSize(15), fontWeight: 800, color: cssColor(colors.onSurface) }}>{title}</Typography>
         {count >= 1 && (
           <Box
             data-testid="section-count"
             sx={{
               px: 1,
               borderRadius: '999px',
-              fontSize: 12,
+              fontSize: browserScaledSize(12),
               fontWeight: 800,
               lineHeight: '20px',
               color: cssColor(colors.readable),
@@ -260,7 +261,7 @@ function BookChip({ displayName, selected, onTap }: { displayName: string; selec
       aria-label={displayName}
       onClick={onTap}
       sx={{
-        height: 32,
+        minHeight: 32,
         px: 1.25,
         gap: 0.5,
         borderRadius: '10px',
@@ -270,7 +271,7 @@ function BookChip({ displayName, selected, onTap }: { displayName: string; selec
       }}
     >
       {selected && <CheckIcon sx={{ fontSize: 16 }} />}
-      <Typography sx={{ fontSize: 13, fontWeight: selected ? 700 : 500 }}>
+      <Typography sx={{ fontSize: browserScaledSize(13), fontWeight: selected ? 700 : 500 }}>
         {kSearchFilterBookShortNames.get(displayName) ?? displayName}
       </Typography>
     </ButtonBase>

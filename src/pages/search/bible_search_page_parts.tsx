@@ -12,6 +12,7 @@ import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { TavenThemeData } from '../../app/taven_theme_data';
 import { TavenContentBox, type CardShape } from '../../widgets/taven_content_card';
 import { TavenLiquidGlassSurface } from '../../widgets/taven_liquid_glass';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export interface SearchColors {
   theme: TavenThemeData;
@@ -97,7 +98,7 @@ export function SearchTitleBox({ icon, title, trailing }: { icon: ReactNode; tit
         <Typography
           component="h1"
           // wraps rather than cutting the title short (large text, zoom)
-          sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 18, fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere', color: cssColor(colors.onSurface) }}
+          sx={{ flex: '1 1 auto', minWidth: 0, fontSize: browserScaledSize(18), fontWeight: 700, lineHeight: 1.2, overflowWrap: 'anywhere', color: cssColor(colors.onSurface) }}
         >
           {title}
         </Typography>

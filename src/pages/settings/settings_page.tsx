@@ -45,6 +45,7 @@ import { pushRoute } from '../routes';
 import { AudioImportCard } from './settings_page_audio';
 import { RightsEntries, kVoiceSearchParagraphs } from './settings_page_info';
 import { Choice, ChoiceGrid, Divider, SectionLabel, SettingsCard, kSettingsTextSecondary } from './settings_page_parts';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export const kLightBackgroundChoices: readonly { label: string; color: ArgbColor }[] = [
   { label: 'Rosé', color: 0xfffff1f0 },
@@ -180,14 +181,14 @@ function GlassControls({
   return (
     <div>
       <label style={{ display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer' }}>
-        <span style={{ flex: '1 1 auto', fontSize: 14.5, fontWeight: 600, color: cssColor(colors.onSurface) }}>{title}</span>
+        <span style={{ flex: '1 1 auto', fontSize: browserScaledSize(14.5), fontWeight: 600, color: cssColor(colors.onSurface) }}>{title}</span>
         <Switch checked={enabled} onChange={(_, checked) => quietly(persistEnabled(checked))} />
       </label>
       {enabled && (
         <>
           <SectionLabel
             text="Transparenz"
-            trailing={<span style={{ fontSize: 13.5, fontWeight: 600, color: cssColor(colors.onSurfaceVariant) }}>{percent}</span>}
+            trailing={<span style={{ fontSize: browserScaledSize(13.5), fontWeight: 600, color: cssColor(colors.onSurfaceVariant) }}>{percent}</span>}
           />
           <Slider
             min={0}
@@ -239,7 +240,7 @@ function FontCard({ expanded, onExpandedChange }: CardState) {
     <SettingsCard icon={TextFields} title="Schrift" expanded={expanded} onExpandedChange={onExpandedChange}>
       <SectionLabel
         text="Schriftgröße"
-        trailing={<span style={{ fontSize: 13.5, fontWeight: 600, color: cssColor(colors.onSurfaceVariant) }}>{sizeText}</span>}
+        trailing={<span style={{ fontSize: browserScaledSize(13.5), fontWeight: 600, color: cssColor(colors.onSurfaceVariant) }}>{sizeText}</span>}
       />
       <Slider
         data-key="settings-font-size"
@@ -267,7 +268,7 @@ function FontCard({ expanded, onExpandedChange }: CardState) {
             onTap={() => quietly(persistAppFontFamily(name))}
             textStyle={{
               fontFamily: verseFontFamilyCss(name),
-              fontSize: 15,
+              fontSize: browserScaledSize(15),
               color: cssColor(colors.onSurface),
               fontWeight: family === name ? 700 : 500,
             }}
@@ -284,7 +285,7 @@ function FontCard({ expanded, onExpandedChange }: CardState) {
           borderRadius: 14,
           padding: '12px 14px',
           fontFamily: verseFontFamilyCss(family),
-          fontSize: size,
+          fontSize: browserScaledSize(size),
           lineHeight: 1.45,
           color: cssColor(colors.onSurface),
         }}
@@ -329,7 +330,7 @@ function VersionCard() {
       title="Version"
       collapsible={false}
       trailing={
-        <span data-key="settings-version" style={{ fontSize: 14, fontWeight: 600, color: cssColor(colors.onSurfaceVariant) }}>
+        <span data-key="settings-version" style={{ fontSize: browserScaledSize(14), fontWeight: 600, color: cssColor(colors.onSurfaceVariant) }}>
           {info === null ? '…' : `${info.version} (${info.buildNumber})`}
         </span>
       }

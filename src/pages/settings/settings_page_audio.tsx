@@ -31,6 +31,7 @@ import {
 import { _formatBytes } from '../../utils/chapter_audio_names';
 import { describeError as errorText } from '../../platform/errors';
 import { Divider, SettingsCard, kSettingsTextSecondary } from './settings_page_parts';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 /** Text buttons in the readable accent; filled ones on it, with the surface colour as text. */
 function useButtonStyles() {
@@ -76,9 +77,9 @@ function PackageTile({ pkg, onDownload }: { pkg: AudioPackage; onDownload: (pkg:
       data-key={`settings-audio-package-${id}`}
       style={{ borderRadius: 16, backgroundColor: cssColor(colors.surfaceContainerHighest), padding: 14, marginTop: 10 }}
     >
-      <div style={{ fontSize: 14, fontWeight: 700, color: cssColor(colors.onSurface) }}>{title}</div>
+      <div style={{ fontSize: browserScaledSize(14), fontWeight: 700, color: cssColor(colors.onSurface) }}>{title}</div>
       {size !== null && (
-        <div style={{ fontSize: 12.5, color: cssColor(colors.onSurfaceVariant), marginTop: 4 }}>{`Größe: ${_formatBytes(size)}`}</div>
+        <div style={{ fontSize: browserScaledSize(12.5), color: cssColor(colors.onSurfaceVariant), marginTop: 4 }}>{`Größe: ${_formatBytes(size)}`}</div>
       )}
       {progress !== null && (
         <div style={{ marginTop: 10 }}>
@@ -105,7 +106,7 @@ function PackageTile({ pkg, onDownload }: { pkg: AudioPackage; onDownload: (pkg:
               }}
             />
           </div>
-          <div style={{ fontSize: 12.5, color: cssColor(colors.onSurfaceVariant), marginTop: 4 }}>
+          <div style={{ fontSize: browserScaledSize(12.5), color: cssColor(colors.onSurfaceVariant), marginTop: 4 }}>
             {`${(fraction * 100).toFixed(0)} %`}
           </div>
         </div>
@@ -232,7 +233,7 @@ export function AudioImportCard({ expanded, onExpandedChange }: { expanded: bool
         helperText="Die Paketliste wird unter /audio/manifest.json auf diesem Server gesucht."
       />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
-        <span role="heading" aria-level={3} style={{ flex: '1 1 auto', fontSize: 14, fontWeight: 700, color: cssColor(colors.onSurface) }}>
+        <span role="heading" aria-level={3} style={{ flex: '1 1 auto', fontSize: browserScaledSize(14), fontWeight: 700, color: cssColor(colors.onSurface) }}>
           Online-Audiopakete
         </span>
         <Button

@@ -11,8 +11,9 @@ import { cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { TavenContentBox } from '../../widgets/taven_content_card';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
-export const kSettingsTextSecondary = 13.2;
+export const kSettingsTextSecondary = browserScaledSize(13.2);
 
 /** A visible keyboard focus where the control has no ripple. */
 export function focusOutline(color: ArgbColor) {
@@ -43,7 +44,7 @@ function CardHeaderRow({ icon: Icon, title, end }: { icon: SvgIconComponent; tit
       <span
         role="heading"
         aria-level={2}
-        style={{ flex: '1 1 auto', minWidth: 0, fontSize: 16, fontWeight: 700, color: cssColor(colors.onSurface), textAlign: 'start' }}
+        style={{ flex: '1 1 auto', minWidth: 0, fontSize: browserScaledSize(16), fontWeight: 700, color: cssColor(colors.onSurface), textAlign: 'start' }}
       >
         {title}
       </span>
@@ -158,7 +159,7 @@ export function SectionLabel({ text, trailing }: { text: string; trailing?: Reac
   const colors = useTavenAccentContext().theme.colors;
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}>
-      <span style={{ flex: '1 1 auto', fontSize: 14, fontWeight: 700, color: cssColor(colors.onSurface) }}>{text}</span>
+      <span style={{ flex: '1 1 auto', fontSize: browserScaledSize(14), fontWeight: 700, color: cssColor(colors.onSurface) }}>{text}</span>
       {trailing}
     </div>
   );
@@ -216,7 +217,7 @@ export function Choice({ dataKey, label, onTap, selected, centered = false, swat
           flex: centered ? 'none' : '1 1 auto',
           minWidth: 0,
           textAlign: centered ? 'center' : 'start',
-          ...(textStyle ?? { fontSize: 14, fontWeight: filled ? 700 : 500 }),
+          ...(textStyle ?? { fontSize: browserScaledSize(14), fontWeight: filled ? 700 : 500 }),
         }}
       >
         {label}

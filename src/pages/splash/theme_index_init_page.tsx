@@ -1,5 +1,6 @@
 import { Box, Button, LinearProgress, Typography } from '@mui/material';
 import type { ThemeIndexProgress } from '../../app/theme_index_notifier';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 const kGreen = '#2F5D50';
 
@@ -31,13 +32,13 @@ export function ThemeIndexInitPage({ progress, onRetry }: ThemeIndexInitPageProp
         </Box>
         <Typography
           component="h1"
-          sx={{ mt: '20px', fontSize: 22, fontWeight: 800, letterSpacing: '1.2px', color: '#000', lineHeight: 1.3 }}
+          sx={{ mt: '20px', fontSize: browserScaledSize(22), fontWeight: 800, letterSpacing: '1.2px', color: '#000', lineHeight: 1.3 }}
         >
           TAVEN<span style={{ color: '#B89B7A' }}>M</span>A<span style={{ color: '#B89B7A' }}>R</span>K
         </Typography>
-        <Typography sx={{ mt: '16px', color: kGreen, fontSize: 15, fontWeight: 700 }}>Jeder Vers – eine Reise</Typography>
-        <Typography sx={{ mt: '4px', color: kGreen, fontSize: 15, fontWeight: 500 }}>durch alle 66 Bücher der Schrift</Typography>
-        <Typography sx={{ mt: '8px', color: '#000', fontSize: 15, fontWeight: 600 }}>Eine Offenbarung Jesu Christi</Typography>
+        <Typography sx={{ mt: '16px', color: kGreen, fontSize: browserScaledSize(15), fontWeight: 700 }}>Jeder Vers – eine Reise</Typography>
+        <Typography sx={{ mt: '4px', color: kGreen, fontSize: browserScaledSize(15), fontWeight: 500 }}>durch alle 66 Bücher der Schrift</Typography>
+        <Typography sx={{ mt: '8px', color: '#000', fontSize: browserScaledSize(15), fontWeight: 600 }}>Eine Offenbarung Jesu Christi</Typography>
         <Typography sx={{ mt: '20px', color: 'rgba(0,0,0,0.867)', fontWeight: 500 }}>
           {`Verarbeite Verse ${progress.done} / ${progress.total}`}
         </Typography>
@@ -62,7 +63,7 @@ export function ThemeIndexInitPage({ progress, onRetry }: ThemeIndexInitPageProp
             <Box sx={{ height: 16 }} />
           </>
         ) : null}
-        <Typography sx={{ color: '#5E5A53', fontSize: 13, fontWeight: 500 }}>
+        <Typography sx={{ color: '#5E5A53', fontSize: browserScaledSize(13), fontWeight: 500 }}>
           Dieser Schritt ist nur beim ersten Start erforderlich.
         </Typography>
       </Box>

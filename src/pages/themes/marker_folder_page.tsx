@@ -31,6 +31,7 @@ import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { useLongPress } from './long_press';
 import { _resolveMarkerColor, CentredProgress, CentredText, Pill, readableOn, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, SelectionBar } from './themes_page_parts';
 import type { TextMarkerMap } from '../../models/text_marker';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export function markerStyleOf(marker: TextMarkerMap): 'underline' | 'highlight' {
   return String(marker['style'] ?? '').toLowerCase() === 'underline' ? 'underline' : 'highlight';
@@ -239,7 +240,7 @@ function MarkerVerseTile(props: {
             {underline && <Box sx={{ width: 10, height: 3, mb: '3px', borderRadius: 1, bgcolor: cssColor(color) }} />}
           </Box>
           <Box sx={{ minWidth: 0 }}>
-            <Box sx={{ fontWeight: 700, fontSize: 15 }}>{props.verse.ref}</Box>
+            <Box sx={{ fontWeight: 700, fontSize: browserScaledSize(15) }}>{props.verse.ref}</Box>
             <Box
               sx={{
                 mt: '4px',

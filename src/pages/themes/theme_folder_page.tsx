@@ -38,6 +38,7 @@ import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { pushRoute } from '../routes';
 import { useLongPress } from './long_press';
 import { CentredProgress, Pill, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, MoveButtons, SelectionBar } from './themes_page_parts';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 const kLutherKey = 'lut1912';
 
@@ -306,7 +307,7 @@ function FolderEntryCard(props: {
             data-entry-ref={entryReference(entry)}
             sx={{ flex: 1, minWidth: 0, cursor: 'pointer', borderRadius: '10px', py: '2px', outlineOffset: 2 }}
           >
-            <Box sx={{ fontSize: 12.5, color: cssColor(colors.onSurfaceVariant), mb: '4px' }}>{label}</Box>
+            <Box sx={{ fontSize: browserScaledSize(12.5), color: cssColor(colors.onSurfaceVariant), mb: '4px' }}>{label}</Box>
             <Pill color={accent} background={withOpacity(colors.primary, 0.12)}>
               {entryReference(entry)}
             </Pill>

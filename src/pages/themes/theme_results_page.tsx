@@ -34,6 +34,7 @@ import {
 } from './theme_results_page_state';
 import { ThemeResultsSelectionActions, ThemeResultsSelectionBar, type ThemeSelectionData } from './theme_results_selection';
 import { describeError } from '../../platform/errors';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export interface ThemeResultsPageProps {
   theme: ThemeDefinition;
@@ -54,7 +55,7 @@ function Chip({ text }: { text: string }) {
         px: 1.1,
         py: 0.3,
         borderRadius: '999px',
-        fontSize: 12.5,
+        fontSize: browserScaledSize(12.5),
         fontWeight: 600,
         color: cssColor(TavenDarkAccent.readable(context)),
         bgcolor: cssColor(withOpacity(context.theme.colors.primary, 0.1)),
@@ -103,7 +104,7 @@ function VerseTile({
     }
   };
   const textStyle = applyVerseFontFamily({
-    fontSize,
+    fontSize: browserScaledSize(fontSize),
     lineHeight: 1.35,
     color: cssColor(colors.onSurface),
     ...(appearance?.underline && !selected
@@ -137,14 +138,14 @@ function VerseTile({
           aria-hidden
           sx={{
             flex: 'none',
-            width: 30,
-            height: 30,
+            minWidth: 30,
+            minHeight: 30,
             borderRadius: '9px',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             fontWeight: 800,
-            fontSize: 14,
+            fontSize: browserScaledSize(14),
             color: cssColor(accent),
             bgcolor: cssColor(withOpacity(colors.primary, 0.12)),
           }}
@@ -172,7 +173,7 @@ function SectionHeader({ heading }: { heading: string }) {
   return (
     <Typography
       component="h2"
-      sx={{ fontSize: 13, fontWeight: 800, letterSpacing: '0.08em', color: cssColor(accent), px: 0.5, pt: 1 }}
+      sx={{ fontSize: browserScaledSize(13), fontWeight: 800, letterSpacing: '0.08em', color: cssColor(accent), px: 0.5, pt: 1 }}
     >
       {heading}
     </Typography>
@@ -311,7 +312,7 @@ export function ThemeResultsPage({ theme, sourceVerse = null, supportingWords = 
               </Button>
             )}
             {state.moreFailed && (
-              <Typography role="alert" sx={{ fontSize: 14 }}>
+              <Typography role="alert" sx={{ fontSize: browserScaledSize(14) }}>
                 Weitere Verse konnten nicht geladen werden.
               </Typography>
             )}

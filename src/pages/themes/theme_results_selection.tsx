@@ -35,6 +35,7 @@ import { TavenContentBox } from '../../widgets/taven_content_card';
 import { SheetDragHandle } from '../../widgets/versorama_entry';
 import { pushRoute } from '../routes';
 import type { _ThemeResultsPageState } from './theme_results_page_state';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export const kNoThemeFolderMessage = 'Lege zuerst unter Themen einen Ordner an.';
 export const kShareCopiedMessage = 'Teilen ist hier nicht verfügbar. Der Text wurde in die Zwischenablage kopiert.';
@@ -259,7 +260,7 @@ export function ThemeResultsSelectionBar({
     >
       <Box data-testid="theme-selection-bar" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography data-testid="theme-selection-count" role="status" sx={{ flex: 1, fontWeight: 800, fontSize: 16, pl: 0.75 }}>
+          <Typography data-testid="theme-selection-count" role="status" sx={{ flex: 1, fontWeight: 800, fontSize: browserScaledSize(16), pl: 0.75 }}>
             {selectedVersesLabel(count)}
           </Typography>
           <Tooltip title="Auswahl schließen">

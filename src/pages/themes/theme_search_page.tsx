@@ -27,6 +27,7 @@ import { usePress } from '../../widgets/use_press';
 import { showVersoramaThemeMenu } from '../../widgets/versorama_entry';
 import { pushRoute } from '../routes';
 import { describeError } from '../../platform/errors';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 function compareByCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -105,7 +106,7 @@ function ThemeCard({ theme, count, onOpen, onGlobe }: { theme: ThemeDefinition; 
                 px: 1.1,
                 py: 0.25,
                 borderRadius: '999px',
-                fontSize: 12.5,
+                fontSize: browserScaledSize(12.5),
                 fontWeight: 600,
                 color: cssColor(accent),
                 bgcolor: cssColor(withOpacity(colors.primary, 0.1)),
@@ -220,7 +221,7 @@ export function ThemeSearchPage({ initialQuery = '' }: { initialQuery?: string }
                 </IconButton>
               )}
             </Box>
-            <Typography data-testid="theme-search-count" role="status" sx={{ fontSize: 13.5, mt: 0.5, color: cssColor(colors.onSurfaceVariant) }}>
+            <Typography data-testid="theme-search-count" role="status" sx={{ fontSize: browserScaledSize(13.5), mt: 0.5, color: cssColor(colors.onSurfaceVariant) }}>
               {themeSearchCountLine(query, results.length)}
             </Typography>
           </TavenContentBox>

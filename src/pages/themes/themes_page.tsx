@@ -66,6 +66,7 @@ import {
 import type { TextMarkerMap } from '../../models/text_marker';
 import { TextMarkerStore } from '../../data/text_marker_store';
 import { describeError } from '../../platform/errors';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 interface LibraryData {
   loading: boolean;
@@ -379,7 +380,7 @@ function LibraryTabChoice({ label, selected, onSelect }: { label: string; select
       sx={{
         display: 'block',
         py: '9px',
-        fontSize: 14.5,
+        fontSize: browserScaledSize(14.5),
         fontWeight: selected ? 700 : 600,
         color: cssColor(selected ? TavenDarkAccent.readable(context) : colors.onSurface),
       }}
@@ -446,7 +447,7 @@ function ThemeFolderCard(props: {
         >
           <Folder aria-hidden sx={{ color: cssColor(accent), fontSize: 30, flex: 'none' }} />
           <Box sx={{ minWidth: 0 }}>
-            <Box sx={{ fontWeight: 700, fontSize: 16, overflowWrap: 'anywhere' }}>{props.folder.name}</Box>
+            <Box sx={{ fontWeight: 700, fontSize: browserScaledSize(16), overflowWrap: 'anywhere' }}>{props.folder.name}</Box>
             <Box sx={{ mt: '4px' }}>
               <Pill color={accent} background={withOpacity(colors.primary, 0.12)}>
                 {verseCountLabel(props.folder.verseCount)}

@@ -15,6 +15,7 @@ import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { markerColorFor } from '../../utils/verse_mark_appearance';
 import { TavenContentBox, TavenContentCard } from '../../widgets/taven_content_card';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 const kGrey: ArgbColor = 0xff9e9e9e;
 
@@ -91,7 +92,7 @@ export function ThemesTitleBox({ icon, title, trailing, iconColor, iconBackgroun
         </Box>
         <Box
           component="h1"
-          sx={{ m: 0, flex: 1, minWidth: 0, fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{ m: 0, flex: 1, minWidth: 0, fontSize: browserScaledSize(18), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
           {title}
         </Box>
@@ -131,7 +132,7 @@ export function Pill({ children, color, background, label }: { children: ReactNo
         px: '9px',
         py: '3px',
         borderRadius: '999px',
-        fontSize: 12.5,
+        fontSize: browserScaledSize(12.5),
         fontWeight: 700,
         lineHeight: 1.35,
         whiteSpace: 'nowrap',
@@ -157,7 +158,7 @@ export function CentredProgress() {
 
 export function CentredText({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center', fontSize: 15 }}>
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center', fontSize: browserScaledSize(15) }}>
       {children}
     </Box>
   );

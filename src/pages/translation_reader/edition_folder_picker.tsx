@@ -17,6 +17,7 @@ import type { ThemeFolder } from '../../models/theme_folder';
 import { kSnackBarNoticeDuration, useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
 import { ReaderSubpage } from '../../widgets/reader_subpage';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export const kDuplicateFolderMessage = 'Dieser Name ist bereits vorhanden.';
 
@@ -95,8 +96,8 @@ export function EditionFolderPicker({ data }: { data: EditionFolderPickerData })
             >
               <FolderOutlined aria-hidden sx={{ color: accent }} />
               <span style={{ flex: '1 1 auto', minWidth: 0 }}>
-                <span style={{ display: 'block', fontSize: 16, color: cssColor(c.onSurface) }}>{folder.name}</span>
-                <span style={{ display: 'block', fontSize: 13.5, color: cssColor(c.onSurfaceVariant) }}>{`${folder.verseCount} Verse`}</span>
+                <span style={{ display: 'block', fontSize: browserScaledSize(16), color: cssColor(c.onSurface) }}>{folder.name}</span>
+                <span style={{ display: 'block', fontSize: browserScaledSize(13.5), color: cssColor(c.onSurfaceVariant) }}>{`${folder.verseCount} Verse`}</span>
               </span>
               <ChevronRight aria-hidden sx={{ color: cssColor(c.onSurfaceVariant) }} />
             </ButtonBase>

@@ -25,6 +25,7 @@ import { useRoute } from '../../platform/navigator';
 import { copyText } from '../../platform/share';
 import { resolveVerseTextStyle } from '../../utils/verse_text_style';
 import { ReaderSubpage } from '../../widgets/reader_subpage';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export type StrongDetailLoader = (strong: string, edition: StrongEdition) => Promise<[StrongEntry, StrongVerse[]]>;
 
@@ -68,17 +69,17 @@ function EntryCard({ entry, verse, onCopy }: { entry: StrongEntry; verse: Strong
         color: cssColor(c.onSurface),
       }}
     >
-      <div lang={entry.strong.startsWith('H') ? 'he' : 'el'} style={{ fontSize: 32, userSelect: 'text' }}>
+      <div lang={entry.strong.startsWith('H') ? 'he' : 'el'} style={{ fontSize: browserScaledSize(32), userSelect: 'text' }}>
         {entry.lemma}
       </div>
-      <div style={{ fontSize: 20, marginTop: 2 }}>{entry.transliteration}</div>
-      <div style={{ whiteSpace: 'pre-line', color: cssColor(c.onSurfaceVariant), marginTop: 8, fontSize: 14 }}>
+      <div style={{ fontSize: browserScaledSize(20), marginTop: 2 }}>{entry.transliteration}</div>
+      <div style={{ whiteSpace: 'pre-line', color: cssColor(c.onSurfaceVariant), marginTop: 8, fontSize: browserScaledSize(14) }}>
         {`${entry.language}\n${verse.reference} · ${verse.edition.label}`}
       </div>
-      <h2 style={{ fontSize: 15, fontWeight: 700, margin: '14px 0 4px' }}>
+      <h2 style={{ fontSize: browserScaledSize(15), fontWeight: 700, margin: '14px 0 4px' }}>
         {kjv ? 'Englische Wiedergaben' : 'Deutsche Wiedergaben'}
       </h2>
-      <div lang={kjv ? 'en' : 'de'} style={{ fontSize: 17, lineHeight: 1.5, userSelect: 'text' }}>
+      <div lang={kjv ? 'en' : 'de'} style={{ fontSize: browserScaledSize(17), lineHeight: 1.5, userSelect: 'text' }}>
         {entry.renderings.join(' · ')}
       </div>
       <Button startIcon={<ContentCopyOutlined />} onClick={onCopy} sx={{ mt: 1, color: cssColor(TavenDarkAccent.readable(context)) }}>

@@ -13,6 +13,7 @@ import { VerseComparisonDatabase } from '../../data/verse_comparison_database';
 import type { VerseComparisonTranslation } from '../../models/verse_comparison';
 import { useRoute } from '../../platform/navigator';
 import { ReaderSubpage } from '../../widgets/reader_subpage';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 const kAbbreviations: ReadonlyMap<string, string> = new Map([
   ['lut1912', 'LU12'],
@@ -124,11 +125,11 @@ export function ReaderTranslationPickerPage({
                 }}
               >
                 <span
-                  style={{ width: 44, flex: 'none', textAlign: 'center', color: accent, fontSize: 13, fontWeight: 700 }}
+                  style={{ width: 44, flex: 'none', textAlign: 'center', color: accent, fontSize: browserScaledSize(13), fontWeight: 700 }}
                 >
                   {readerTranslationAbbreviation(translation.key)}
                 </span>
-                <span style={{ flex: '1 1 auto', minWidth: 0, fontSize: 16, color: cssColor(c.onSurface) }}>
+                <span style={{ flex: '1 1 auto', minWidth: 0, fontSize: browserScaledSize(16), color: cssColor(c.onSurface) }}>
                   {translation.name}
                 </span>
                 {selected ? (

@@ -76,6 +76,7 @@ import {
 } from './translation_reader_page_state';
 import type { TextMarkerMap } from '../../models/text_marker';
 import { describeError } from '../../platform/errors';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export interface TranslationReaderPageProps {
   translationKey: string;
@@ -365,7 +366,7 @@ function VerseRowImpl(props: VerseRowProps) {
       style={{
         ...applyVerseFontFamily({}),
         color: cssColor(TavenDarkAccent.readable(context)),
-        fontSize: Math.min(22, Math.max(12, props.fontSize * 0.82)),
+        fontSize: browserScaledSize(Math.min(22, Math.max(12, props.fontSize * 0.82))),
         fontWeight: 800,
         lineHeight: 1,
         textDecorationLine: 'none',
@@ -387,14 +388,14 @@ function VerseRowImpl(props: VerseRowProps) {
     );
   } else if (!item.hasText) {
     content = (
-      <p style={{ ...textStyle, margin: 0 }}>
+      <p style={{ ...textStyle, fontSize: browserScaledSize(textStyle.fontSize), margin: 0 }}>
         {number}
         <em style={{ color: cssColor(c.onSurfaceVariant) }}>Dieser Vers fehlt in dieser Übersetzung.</em>
       </p>
     );
   } else {
     content = (
-      <p style={{ ...textStyle, margin: 0 }}>
+      <p style={{ ...textStyle, fontSize: browserScaledSize(textStyle.fontSize), margin: 0 }}>
         {number}
         {item.verse.text}
       </p>
@@ -586,7 +587,7 @@ export function TranslationReaderPage(props: TranslationReaderPageProps) {
   } else if (state.error !== null) {
     body = (
       <CenteredFace>
-        <p role="alert" style={{ margin: 0, fontSize: 15, lineHeight: 1.5, color: cssColor(c.onSurface) }}>
+        <p role="alert" style={{ margin: 0, fontSize: browserScaledSize(15), lineHeight: 1.5, color: cssColor(c.onSurface) }}>
           {state.error}
         </p>
         <Button onClick={() => actions.run(() => state._load())}>Erneut versuchen</Button>

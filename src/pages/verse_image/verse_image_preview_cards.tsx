@@ -13,6 +13,7 @@ import { cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { useTavenTheme } from '../../app/taven_theme_hooks';
 import { TavenLiquidGlassSurface } from '../../widgets/taven_liquid_glass';
 import { kVerseImageCardWidth } from './verse_image_preview_text';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export class _MinimalStyleOption {
   constructor(
@@ -229,7 +230,7 @@ function StyleChoiceChip({
     alignItems: 'center',
     gap: 6,
     padding: '8px 14px',
-    fontSize: 13,
+    fontSize: browserScaledSize(13),
     whiteSpace: 'nowrap',
   };
   const button: CSSProperties = {

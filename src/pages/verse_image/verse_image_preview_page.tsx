@@ -35,6 +35,7 @@ import {
   verseImageTitle,
 } from './verse_image_preview_text';
 import { describeError } from '../../platform/errors';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export interface VerseImagePreviewPageProps {
   /** At least one verse, in the order they are shown. */
@@ -231,7 +232,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
     const text = (
       <Typography
         component="span"
-        sx={{ fontSize: 15, fontWeight: selected ? 700 : 600, color: cssColor(selected ? readable : colors.onSurface) }}
+        sx={{ fontSize: browserScaledSize(15), fontWeight: selected ? 700 : 600, color: cssColor(selected ? readable : colors.onSurface) }}
       >
         {label}
       </Typography>
@@ -242,7 +243,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
         role="tab"
         aria-selected={selected}
         onClick={() => animateTo(index)}
-        sx={{ flex: 1, borderRadius: '14px', height: 40 }}
+        sx={{ flex: 1, borderRadius: '14px', minHeight: 40 }}
       >
         {selected ? (
           <TavenLiquidGlassSurface
@@ -304,7 +305,7 @@ export function VerseImagePreviewPage({ verses, translationName = null }: VerseI
           <TavenContentBox height={52} decoration={{ color: colors.surface, borderRadius: 16 }} style={{ flex: '1 1 auto', minWidth: 0 }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, height: '100%', pl: 1.75, pr: 0.5 }}>
               <ImageOutlined sx={{ color: cssColor(readable), fontSize: 22 }} />
-              <Typography component="h1" noWrap sx={{ flex: '1 1 auto', minWidth: 0, fontSize: 17, fontWeight: 800 }}>
+              <Typography component="h1" noWrap sx={{ flex: '1 1 auto', minWidth: 0, fontSize: browserScaledSize(17), fontWeight: 800 }}>
                 {_title}
               </Typography>
               <Tooltip title="Teilen">

@@ -29,6 +29,7 @@ import { TavenLiquidGlassSurface } from '../../widgets/taven_liquid_glass';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { voiceSearchRedFor } from '../../widgets/voice_search_colors';
 import { VoiceMenuHeader } from './voice_search_page_parts';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export const kVoicePageBatch = 25;
 
@@ -141,7 +142,7 @@ export function VoicePassageList({ header, ids, preferred, service, testament, o
           </Button>
         )}
         {ids.length > 0 && (
-          <Typography data-key="voice_loaded_count" sx={{ fontSize: 12.5, color: muted }}>
+          <Typography data-key="voice_loaded_count" sx={{ fontSize: browserScaledSize(12.5), color: muted }}>
             {`${_loadedCount} von ${ids.length} Stellen geladen`}
           </Typography>
         )}
@@ -167,7 +168,7 @@ function RenderingBlock({ verse, onOpen }: { verse: VoiceVerse; onOpen: () => vo
         '&.Mui-focusVisible': { outline: `2px solid ${cssColor(accent)}` },
       }}
     >
-      <Typography component="span" sx={{ display: 'block', fontWeight: 700, color: cssColor(accent), fontSize: 14 }}>
+      <Typography component="span" sx={{ display: 'block', fontWeight: 700, color: cssColor(accent), fontSize: browserScaledSize(14) }}>
         {`${verse.reference} · ${verse.translation}`}
       </Typography>
       <Typography
@@ -222,7 +223,7 @@ function VoicePassageCard({
               sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, py: 0.75, borderRadius: '10px', color: cssColor(accent) }}
             >
               <ExpandMoreIcon sx={{ transform: expanded ? 'rotate(180deg)' : 'none', transition: 'transform 150ms' }} />
-              <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{`Weitere Übersetzungen (${further.length})`}</Typography>
+              <Typography sx={{ fontSize: browserScaledSize(14), fontWeight: 600 }}>{`Weitere Übersetzungen (${further.length})`}</Typography>
             </ButtonBase>
             <Collapse in={expanded} unmountOnExit>
               {further.map((verse, index) => (

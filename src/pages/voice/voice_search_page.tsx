@@ -44,6 +44,7 @@ import { pushRoute } from '../routes';
 import { pushVoicePassagesPage, VoicePassageList } from './voice_passage_list';
 import { useTextScale, VoiceMenuHeader, _voiceMenuGroup, type VoiceMenuChoiceProps } from './voice_search_page_parts';
 import { VoiceSearchPageState } from './voice_search_page_state';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export { voiceSearchGreenFor, voiceSearchRedFor };
 
@@ -154,12 +155,12 @@ export function VoiceSearchPage() {
         </Box>
         {state._results === null ? <StartPage state={state} textScale={textScale} /> : <RecordingCard state={state} />}
         {state._error !== null && (
-          <Typography data-key="voice_error" role="alert" sx={{ mx: 2, mt: 1, color: cssColor(colors.error), fontSize: 14.5 }}>
+          <Typography data-key="voice_error" role="alert" sx={{ mx: 2, mt: 1, color: cssColor(colors.error), fontSize: browserScaledSize(14.5) }}>
             {state._error}
           </Typography>
         )}
         {state._semanticIssue !== null && (
-          <Typography sx={{ mx: 2, mt: 0.5, color: cssColor(colors.onSurfaceVariant), fontSize: 12.5 }}>
+          <Typography sx={{ mx: 2, mt: 0.5, color: cssColor(colors.onSurfaceVariant), fontSize: browserScaledSize(12.5) }}>
             {state._semanticIssue}
           </Typography>
         )}
@@ -266,24 +267,24 @@ function StartPage({ state, textScale }: { state: VoiceSearchPageState; textScal
         >
           <Typography
             data-key="voice_search_quote"
-            sx={{ fontStyle: 'italic', textAlign: 'center', whiteSpace: 'pre-line', color: muted, fontSize: 15, lineHeight: 1.45 }}
+            sx={{ fontStyle: 'italic', textAlign: 'center', whiteSpace: 'pre-line', color: muted, fontSize: browserScaledSize(15), lineHeight: 1.45 }}
           >
             {kVoiceQuote}
           </Typography>
           <MicrophoneButton state={state} diameter={diameter} compact={false} />
-          <Typography aria-live="polite" sx={{ fontSize: 20, fontWeight: 700, textAlign: 'center', color: cssColor(colors.onSurface) }}>
+          <Typography aria-live="polite" sx={{ fontSize: browserScaledSize(20), fontWeight: 700, textAlign: 'center', color: cssColor(colors.onSurface) }}>
             {prompt(state)}
           </Typography>
           {transcript !== '' && (
             <Typography
               data-key="voice_transcript"
-              sx={{ textAlign: 'center', fontSize: 17, display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+              sx={{ textAlign: 'center', fontSize: browserScaledSize(17), display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
             >
               {transcript}
             </Typography>
           )}
           {showStatus && (
-            <Typography data-key="voice_status" sx={{ textAlign: 'center', color: muted, fontSize: 14.5 }}>
+            <Typography data-key="voice_status" sx={{ textAlign: 'center', color: muted, fontSize: browserScaledSize(14.5) }}>
               {voiceText(state._status, 'status') ?? 'Lokale Sprachsuche wird vorbereitet …'}
             </Typography>
           )}
@@ -308,7 +309,7 @@ function StartPage({ state, textScale }: { state: VoiceSearchPageState; textScal
             </Button>
           )}
           {requirements !== null && (
-            <Typography data-key="voice_requirements" sx={{ textAlign: 'center', color: muted, fontSize: 13 }}>
+            <Typography data-key="voice_requirements" sx={{ textAlign: 'center', color: muted, fontSize: browserScaledSize(13) }}>
               {requirements}
             </Typography>
           )}
@@ -334,10 +335,10 @@ function RecordingCard({ state }: { state: VoiceSearchPageState }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.75 }}>
         <MicrophoneButton state={state} diameter={72} compact />
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12.5, color: cssColor(colors.onSurfaceVariant) }}>Deine gesprochenen Worte</Typography>
+          <Typography sx={{ fontSize: browserScaledSize(12.5), color: cssColor(colors.onSurfaceVariant) }}>Deine gesprochenen Worte</Typography>
           <Typography
             data-key="voice_transcript"
-            sx={{ fontSize: 17, fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            sx={{ fontSize: browserScaledSize(17), fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
           >
             {state._transcript.trim()}
           </Typography>
@@ -366,8 +367,8 @@ function BookCard({ reference, onTap }: { reference: SpokenBibleReference; onTap
       >
         <MenuBookIcon sx={{ color: cssColor(accent) }} />
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16.5 }}>{reference.title}</Typography>
-          <Typography sx={{ fontSize: 14, color: cssColor(colors.onSurfaceVariant) }}>{`${reference.label} · Luther 1912`}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: browserScaledSize(16.5) }}>{reference.title}</Typography>
+          <Typography sx={{ fontSize: browserScaledSize(14), color: cssColor(colors.onSurfaceVariant) }}>{`${reference.label} · Luther 1912`}</Typography>
         </Box>
         <ChevronRightIcon sx={{ color: cssColor(colors.onSurfaceVariant) }} />
       </ButtonBase>
@@ -388,7 +389,7 @@ function ThemeCard({ theme, onTap }: { theme: VoiceTheme; onTap: () => void }) {
       >
         <FolderIcon sx={{ color: cssColor(accent) }} />
         <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{theme.name}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: browserScaledSize(16) }}>{theme.name}</Typography>
           <Box
             component="span"
             sx={{
@@ -397,7 +398,7 @@ function ThemeCard({ theme, onTap }: { theme: VoiceTheme; onTap: () => void }) {
               px: 1,
               py: 0.25,
               borderRadius: '8px',
-              fontSize: 12.5,
+              fontSize: browserScaledSize(12.5),
               fontWeight: 600,
               color: cssColor(accent),
               bgcolor: cssColor(withOpacity(colors.primary, 0.12)),

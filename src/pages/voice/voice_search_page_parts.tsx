@@ -11,6 +11,7 @@ import { cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { TavenLiquidGlassSurface } from '../../widgets/taven_liquid_glass';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 /** The user's text scale: the root font size against the browser's default of 16 px. */
 export function useTextScale(): number {
@@ -37,13 +38,13 @@ export function VoiceMenuHeader({
   const accent = TavenDarkAccent.readable(context);
   const colors = context.theme.colors;
   const box = {
-    height: 52,
+    minHeight: 52,
     borderRadius: '16px',
     bgcolor: cssColor(colors.surface),
     border: `1px solid ${cssColor(withOpacity(colors.outlineVariant, 0.7))}`,
   };
   return (
-    <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', px: 1.5, pt: 1.5, pb: 1 }}>
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'stretch', px: 1.5, pt: 1.5, pb: 1 }}>
       <Tooltip title="Zurück">
         <ButtonBase
           data-key="voice_back"
@@ -56,7 +57,7 @@ export function VoiceMenuHeader({
       </Tooltip>
       <Box sx={{ ...box, flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.25, px: 2 }}>
         <Box sx={{ display: 'flex', color: cssColor(iconColor ?? accent), '& svg': { fontSize: 24 } }}>{icon}</Box>
-        <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 700, color: cssColor(colors.onSurface) }}>
+        <Typography component="h1" noWrap sx={{ fontSize: browserScaledSize(18), fontWeight: 700, color: cssColor(colors.onSurface) }}>
           {title}
         </Typography>
       </Box>
@@ -82,13 +83,14 @@ export function VoiceMenuChoice({ label, selected, onTap, count, dataKey }: Voic
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 0.75, py: 0.5 }}>
       <Typography
         sx={{
-          fontSize: count === undefined ? 14 : 12.5,
+          fontSize: browserScaledSize(count === undefined ? 14 : 12.5),
           fontWeight: selected ? 800 : 600,
           color,
           textAlign: 'center',
           lineHeight: 1.2,
           display: '-webkit-box',
-          WebkitLineClamp: count === undefined ? 1 : 2,
+          // two lines: at a large text size a label of two words wraps rather than being cut
+          WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
         }}
@@ -96,7 +98,7 @@ export function VoiceMenuChoice({ label, selected, onTap, count, dataKey }: Voic
         {label}
       </Typography>
       {count !== undefined && (
-        <Typography data-count sx={{ fontSize: 15, fontWeight: selected ? 800 : 700, color, lineHeight: 1.25 }}>
+        <Typography data-count sx={{ fontSize: browserScaledSize(15), fontWeight: selected ? 800 : 700, color, lineHeight: 1.25 }}>
           {count}
         </Typography>
       )}

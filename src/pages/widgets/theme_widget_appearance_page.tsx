@@ -16,6 +16,7 @@ import { fontSizeText, normaliseWidgetAppearance, typefaceLabel, type WidgetAppe
 import { _backgroundColor, _inkColor, AppearanceCard, blurActive, ConfirmFooter } from './widget_appearance_card';
 import { kWidgetPickerData, kWidgetUpdatedMessage } from './widget_verse_picker_state';
 import { describeError } from '../../platform/errors';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export const kThemeWidgetDefaults: WidgetAppearance = { textColor: 'black', background: 'transparent', typeface: 'system', fontSize: 21 };
 
@@ -155,7 +156,7 @@ function ThemeWidgetPreview({ state }: { state: _ThemeWidgetAppearancePageState 
           </Typography>
         </Box>
       </Box>
-      <Typography data-testid="theme-widget-preview-caption" sx={{ fontSize: 12.5, mt: 0.75, textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}>
+      <Typography data-testid="theme-widget-preview-caption" sx={{ fontSize: browserScaledSize(12.5), mt: 0.75, textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}>
         {caption}
       </Typography>
     </Box>

@@ -1,3 +1,4 @@
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 // The card "Darstellung" that both widget configurators share, with its chips and the card frame.
 
 import type { ReactNode } from 'react';
@@ -74,7 +75,7 @@ export function SectionCard({ icon, title, children }: { icon: ReactNode; title:
           >
             {icon}
           </Box>
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 16 }}>
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: browserScaledSize(16) }}>
             {title}
           </Typography>
         </Box>
@@ -98,7 +99,7 @@ export function OptionChip({ label, swatch, selected, onTap }: { label: string; 
         px: 1.5,
         py: 0.75,
         borderRadius: '999px',
-        fontSize: 14,
+        fontSize: browserScaledSize(14),
         fontWeight: 600,
         color: cssColor(selected ? TavenDarkAccent.readable(context) : colors.onSurface),
         border: `1px solid ${cssColor(selected ? colors.primary : colors.outlineVariant)}`,
@@ -141,7 +142,7 @@ export function AppearanceCard({
   };
   const chipRow = (label: string, children: ReactNode) => (
     <Box>
-      <Typography component="h3" sx={{ fontSize: 14, fontWeight: 700, mb: 0.75 }}>
+      <Typography component="h3" sx={{ fontSize: browserScaledSize(14), fontWeight: 700, mb: 0.75 }}>
         {label}
       </Typography>
       <Box role="radiogroup" aria-label={label} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -207,7 +208,7 @@ export function AppearanceCard({
       </TextField>
       <Box>
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
-          <Typography id="widget-font-size-label" sx={{ fontSize: 14, fontWeight: 700 }}>
+          <Typography id="widget-font-size-label" sx={{ fontSize: browserScaledSize(14), fontWeight: 700 }}>
             Schriftgröße
           </Typography>
           <Typography sx={{ fontWeight: 700, color: cssColor(accent) }}>{`${fontSizeText(appearance.fontSize)} pt`}</Typography>

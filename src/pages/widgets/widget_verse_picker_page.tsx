@@ -19,6 +19,7 @@ import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { typefaceLabel } from './widget_appearance';
 import { _backgroundColor, _fieldDecoration, _inkColor, AppearanceCard, blurActive, ConfirmFooter, SectionCard } from './widget_appearance_card';
 import { _WidgetVersePickerPageState, widgetReference, type WidgetPickerData } from './widget_verse_picker_state';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export interface WidgetVersePickerPageProps {
   stayAfterSave: boolean;
@@ -103,7 +104,7 @@ function WidgetPreview({ state }: { state: _WidgetVersePickerPageState }) {
           {content}
         </Box>
       </Box>
-      <Typography data-testid="widget-preview-caption" sx={{ fontSize: 12.5, mt: 0.75, textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}>
+      <Typography data-testid="widget-preview-caption" sx={{ fontSize: browserScaledSize(12.5), mt: 0.75, textAlign: 'center', color: cssColor(colors.onSurfaceVariant) }}>
         {caption}
       </Typography>
     </Box>
