@@ -183,22 +183,6 @@ describe('full-text search on the mini Bible', () => {
     expect(groups(await searchBooks('Gott'))).toEqual(whole);
   });
 
-  it('builds an index of an earlier build again, with its prefix indexes and the same hits', async () => {
-    const db = await open();
-    await ensureSearchIndex();
-    const before = groups(await searchBooks('Got'));
-    await db.execute('DROP TABLE verses_fts');
-    await db.execute("CREATE VIRTUAL TABLE verses_fts USING fts5(ref, text, tokenize='unicode61 remove_diacritics 0')");
-    await db.execute('INSERT INTO verses_fts (rowid, ref, text) SELECT id, ref, text FROM verses');
-    resetSearchIndexForTesting();
-    await ensureSearchIndex();
-    const [declared] = await db.query("SELECT sql FROM sqlite_master WHERE name = 'verses_fts'");
-    expect(String(declared['sql'])).toContain("prefix='2 3 4 5 6'");
-    expect((await db.query('SELECT COUNT(*) AS n FROM verses_fts'))[0]['n']).toBe(15);
-    expect(groups(await searchBooks('Got'))).toEqual(before);
-    expect(before.length).toBeGreaterThan(0);
-  });
-
   it('a failed fill changes nothing, and the next call tries again without a restart', async () => {
     const db = await open();
     await db.execute('ALTER TABLE verses RENAME TO verses_away');

@@ -8,7 +8,7 @@ import { Verse } from '../models/verse';
 import type { SqlRow } from '../platform/sql/sql_database';
 import { lowerKeepingLength, spansAroundRanges, type HighlightedTextSpan } from '../utils/text_highlight';
 import { BibleDatabase } from './bible_database';
-import { createVersesFtsSql, kVersesFtsPrefixOption } from './main_database_schema';
+import { createVersesFtsSql } from './main_database_schema';
 import { searchIndexRefilled } from './search_index_generation';
 
 const kParallelSourceCap = 120;
@@ -50,11 +50,9 @@ export const kSearchIndexFillChunk = 2500;
 
 export async function _ensureSearchIndexInternal(chunk = kSearchIndexFillChunk): Promise<void> {
   const db = await BibleDatabase.database;
-  const [declared] = await db.query("SELECT sql FROM sqlite_master WHERE name = 'verses_fts'");
-  // an index of an earlier build, without the prefix indexes, is built again
-  const outdated = declared === undefined || !String(declared['sql']).includes(kVersesFtsPrefixOption);
+  const declared = await db.query("SELECT 1 FROM sqlite_master WHERE name = 'verses_fts'");
   const ready = await db.query("SELECT value FROM app_meta WHERE key = 'fts_ready'");
-  if (outdated || ready.length === 0 || ready[0]['value'] !== '1') {
+  if (declared.length === 0 || ready.length === 0 || ready[0]['value'] !== '1') {
     // The first id of every chunk; read before anything changes, so a missing table changes nothing.
     const starts = (
       await db.query(

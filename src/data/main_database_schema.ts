@@ -83,13 +83,6 @@ export function themeVerseEvidenceIndexSql(schema: string | null = null): string
 }
 
 /**
- * Indexes of the first two to six letters of every word: the search page runs
- * up to eight prefix searches a keystroke, and without them each one merges
- * the lists of every word that begins so ("gott*": Gott, Gottes, gottlos …).
- */
-export const kVersesFtsPrefixOption = "prefix='2 3 4 5 6'";
-
-/**
  * The full-text table over the verse keys and texts. FTS5 with this tokenizer
  * folds the case of every letter, umlauts included, and keeps them distinct
  * from their base letters.
@@ -97,7 +90,7 @@ export const kVersesFtsPrefixOption = "prefix='2 3 4 5 6'";
 export function createVersesFtsSql(schema = 'main'): string {
   return (
     `CREATE VIRTUAL TABLE IF NOT EXISTS ${qualified(schema, 'verses_fts')} ` +
-    `USING fts5(ref, text, tokenize='unicode61 remove_diacritics 0', ${kVersesFtsPrefixOption})`
+    "USING fts5(ref, text, tokenize='unicode61 remove_diacritics 0')"
   );
 }
 
