@@ -70,6 +70,7 @@ interface Harness {
   highlights: [number, string | null][];
   bookmarks: [number, boolean][];
   added: [number, number][];
+  sheetsShown?: number;
 }
 
 function harness({
@@ -79,6 +80,7 @@ function harness({
   share = async (): Promise<ShareResult> => ({ status: 'shared' }),
   globeRefs = async (ids: Iterable<number>) => [...ids].map((id) => `ref${id}`),
   failHighlightAt = -1,
+  markersLoaded = Promise.resolve(),
 } = {}): Harness {
   const h = {
     state: new FakeState(),
@@ -98,7 +100,10 @@ function harness({
       if (h.highlights.length === failHighlightAt) throw new Error('disk I/O error');
       h.highlights.push([id, marker]);
     },
-    getTextMarkers: async () => markers.map((m) => ({ ...m })),
+    getTextMarkers: async () => {
+      await markersLoaded;
+      return markers.map((m) => ({ ...m }));
+    },
     getThemeFolders: async () => folders,
     createThemeFolder: vi.fn(async () => 77),
     addVerseToThemeFolder: async (folderId, verseId) => {
@@ -125,7 +130,10 @@ function harness({
       h.snacks.push({ message, options });
       return Promise.resolve('timeout');
     },
-    showModalBottomSheet: () => Promise.resolve(h.sheetAnswers.shift()),
+    showModalBottomSheet: () => {
+      h.sheetsShown = (h.sheetsShown ?? 0) + 1;
+      return Promise.resolve(h.sheetAnswers.shift());
+    },
     showNameDialog: () => Promise.resolve(h.dialogAnswers.shift() ?? null),
   } as unknown as Modals;
   const route = { navigator, isActive: true } as unknown as Route;
@@ -325,6 +333,18 @@ describe('text-marker menu and marker mode', () => {
     await h.actions._openTextMarkerMenu({ verseIds: [v16.id] });
     expect(h.highlights).toEqual([[v16.id, null]]);
     expect([h.state.lastUsedMarkerId, h.state.markerMode]).toEqual(['yellow', false]);
+  });
+
+  it('a second tap while the markers still load opens no second menu; the next tap after it does', async () => {
+    let loaded!: () => void;
+    const h = harness({ markersLoaded: new Promise<void>((resolve) => (loaded = resolve)) });
+    const first = h.actions._openTextMarkerMenu({ verseIds: [v16.id] });
+    const second = h.actions._openTextMarkerMenu({ verseIds: [v16.id] });
+    loaded();
+    await Promise.all([first, second]);
+    expect(h.sheetsShown).toBe(1);
+    await h.actions._openTextMarkerMenu({ verseIds: [v16.id] });
+    expect(h.sheetsShown).toBe(2);
   });
 
   it('a dismissed menu writes nothing', async () => {

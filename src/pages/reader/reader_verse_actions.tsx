@@ -587,10 +587,19 @@ export class ReaderVerseActions {
    * once that has worked. Completes with false when the write failed (already
    * reported), else true.
    */
+  private _markerMenuLoading = false;
+
   async _openTextMarkerMenu({ verseIds }: { verseIds?: readonly number[] } = {}): Promise<boolean> {
     const ids = verseIds === undefined ? this._selectedIds() : [...verseIds];
     if (ids.length === 0) return true;
-    await this._loadTextMarkers();
+    // A second tap while a busy database still loads the markers would open a second menu over the first.
+    if (this._markerMenuLoading) return true;
+    this._markerMenuLoading = true;
+    try {
+      await this._loadTextMarkers();
+    } finally {
+      this._markerMenuLoading = false;
+    }
     if (!this.state.mounted) return true;
     const currentHighlight = currentHighlightFor(ids, this.state.marks);
     const bookmarked = allBookmarked(ids, this.state.marks);
