@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { axeViolations } from './axe';
 import { browserForThisFile, newPhonePage, screenshot } from './browser';
 import type {} from './fixtures/reader.fixture';
+import { longPressVerse, readerVerseTile } from './reader_gestures';
 
 // Every screen the reader reaches today, checked by axe-core in the light theme and a
 // dark palette, and the reader's verse functions driven by the keyboard alone.
@@ -29,20 +30,14 @@ async function openReaderAt(page: Page, verseId: number, query = ''): Promise<vo
   );
 }
 
-const tile = (page: Page, id: number) => page.locator(`[data-key="reader-verse-${id}"]`);
+const tile = readerVerseTile;
 
 /** Lets transitions and debounced loads come to rest before axe looks at colours. */
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(450);
 }
 
-async function longPress(page: Page, id: number): Promise<void> {
-  const box = (await tile(page, id).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 24));
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-}
+const longPress = longPressVerse;
 
 /** Starts a selection of the verse unless verses are selected already. */
 async function select(page: Page, id: number): Promise<void> {

@@ -21,6 +21,7 @@ import { assetVariantPlugin, writeVariantPublicDir, type AssetVariant } from '..
 import { expectNoAxeViolations } from './axe';
 import { launchProfileBrowser, screenshot, type ProfileBrowser } from './browser';
 import { startStaticServer, type StaticServer } from './static_server';
+import { longPressVerse, readerVerseTile, yellowness } from './reader_gestures';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const kJoh316 = 43003016;
@@ -44,27 +45,10 @@ interface AssetTable {
   [name: string]: { url: string };
 }
 
-const tile = (page: Page, id: number) => page.locator(`[data-key="reader-verse-${id}"]`);
+const tile = readerVerseTile;
 
-async function longPress(page: Page, id: number): Promise<void> {
-  const box = (await tile(page, id).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 24));
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-}
+const longPress = longPressVerse;
 
-/** The tile's ground as (red + green) / 2 − blue: high for yellow, near zero for a neutral ground. */
-function yellowness(page: Page, id: number): Promise<number> {
-  return tile(page, id).evaluate((el) => {
-    for (const node of [el, ...el.querySelectorAll('*')]) {
-      const color = getComputedStyle(node).backgroundColor;
-      const [r, g, b, a = 1] = (color.match(/[\d.]+/g) ?? []).map(Number);
-      if (a > 0) return (r + g) / 2 - b;
-    }
-    return 0;
-  });
-}
 
 const isYellow = async (page: Page) => (await yellowness(page, kJoh317)) - (await yellowness(page, kJoh318)) > 25;
 

@@ -4,10 +4,11 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { axeViolations } from './axe';
 import { launchProfileBrowser, screenshot, type ProfileBrowser } from './browser';
+import { longPressVerse, readerVerseTile } from './reader_gestures';
 
 const kJoh316 = 43003016;
 
@@ -22,15 +23,9 @@ export async function throttle(cdp: CDPSession, mbps: number, latencyMs: number)
   });
 }
 
-const tile = (page: Page, id: number) => page.locator(`[data-key="reader-verse-${id}"]`);
+const tile = readerVerseTile;
 
-async function longPress(page: Page, id: number): Promise<void> {
-  const box = (await tile(page, id).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 24));
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-}
+const longPress = longPressVerse;
 
 describe('first start on a phone network', () => {
   let profile: ProfileBrowser;

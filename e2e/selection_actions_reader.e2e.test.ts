@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserForThisFile, newPhonePage, screenshot } from './browser';
 import type {} from './fixtures/reader.fixture';
+import { longPressVerse, readerVerseTile, yellowness } from './reader_gestures';
 
 // The verse actions from the main reader itself, on the real asset databases,
 // which the fixture pages do not serve.
@@ -48,28 +49,11 @@ async function openReaderAt(page: Page, verseId: number): Promise<void> {
   await waitForTile(page, verseId);
 }
 
-const tile = (page: Page, id: number) => page.locator(`[data-key="reader-verse-${id}"]`);
+const tile = readerVerseTile;
 const routeNames = (page: Page) => page.evaluate(() => window.readerFixture.routeNames());
 
-async function longPress(page: Page, id: number): Promise<void> {
-  const box = (await tile(page, id).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 24));
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-}
+const longPress = longPressVerse;
 
-/** The tile's ground as (red + green) / 2 − blue: high for yellow, near zero for a neutral ground. */
-function yellowness(page: Page, id: number): Promise<number> {
-  return tile(page, id).evaluate((el) => {
-    for (const node of [el, ...el.querySelectorAll('*')]) {
-      const color = getComputedStyle(node).backgroundColor;
-      const [r, g, b, a = 1] = (color.match(/[\d.]+/g) ?? []).map(Number);
-      if (a > 0) return (r + g) / 2 - b;
-    }
-    return 0;
-  });
-}
 
 describe('verse actions from the reader', () => {
   it('double-tapping "Joh.3,16" opens its cross-references with "Röm.5,8" and its themes', async () => {
