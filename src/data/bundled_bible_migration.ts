@@ -20,7 +20,12 @@ import {
 } from './bundled_data_constants';
 import { completeMainAsset } from './main_asset_install';
 import { kThemeIndexConsistencyQueries } from './theme_index_consistency';
-import { createVersesFtsSql, themeVerseEvidenceIndexSql, themeVerseEvidenceTableSql } from './main_database_schema';
+import {
+  createVersesFtsSql,
+  kKeyedThemeTables,
+  themeVerseEvidenceIndexSql,
+  themeVerseEvidenceTableSql,
+} from './main_database_schema';
 import { searchIndexRefilled } from './search_index_generation';
 
 /** What the shipped asset data must be; tests pass small fixtures' values. */
@@ -82,12 +87,8 @@ const kPreparedTables = ['verses', 'app_meta', 'theme_verse_index', 'theme_verse
 // Explicit columns, so a table whose columns were declared in another order
 // is still copied value for value.
 const kReplacedThemeTables: readonly (readonly [string, string])[] = [
-  ['theme_verse_index', 'theme_id, verse_id, score'],
+  ...kKeyedThemeTables.map(([table, , columns]) => [table, columns] as const),
   ['theme_stats', 'theme_id, verse_count'],
-  [
-    'theme_verse_evidence',
-    'theme_id, verse_id, assignment_rank, direct_keyword_hits, parallel_keyword_hits, supporting_words_json',
-  ],
 ];
 
 

@@ -144,15 +144,14 @@ export function isNewTestamentBookInfo(info: { readonly book: string; readonly b
   return info.bookNumber === null || info.bookNumber === undefined ? isNewTestamentBook(info.book) : info.bookNumber >= 40;
 }
 
+/** Lower case with the umlauts and ß spelled out: "Röm" -> "roem". */
+export function foldGermanLetters(text: string): string {
+  return text.toLowerCase().replace(/ä/g, 'ae').replace(/ö/g, 'oe').replace(/ü/g, 'ue').replace(/ß/g, 'ss');
+}
+
 /** Comparison form of a book name: "1. Mose" -> "1mose", "Röm" -> "roem". */
 export function normalizeBibleText(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/ä/g, 'ae')
-    .replace(/ö/g, 'oe')
-    .replace(/ü/g, 'ue')
-    .replace(/ß/g, 'ss')
-    .replace(/[^a-z0-9]+/g, '');
+  return foldGermanLetters(text).replace(/[^a-z0-9]+/g, '');
 }
 
 const kExtraAliases: readonly (readonly [string, string])[] = [

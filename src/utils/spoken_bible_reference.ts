@@ -2,7 +2,7 @@
 // sechzehn", "erster korinther dreizehn", "psalm dreiundzwanzig") and which.
 // Pure text work: the two lookup tables are built on first use and kept.
 
-import { kBookAliases, kBookDisplayNames, readerBookTitle } from './bible_books';
+import { foldGermanLetters, kBookAliases, kBookDisplayNames, readerBookTitle } from './bible_books';
 
 /** Verse counts of every chapter of the Luther 1912 text, in Bible order (1,189 chapters, 31,171 verses). */
 export const kVerseCountsByBook: ReadonlyMap<string, readonly number[]> = new Map<string, readonly number[]>([
@@ -109,14 +109,7 @@ interface _BookAlias {
 }
 
 export function _normalizeSpeech(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/ä/g, 'ae')
-    .replace(/ö/g, 'oe')
-    .replace(/ü/g, 'ue')
-    .replace(/ß/g, 'ss')
-    .replace(/[^a-z0-9]+/g, ' ')
-    .trim();
+  return foldGermanLetters(text).replace(/[^a-z0-9]+/g, ' ').trim();
 }
 
 const kUnits = [

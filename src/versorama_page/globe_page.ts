@@ -2,6 +2,7 @@
 // bar with the selection's title and the fullscreen toggle, and the panel with
 // the chosen verse or theme. Every text goes in as text, never as markup.
 
+import type { VersoramaAppearance } from '../pages/globe/versorama_appearance';
 import { postToApp } from './globe_bridge';
 import { parseGlobeRef, type GlobeData } from './globe_data';
 import { GlobeModel, type GlobeHighlight, type GlobeStep } from './globe_model';
@@ -11,17 +12,8 @@ const kHex = /^#[0-9a-f]{6}$/;
 const kMaxChips = 30;
 const kPersistDelayMs = 700;
 
-export interface GlobeAppearance {
-  dark: boolean;
-  background: string;
-  surface: string;
-  field: string;
-  text: string;
-  muted: string;
-  border: string;
-  accent: string;
-  soft: string;
-}
+/** The appearance the app sends: one record on both sides of the frame. */
+export type GlobeAppearance = VersoramaAppearance;
 
 const kDarkAppearance: GlobeAppearance = {
   dark: true,

@@ -161,6 +161,22 @@ export class ItemScrollController {
     return this._bound().scrollTo(target);
   }
 
+  /**
+   * Jumps once more to the laid-out item at the alignment its measured height asks for (a tall
+   * item stands otherwise than a short one); nothing while the item or the list has no size.
+   */
+  async jumpToMeasured(
+    index: number,
+    positions: ItemPositionsListener,
+    listHeight: number,
+    alignmentFor: (itemHeight: number, listHeight: number) => number,
+  ): Promise<void> {
+    const item = positions.itemPositions.find((p) => p.index === index);
+    if (listHeight <= 0 || item === undefined) return;
+    const itemHeight = (item.itemTrailingEdge - item.itemLeadingEdge) * listHeight;
+    await this.jumpTo({ index, alignment: alignmentFor(itemHeight, listHeight) });
+  }
+
   /** @internal */
   _attach(binding: ListBinding): void {
     this._binding = binding;

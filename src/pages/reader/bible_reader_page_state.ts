@@ -598,15 +598,12 @@ export class _BibleReaderPageState {
       await this._scrollToIndex(index, false);
       await this._endOfFrame();
       if (!this.mounted || !this.itemScrollController.isAttached || index < 0) return;
-      const height = this._host?.listHeight() ?? 0;
-      const item = this.itemPositionsListener.itemPositions.find((p) => p.index === index);
-      if (height > 0 && item !== undefined) {
-        const itemHeight = (item.itemTrailingEdge - item.itemLeadingEdge) * height;
-        await this.itemScrollController.jumpTo({
-          index,
-          alignment: position.alignmentFor(this._readerTargetAlignment, itemHeight, height),
-        });
-      }
+      await this.itemScrollController.jumpToMeasured(
+        index,
+        this.itemPositionsListener,
+        this._host?.listHeight() ?? 0,
+        (itemHeight, height) => position.alignmentFor(this._readerTargetAlignment, itemHeight, height),
+      );
       await this._endOfFrame();
     } finally {
       this.programmaticScroll = false;

@@ -562,15 +562,12 @@ export class _TranslationReaderPageState {
       await this._endOfFrame();
       await this._endOfFrame();
       if (this.mounted && generation === this.loadGeneration && position !== null && this.itemScrollController.isAttached) {
-        const height = this._host?.listHeight() ?? 0;
-        const item = this.itemPositionsListener.itemPositions.find((p) => p.index === index);
-        if (height > 0 && item !== undefined) {
-          const itemHeight = (item.itemTrailingEdge - item.itemLeadingEdge) * height;
-          await this.itemScrollController.jumpTo({
-            index,
-            alignment: position.alignmentFor(this._targetAlignment, itemHeight, height),
-          });
-        }
+        await this.itemScrollController.jumpToMeasured(
+          index,
+          this.itemPositionsListener,
+          this._host?.listHeight() ?? 0,
+          (itemHeight, height) => position.alignmentFor(this._targetAlignment, itemHeight, height),
+        );
         await this._endOfFrame();
       }
       if (this.mounted && generation === this.loadGeneration && pendingMessage !== null) this._message(pendingMessage);
