@@ -46,10 +46,3 @@ export async function readPickedFile(
   if (bytes.length === 0) throw new FormatError(kPickedFileEmptyMessage);
   return bytes;
 }
-
-/** Picks one file and reads it with the size check; null when the user cancels. */
-export async function pickAndReadFile(options: { accept: string; maxBytes?: number }): Promise<Uint8Array | null> {
-  const file = await pickFile(options);
-  if (file === null) return null;
-  return readPickedFile(file, options);
-}
