@@ -41,9 +41,9 @@ import { usePress } from '../../widgets/use_press';
 import { kVisuallyHidden } from '../../widgets/accessible_text';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { VersoramaSelectionAction, showVersoramaThemeMenu, type PageContext } from '../../widgets/versorama_entry';
-import { VerseComparisonPage } from '../comparison/verse_comparison_page';
 import type { ReaderParallelsActions } from './reader_verse_actions_host';
 import { describeError } from '../../platform/errors';
+import { pushRoute } from '../routes';
 
 type Settled<T> = { state: 'pending' } | { state: 'failed'; error: unknown } | { state: 'done'; value: T };
 
@@ -408,7 +408,7 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
         parallelAction(CompareArrowsIcon, 'Vergleich', async () => {
           const found = await data.getVerseById(ids[0]);
           if (found !== null && route.isActive) {
-            await route.navigator.push(<VerseComparisonPage verse={found} />, { name: 'comparison' });
+            await pushRoute(route.navigator, 'comparison', { verse: found });
           }
         }),
       );

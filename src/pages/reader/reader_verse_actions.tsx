@@ -65,8 +65,6 @@ import { showReaderMarkerMenu } from '../../widgets/reader_marker_menu';
 import { pushRoute } from '../routes';
 import { ReaderParallelsPage } from './reader_parallels_page';
 import type { ReaderActionsData, ReaderActionsScreen, ReaderActionsState } from './reader_verse_actions_host';
-import { VerseComparisonPage } from '../comparison/verse_comparison_page';
-import { VerseImagePreviewPage } from '../verse_image/verse_image_preview_page';
 import type { TextMarkerMap } from '../../models/text_marker';
 import { TextMarkerStore } from '../../data/text_marker_store';
 import { describeError, StateError } from '../../platform/errors';
@@ -445,7 +443,7 @@ export class ReaderVerseActions {
       if (ids.length !== 1) return;
       const verse = this.state.verses.find((v) => v.id === ids[0]) ?? (await this._data.getVerseById(ids[0]));
       if (verse === null || !this.state.mounted) return;
-      await this.screen.route.navigator.push(<VerseComparisonPage verse={verse} />, { name: 'comparison' });
+      await pushRoute(this.screen.route.navigator, 'comparison', { verse });
     });
   }
 
@@ -488,9 +486,7 @@ export class ReaderVerseActions {
 
   async _openVerseImageGenerator(verses: readonly Verse[]): Promise<void> {
     if (verses.length === 0) return;
-    await this.screen.route.navigator.push(<VerseImagePreviewPage verses={verses} translationName={null} />, {
-      name: 'verseImage',
-    });
+    await pushRoute(this.screen.route.navigator, 'verseImage', { verses, translationName: null });
   }
 
   async _openSelectedVerseImageGenerator(): Promise<void> {
