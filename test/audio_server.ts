@@ -48,6 +48,8 @@ export interface ServedFile {
   cutAfter?: number;
   /** Pause this long (ms) after every 16 KB, so that a download takes visible time. */
   throttleMs?: number;
+  /** Default application/octet-stream. */
+  contentType?: string;
 }
 
 export interface AudioServer {
@@ -68,7 +70,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 async function serve(file: ServedFile, request: IncomingMessage, response: ServerResponse): Promise<void> {
-  const headers: Record<string, string | number> = { 'Content-Type': 'application/octet-stream' };
+  const headers: Record<string, string | number> = { 'Content-Type': file.contentType ?? 'application/octet-stream' };
   if (!file.chunked) headers['Content-Length'] = file.bytes.length;
   response.writeHead(200, headers);
   if (request.method === 'HEAD') {
@@ -140,6 +142,13 @@ export async function startAudioServer(): Promise<AudioServer> {
   };
 }
 
+/** Where the second local entry of a ZIP archive starts. */
+export function firstEntryEnd(zip: Uint8Array): number {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  if (view.getUint32(0, true) !== 0x04034b50 || (view.getUint16(6, true) & 8) !== 0) throw new Error('no plain first entry');
+  return 30 + view.getUint16(26, true) + view.getUint16(28, true) + view.getUint32(18, true);
+}
+
 /** The packages the tests use, served under /packages/. */
 export function serveTestPackages(server: AudioServer): { manifest: unknown; good: string[] } {
   const one = makeTestMp3(3, 440);
@@ -157,6 +166,15 @@ export function serveTestPackages(server: AudioServer): { manifest: unknown; goo
   server.routes.set('/packages/big.zip', { bytes: big, chunked: true });
   const cut = buildZip({ '1Mo_005.mp3': two, '1Mo_006.mp3': two });
   server.routes.set('/packages/cut.zip', { bytes: cut, cutAfter: Math.floor(cut.length / 2) });
+  // a sign-in page where the archive should be
+  server.routes.set('/packages/page.zip', {
+    bytes: new TextEncoder().encode('<!doctype html><html><body>Bitte anmelden</body></html>'),
+    contentType: 'text/html',
+  });
+  // stored whole by the server, but only up to the end of its first entry
+  server.routes.set('/packages/half.zip', { bytes: cut.subarray(0, firstEntryEnd(cut)) });
+  const foreign = buildZip({ '1Mo_009.mp3': one });
+  server.routes.set('/packages/foreign.zip', { bytes: foreign });
   const manifest = {
     packages: [
       {
@@ -170,6 +188,9 @@ export function serveTestPackages(server: AudioServer): { manifest: unknown; goo
       { id: 'big', title: 'Größer als angegeben', url: `${server.origin}/packages/big.zip`, sizeBytes: 1000, files: ['1Mo_004.mp3'] },
       { id: 'cut', title: 'Abgebrochen', url: `${server.origin}/packages/cut.zip`, files: ['1Mo_005.mp3', '1Mo_006.mp3'] },
       { id: 'missing', title: 'Nicht vorhanden', url: `${server.origin}/packages/missing.zip`, files: ['1Mo_007.mp3'] },
+      { id: 'page', title: 'Keine ZIP-Datei', url: `${server.origin}/packages/page.zip`, files: ['1Mo_008.mp3'] },
+      { id: 'half', title: 'Halbes Archiv', url: `${server.origin}/packages/half.zip`, files: ['1Mo_005.mp3', '1Mo_006.mp3'] },
+      { id: 'foreign', title: 'Andere Dateien', url: `${server.origin}/packages/foreign.zip`, files: ['1Mo_008.mp3'] },
     ],
   };
   server.setManifest(manifest);
