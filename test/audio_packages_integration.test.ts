@@ -216,6 +216,24 @@ describe('audio packages from a real server', () => {
     expect([...manager.state.value.installedPackageIds]).toEqual(['ps1', 'ps2']);
   });
 
+  it('refuses a manifest that a redirect brought from a plain address, and follows one that stays allowed', async () => {
+    const { port } = new URL(server.origin);
+    // an address the test server answers on, but not one of this device's names
+    const plain = `http://0.0.0.0:${port}/audio/manifest.json`;
+    server.redirects.set('/umgeleitet/audio/manifest.json', plain);
+    server.redirects.set('/erlaubt/audio/manifest.json', `${server.origin}/audio/manifest.json`);
+    try {
+      await manager.loadOnlineAudioPackages(`${server.origin}/umgeleitet`);
+      expect(messages).toEqual([`Audiopakete konnten nicht geladen werden: Nur HTTPS-Adressen sind erlaubt: ${plain}`]);
+      expect(manager.state.value.onlinePackages).toEqual([]);
+      await manager.loadOnlineAudioPackages(`${server.origin}/erlaubt`);
+      expect(messages).toHaveLength(1);
+      expect(manager.state.value.onlinePackages).toHaveLength(8);
+    } finally {
+      server.redirects.clear();
+    }
+  });
+
   it('gives the German message of a full storage and leaves no partial file', async () => {
     const store = createNodeFileStore(root);
     let budget = 30_000;

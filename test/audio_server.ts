@@ -57,6 +57,8 @@ export interface AudioServer {
   origin: string;
   /** path → what it serves; anything else is a 404. */
   routes: Map<string, ServedFile>;
+  /** path → the address it redirects to (302). */
+  redirects: Map<string, string>;
   setManifest(manifest: unknown): void;
   /** How often each path was requested. */
   hits: Map<string, number>;
@@ -105,6 +107,7 @@ async function serve(file: ServedFile, request: IncomingMessage, response: Serve
 
 export async function startAudioServer(): Promise<AudioServer> {
   const routes = new Map<string, ServedFile>();
+  const redirects = new Map<string, string>();
   const hits = new Map<string, number>();
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
@@ -114,6 +117,12 @@ export async function startAudioServer(): Promise<AudioServer> {
     response.setHeader('Access-Control-Allow-Headers', '*');
     if (request.method === 'OPTIONS') {
       response.writeHead(204);
+      response.end();
+      return;
+    }
+    const location = redirects.get(path);
+    if (location !== undefined) {
+      response.writeHead(302, { Location: location });
       response.end();
       return;
     }
@@ -130,6 +139,7 @@ export async function startAudioServer(): Promise<AudioServer> {
   return {
     origin: `http://127.0.0.1:${port}`,
     routes,
+    redirects,
     hits,
     setManifest(manifest) {
       routes.set('/audio/manifest.json', { bytes: new TextEncoder().encode(JSON.stringify(manifest)) });

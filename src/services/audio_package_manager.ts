@@ -268,9 +268,11 @@ export class AudioPackageManager {
       if (response.status !== 200) {
         throw new StateError(`Manifest konnte nicht geladen werden: HTTP ${response.status}`);
       }
+      // a redirect must not lead to a plain address: the list names what gets installed
+      const answeredFrom = checkedRemoteUrl(response.url).href;
       const packages = parseAudioManifest(await readCapped(response.body(), kMaxAudioManifestBytes));
       const ids = await _installedAudioPackageIdsFor(packages);
-      this.#manifestUrl = response.url;
+      this.#manifestUrl = answeredFrom;
       this.#set({ onlinePackages: packages, installedPackageIds: ids });
     } catch (error) {
       this.#tell(`Audiopakete konnten nicht geladen werden: ${errorText(error)}`);
