@@ -135,7 +135,7 @@ describe('audio packages and chapter audio', () => {
     await page.getByLabel('Adresse des Audio-Servers').fill(server.origin);
     await page.getByRole('button', { name: 'Pakete laden' }).click();
     await page.locator('[data-key="settings-audio-package-genesis"]').waitFor();
-    expect(await page.locator('[data-key^="settings-audio-package-"]').count()).toBe(5);
+    expect(await page.locator('[data-key^="settings-audio-package-"]').count()).toBe(8);
     await page.getByText(`Größe: `).first().waitFor();
 
     // the progress bar's values as they change
@@ -174,6 +174,9 @@ describe('audio packages and chapter audio', () => {
       ['big', 'Das Audiopaket ist größer als angegeben.'],
       ['cut', 'Der Download wurde unterbrochen.'],
       ['missing', 'Download fehlgeschlagen: HTTP 404'],
+      // a web page instead of the archive, and an archive that ends after its first chapter
+      ['page', 'Das Audiopaket ist beschädigt oder unvollständig.'],
+      ['half', 'Das Audiopaket ist beschädigt oder unvollständig.'],
     ] as const) {
       const tile = page.locator(`[data-key="settings-audio-package-${id}"]`);
       await tile.getByRole('button', { name: 'Herunterladen' }).click();

@@ -3,13 +3,44 @@
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { zipSync } from 'fflate';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFileStore, type FileStore } from '../src/platform/files';
 import { createNodeFileStore } from '../src/platform/files_node';
-import { _countInstalledAudioFiles, _extractAudioZipFile, _findChapterAudioFile, kMaxAudioArchiveEntries } from '../src/services/audio_files';
-import { AudioPackageManager, type AudioPackage } from '../src/services/audio_package_manager';
-import { buildZip, makeTestMp3, serveTestPackages, startAudioServer, type AudioServer } from './audio_server';
+import {
+  _countInstalledAudioFiles,
+  _extractAudioZipFile,
+  _findChapterAudioFile,
+  kAudioExpansionAllowance,
+  kMaxAudioArchiveEntries,
+  kMaxAudioExpansion,
+} from '../src/services/audio_files';
+import { _installedAudioPackageIdsFor, AudioPackageManager, type AudioPackage } from '../src/services/audio_package_manager';
+import { buildZip, firstEntryEnd, makeTestMp3, serveTestPackages, startAudioServer, type AudioServer } from './audio_server';
+
+// what the deflate decoder has put out, to see how far past the cap it runs
+const inflated = vi.hoisted(() => ({ bytes: 0 }));
+vi.mock('fflate', async (importOriginal) => {
+  const fflate = await importOriginal<typeof import('fflate')>();
+  class CountingInflate extends fflate.UnzipInflate {
+    override push(chunk: Uint8Array, final: boolean): void {
+      const deliver = this.ondata;
+      this.ondata = (error, data, last) => {
+        if (data) inflated.bytes += data.length;
+        deliver(error, data, last);
+      };
+      try {
+        super.push(chunk, final);
+      } finally {
+        this.ondata = deliver;
+      }
+    }
+  }
+  return { ...fflate, UnzipInflate: CountingInflate };
+});
+
+const MiB = 1024 ** 2;
 
 let server: AudioServer;
 let root: string;
@@ -59,7 +90,16 @@ describe('audio packages from a real server', () => {
     expect(manager.state.value.installedAudioFileCount).toBe(0);
     await manager.loadOnlineAudioPackages(server.origin);
     expect(messages).toEqual([]);
-    expect(manager.state.value.onlinePackages.map((p) => p['id'])).toEqual(['genesis', 'evil', 'big', 'cut', 'missing']);
+    expect(manager.state.value.onlinePackages.map((p) => p['id'])).toEqual([
+      'genesis',
+      'evil',
+      'big',
+      'cut',
+      'missing',
+      'page',
+      'half',
+      'foreign',
+    ]);
     expect(manager.state.value.installedPackageIds.size).toBe(0);
 
     const progress: number[] = [];
@@ -99,6 +139,9 @@ describe('audio packages from a real server', () => {
     ['big', 'Das Audiopaket ist größer als angegeben.'],
     ['cut', 'Der Download wurde unterbrochen.'],
     ['missing', 'Download fehlgeschlagen: HTTP 404'],
+    ['page', 'Das Audiopaket ist beschädigt oder unvollständig.'],
+    ['half', 'Das Audiopaket ist beschädigt oder unvollständig.'],
+    ['foreign', 'Das Audiopaket ist beschädigt oder unvollständig.'],
   ])('refuses the package %s with a German message and leaves no file', async (id, reason) => {
     await manager.loadOnlineAudioPackages(server.origin);
     await manager.downloadOnlineAudioPackage(packageOf(id));
@@ -145,8 +188,50 @@ describe('audio packages from a real server', () => {
       'Audiopakete konnten nicht geladen werden: Manifest konnte nicht geladen werden: HTTP 404',
       'Audiopakete konnten nicht geladen werden: Nur HTTPS-Adressen sind erlaubt: http://audio.example.org/',
     ]);
-    expect(manager.state.value.onlinePackages).toHaveLength(5);
+    expect(manager.state.value.onlinePackages).toHaveLength(8);
     expect(manager.state.value.loadingPackages).toBe(false);
+  });
+
+  it('lists the audio folder once for a check, however many packages there are', async () => {
+    const store = createNodeFileStore(root);
+    let listings = 0;
+    install({
+      ...store,
+      list(path) {
+        if (path === audioDir()) listings++;
+        return store.list(path);
+      },
+    });
+    await fs.mkdir(audioDir(), { recursive: true });
+    for (const name of ['Ps_001.mp3', 'Ps_002.mp3']) await fs.writeFile(nodePath.join(audioDir(), name), makeTestMp3(3));
+    const packages = Array.from({ length: 300 }, (_, i) => ({ id: `ps${i + 1}`, files: [`Ps_${String(i + 1).padStart(3, '0')}.mp3`] }));
+    expect([...(await _installedAudioPackageIdsFor(packages))]).toEqual(['ps1', 'ps2']);
+    expect(listings).toBe(1);
+
+    listings = 0;
+    manager.state.value = { ...manager.state.value, onlinePackages: packages };
+    await manager.refreshInstalledAudioCount();
+    expect(listings).toBe(1);
+    expect(manager.state.value.installedAudioFileCount).toBe(2);
+    expect([...manager.state.value.installedPackageIds]).toEqual(['ps1', 'ps2']);
+  });
+
+  it('refuses a manifest that a redirect brought from a plain address, and follows one that stays allowed', async () => {
+    const { port } = new URL(server.origin);
+    // an address the test server answers on, but not one of this device's names
+    const plain = `http://0.0.0.0:${port}/audio/manifest.json`;
+    server.redirects.set('/umgeleitet/audio/manifest.json', plain);
+    server.redirects.set('/erlaubt/audio/manifest.json', `${server.origin}/audio/manifest.json`);
+    try {
+      await manager.loadOnlineAudioPackages(`${server.origin}/umgeleitet`);
+      expect(messages).toEqual([`Audiopakete konnten nicht geladen werden: Nur HTTPS-Adressen sind erlaubt: ${plain}`]);
+      expect(manager.state.value.onlinePackages).toEqual([]);
+      await manager.loadOnlineAudioPackages(`${server.origin}/erlaubt`);
+      expect(messages).toHaveLength(1);
+      expect(manager.state.value.onlinePackages).toHaveLength(8);
+    } finally {
+      server.redirects.clear();
+    }
   });
 
   it('gives the German message of a full storage and leaves no partial file', async () => {
@@ -183,6 +268,39 @@ describe('audio packages from a real server', () => {
   });
 });
 
+function twoChapters(): Uint8Array {
+  return buildZip({ '1Mo_001.mp3': makeTestMp3(3), '1Mo_002.mp3': makeTestMp3(40, 523) });
+}
+
+function cutAfterFirstEntry(): Uint8Array {
+  const zip = twoChapters();
+  return zip.subarray(0, firstEntryEnd(zip));
+}
+
+/** A whole archive of one entry behind another archive's first entry, its offsets moved to match. */
+function withUnlistedEntry(): Uint8Array {
+  const prefix = cutAfterFirstEntry();
+  const zip = buildZip({ '1Mo_003.mp3': makeTestMp3(3) });
+  const joined = new Uint8Array(prefix.length + zip.length);
+  joined.set(prefix);
+  joined.set(zip, prefix.length);
+  const view = new DataView(joined.buffer);
+  const end = joined.length - 22;
+  const directory = view.getUint32(end + 16, true) + prefix.length;
+  view.setUint32(end + 16, directory, true);
+  view.setUint32(directory + 42, view.getUint32(directory + 42, true) + prefix.length, true);
+  return joined;
+}
+
+function withComment(zip: Uint8Array, comment: string): Uint8Array {
+  const text = new TextEncoder().encode(comment);
+  const joined = new Uint8Array(zip.length + text.length);
+  joined.set(zip);
+  joined.set(text, zip.length);
+  new DataView(joined.buffer).setUint16(zip.length - 2, text.length, true);
+  return joined;
+}
+
 describe('unpacking an archive', () => {
   async function archive(bytes: Uint8Array): Promise<string> {
     const path = nodePath.join(root, 'temporary', 'a.zip');
@@ -215,6 +333,54 @@ describe('unpacking an archive', () => {
       'Das Audiopaket ist beschädigt oder unvollständig.',
     );
     expect(await listAudio()).toEqual([]);
+  });
+
+  it.each([
+    ['an MP3 entry', () => zipSync({ 'Ps_001.mp3': [new Uint8Array(32 * MiB), { level: 9 }] })],
+    [
+      'a skipped entry',
+      () => zipSync({ 'Ps_001.mp3': [makeTestMp3(3), { level: 0 }], 'liesmich.txt': [new Uint8Array(32 * MiB), { level: 9 }] }),
+    ],
+  ])('stops a ZIP bomb in %s a few MB past the cap, and leaves nothing', async (_, build) => {
+    const bomb = build();
+    const cap = bomb.length * kMaxAudioExpansion + kAudioExpansionAllowance;
+    inflated.bytes = 0;
+    await expect(_extractAudioZipFile(await archive(bomb))).rejects.toThrow('Das Audiopaket ist entpackt zu groß.');
+    expect(inflated.bytes).toBeGreaterThan(cap);
+    expect(inflated.bytes).toBeLessThan(cap + 5 * MiB);
+    expect(await listAudio()).toEqual([]);
+  });
+
+  it.each([
+    ['an empty file', () => new Uint8Array(0), []],
+    ['an HTML page', () => new TextEncoder().encode('<!doctype html><html><body>Anmelden</body></html>'), []],
+    ['an archive cut after its first entry', () => cutAfterFirstEntry(), ['1Mo_001.mp3', '1Mo_002.mp3']],
+    ['an archive cut within its directory', () => twoChapters().subarray(0, twoChapters().length - 30), []],
+    ['an archive with an entry its directory does not list', () => withUnlistedEntry(), []],
+    ['an archive without MP3 files', () => buildZip({ 'liesmich.txt': new TextEncoder().encode('Kapitel') }), []],
+    ['an archive with none of the listed files', () => twoChapters(), ['Ps_001.mp3']],
+  ])('refuses %s as damaged and leaves nothing', async (_, build, listed) => {
+    await expect(_extractAudioZipFile(await archive(build()), listed)).rejects.toThrow(
+      'Das Audiopaket ist beschädigt oder unvollständig.',
+    );
+    expect(await listAudio()).toEqual([]);
+  });
+
+  it('installs what a whole archive holds of the listed files, with a comment or large end records', async () => {
+    expect(await _extractAudioZipFile(await archive(withComment(twoChapters(), 'Kapitel 1 und 2')), ['1Mo_001.mp3', 'Ps_001.mp3'])).toBe(2);
+    expect(await listAudio()).toEqual(['1Mo_001.mp3', '1Mo_002.mp3']);
+
+    // the zip tool's end records for archives beyond 4 GB, written here for a small one
+    const dir = nodePath.join(root, 'zip64');
+    await fs.mkdir(dir);
+    await fs.writeFile(nodePath.join(dir, 'Ps_001.mp3'), makeTestMp3(3));
+    await fs.writeFile(nodePath.join(dir, 'Ps_002.mp3'), makeTestMp3(40, 523));
+    execFileSync('zip', ['-q', '-fz', 'p.zip', 'Ps_001.mp3', 'Ps_002.mp3'], { cwd: dir });
+    const zip64 = new Uint8Array(await fs.readFile(nodePath.join(dir, 'p.zip')));
+    expect(new DataView(zip64.buffer).getUint32(zip64.length - 22, true)).toBe(0x06054b50);
+    expect(new DataView(zip64.buffer).getUint32(zip64.length - 22 + 16, true)).toBe(0xffffffff);
+    expect(await _extractAudioZipFile(await archive(zip64), ['Ps_001.mp3'])).toBe(2);
+    expect(await fs.readFile(nodePath.join(audioDir(), 'Ps_002.mp3'))).toEqual(Buffer.from(makeTestMp3(40, 523)));
   });
 
   it('clears what an install cut off by closing the app left behind', async () => {

@@ -48,6 +48,8 @@ export interface ServedFile {
   cutAfter?: number;
   /** Pause this long (ms) after every 16 KB, so that a download takes visible time. */
   throttleMs?: number;
+  /** Default application/octet-stream. */
+  contentType?: string;
 }
 
 export interface AudioServer {
@@ -55,6 +57,8 @@ export interface AudioServer {
   origin: string;
   /** path → what it serves; anything else is a 404. */
   routes: Map<string, ServedFile>;
+  /** path → the address it redirects to (302). */
+  redirects: Map<string, string>;
   setManifest(manifest: unknown): void;
   /** How often each path was requested. */
   hits: Map<string, number>;
@@ -68,7 +72,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 async function serve(file: ServedFile, request: IncomingMessage, response: ServerResponse): Promise<void> {
-  const headers: Record<string, string | number> = { 'Content-Type': 'application/octet-stream' };
+  const headers: Record<string, string | number> = { 'Content-Type': file.contentType ?? 'application/octet-stream' };
   if (!file.chunked) headers['Content-Length'] = file.bytes.length;
   response.writeHead(200, headers);
   if (request.method === 'HEAD') {
@@ -103,6 +107,7 @@ async function serve(file: ServedFile, request: IncomingMessage, response: Serve
 
 export async function startAudioServer(): Promise<AudioServer> {
   const routes = new Map<string, ServedFile>();
+  const redirects = new Map<string, string>();
   const hits = new Map<string, number>();
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
@@ -112,6 +117,12 @@ export async function startAudioServer(): Promise<AudioServer> {
     response.setHeader('Access-Control-Allow-Headers', '*');
     if (request.method === 'OPTIONS') {
       response.writeHead(204);
+      response.end();
+      return;
+    }
+    const location = redirects.get(path);
+    if (location !== undefined) {
+      response.writeHead(302, { Location: location });
       response.end();
       return;
     }
@@ -128,6 +139,7 @@ export async function startAudioServer(): Promise<AudioServer> {
   return {
     origin: `http://127.0.0.1:${port}`,
     routes,
+    redirects,
     hits,
     setManifest(manifest) {
       routes.set('/audio/manifest.json', { bytes: new TextEncoder().encode(JSON.stringify(manifest)) });
@@ -138,6 +150,13 @@ export async function startAudioServer(): Promise<AudioServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+/** Where the second local entry of a ZIP archive starts. */
+export function firstEntryEnd(zip: Uint8Array): number {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  if (view.getUint32(0, true) !== 0x04034b50 || (view.getUint16(6, true) & 8) !== 0) throw new Error('no plain first entry');
+  return 30 + view.getUint16(26, true) + view.getUint16(28, true) + view.getUint32(18, true);
 }
 
 /** The packages the tests use, served under /packages/. */
@@ -157,6 +176,15 @@ export function serveTestPackages(server: AudioServer): { manifest: unknown; goo
   server.routes.set('/packages/big.zip', { bytes: big, chunked: true });
   const cut = buildZip({ '1Mo_005.mp3': two, '1Mo_006.mp3': two });
   server.routes.set('/packages/cut.zip', { bytes: cut, cutAfter: Math.floor(cut.length / 2) });
+  // a sign-in page where the archive should be
+  server.routes.set('/packages/page.zip', {
+    bytes: new TextEncoder().encode('<!doctype html><html><body>Bitte anmelden</body></html>'),
+    contentType: 'text/html',
+  });
+  // stored whole by the server, but only up to the end of its first entry
+  server.routes.set('/packages/half.zip', { bytes: cut.subarray(0, firstEntryEnd(cut)) });
+  const foreign = buildZip({ '1Mo_009.mp3': one });
+  server.routes.set('/packages/foreign.zip', { bytes: foreign });
   const manifest = {
     packages: [
       {
@@ -170,6 +198,9 @@ export function serveTestPackages(server: AudioServer): { manifest: unknown; goo
       { id: 'big', title: 'Größer als angegeben', url: `${server.origin}/packages/big.zip`, sizeBytes: 1000, files: ['1Mo_004.mp3'] },
       { id: 'cut', title: 'Abgebrochen', url: `${server.origin}/packages/cut.zip`, files: ['1Mo_005.mp3', '1Mo_006.mp3'] },
       { id: 'missing', title: 'Nicht vorhanden', url: `${server.origin}/packages/missing.zip`, files: ['1Mo_007.mp3'] },
+      { id: 'page', title: 'Keine ZIP-Datei', url: `${server.origin}/packages/page.zip`, files: ['1Mo_008.mp3'] },
+      { id: 'half', title: 'Halbes Archiv', url: `${server.origin}/packages/half.zip`, files: ['1Mo_005.mp3', '1Mo_006.mp3'] },
+      { id: 'foreign', title: 'Andere Dateien', url: `${server.origin}/packages/foreign.zip`, files: ['1Mo_008.mp3'] },
     ],
   };
   server.setManifest(manifest);

@@ -4,6 +4,8 @@
 // reports its progress, is decompressed here (the format any static host
 // serves as it is) and checked against its digest before anyone sees a byte.
 
+import { joinedBytes } from './bytes';
+
 /** One shipped file, as the page's asset table names it. */
 export interface ShippedAsset {
   /** Address below the app's base, e.g. "assets/bible1912.3f2a6c0d9e1b4a77.db.gz.bin". */
@@ -105,17 +107,7 @@ async function readWithProgress(
     onProgress(received);
   }
   if (total > 0 && received < total) throw new Error(`received ${received} of ${total} bytes`);
-  return concat(chunks, received);
-}
-
-function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
+  return joinedBytes(chunks);
 }
 
 /** Decompresses gzip bytes with the browser's own decoder. */

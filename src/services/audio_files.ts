@@ -4,6 +4,7 @@
 // the whole archive has been read without fault.
 
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
+import { joinedBytes } from '../platform/bytes';
 import { nowMicros } from '../platform/clock';
 import { StateError } from '../platform/errors';
 import {
@@ -21,9 +22,17 @@ export const kMaxAudioArchiveEntries = 5000;
 export const kMaxAudioUnpackedBytes = 3 * 1024 ** 3;
 /** Recordings hardly compress: more than this factor over the archive is not audio. */
 export const kMaxAudioExpansion = 4;
-const kExpansionAllowance = 16 * 1024 ** 2;
-/** The archive is read in pieces of this size. */
+/** Added to the expansion cap, so that a small archive may hold a small text that compresses well. */
+export const kAudioExpansionAllowance = 16 * 1024 ** 2;
+/** The archive is read from storage in pieces of this size. */
 const kArchiveReadChunk = 1024 * 1024;
+/**
+ * The unpacker is handed this much at a time: deflate expands at most about 1032-fold, so one
+ * step yields about 4 MB at most, and an archive beyond the cap is refused within that.
+ */
+const kUnzipStep = 4 * 1024;
+/** The unpacker's small pieces are written in batches of this size. */
+const kWriteBatch = 1024 * 1024;
 
 export const kAudioStorageFullMessage =
   'Nicht genug freier Speicher auf diesem Gerät. Bitte Speicher freigeben und erneut versuchen.';
@@ -45,23 +54,27 @@ export async function _findChapterAudioFile(fileName: string): Promise<string | 
   return (await files.exists(path)) ? path : null;
 }
 
-async function installedNames(): Promise<Set<string>> {
+/** The names of the files lying directly in the audio folder, from one listing of it. */
+export async function _installedAudioFileNames(): Promise<ReadonlySet<string>> {
   const entries = await files.list(await _audioDirectory());
   return new Set(entries.filter((e) => !e.isDirectory).map((e) => e.name));
 }
 
-/** The MP3 files lying directly in the audio folder. */
-export async function _countInstalledAudioFiles(): Promise<number> {
+/** The MP3 files among the installed names. */
+export function audioFileCountOf(installed: ReadonlySet<string>): number {
   let count = 0;
-  for (const name of await installedNames()) if (name.toLowerCase().endsWith('.mp3')) count++;
+  for (const name of installed) if (name.toLowerCase().endsWith('.mp3')) count++;
   return count;
 }
 
+/** The MP3 files lying directly in the audio folder. */
+export async function _countInstalledAudioFiles(): Promise<number> {
+  return audioFileCountOf(await _installedAudioFileNames());
+}
+
 /** Whether every one of these names is installed; an empty list never is. */
-export async function _allAudioFilesInstalled(names: readonly string[]): Promise<boolean> {
-  if (names.length === 0) return false;
-  const installed = await installedNames();
-  return names.every((name) => installed.has(name));
+export function _allAudioFilesInstalled(names: readonly string[], installed: ReadonlySet<string>): boolean {
+  return names.length > 0 && names.every((name) => installed.has(name));
 }
 
 /** Removes the folder with everything in it and creates it again empty. */
@@ -95,7 +108,9 @@ export function isSafeArchiveEntryName(name: string): boolean {
   return path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
+
 interface StagedFile {
+  name: string;
   temp: string;
   target: string;
 }
@@ -113,19 +128,119 @@ function storageFullAware(error: unknown): unknown {
   return isStorageFullError(error) ? new StateError(kAudioStorageFullMessage) : error;
 }
 
+const kEndSignature = 0x06054b50;
+const kZip64EndSignature = 0x06064b50;
+const kZip64LocatorSignature = 0x07064b50;
+const kDirectorySignature = 0x02014b50;
+const kEndRecordBytes = 22;
+const kZip64LocatorBytes = 20;
+const kZip64EndBytes = 56;
+const kMaxCommentBytes = 0xffff;
+
+async function bytesAt(archive: Blob, start: number, end: number): Promise<DataView> {
+  return new DataView(await archive.slice(start, end).arrayBuffer());
+}
+
+interface Directory {
+  count: number;
+  offset: number;
+  size: number;
+  /** Where the directory must end: at the end record that describes it. */
+  end: number;
+}
+
+/** The larger end record that an end record with overflowing fields points to. */
+async function zip64Directory(archive: Blob, endRecord: number): Promise<Directory | null> {
+  if (endRecord < kZip64LocatorBytes + kZip64EndBytes) return null;
+  const locator = await bytesAt(archive, endRecord - kZip64LocatorBytes, endRecord);
+  if (locator.getUint32(0, true) !== kZip64LocatorSignature) return null;
+  const at = Number(locator.getBigUint64(8, true));
+  if (at + kZip64EndBytes > endRecord - kZip64LocatorBytes) return null;
+  const record = await bytesAt(archive, at, at + kZip64EndBytes);
+  if (record.getUint32(0, true) !== kZip64EndSignature) return null;
+  return {
+    count: Number(record.getBigUint64(32, true)),
+    size: Number(record.getBigUint64(40, true)),
+    offset: Number(record.getBigUint64(48, true)),
+    end: at,
+  };
+}
+
+/**
+ * How many entries the archive's central directory lists, or null when the archive has no end
+ * record with its directory right before it: no ZIP at all, an empty file, or one cut off. The
+ * entries are unpacked as a stream from the front, which cannot tell a cut archive from a whole one.
+ */
+async function listedEntryCount(archive: Blob): Promise<number | null> {
+  const tailStart = Math.max(0, archive.size - kEndRecordBytes - kMaxCommentBytes);
+  const tail = await bytesAt(archive, tailStart, archive.size);
+  for (let i = tail.byteLength - kEndRecordBytes; i >= 0; i--) {
+    if (tail.getUint32(i, true) !== kEndSignature) continue;
+    // the archive comment runs exactly to the end of the file
+    if (i + kEndRecordBytes + tail.getUint16(i + 20, true) !== tail.byteLength) continue;
+    const endRecord = tailStart + i;
+    let directory: Directory | null = {
+      count: tail.getUint16(i + 10, true),
+      size: tail.getUint32(i + 12, true),
+      offset: tail.getUint32(i + 16, true),
+      end: endRecord,
+    };
+    if (directory.count === 0xffff || directory.size === 0xffffffff || directory.offset === 0xffffffff) {
+      directory = await zip64Directory(archive, endRecord);
+      if (directory === null) return null;
+    }
+    if (directory.offset + directory.size !== directory.end) return null;
+    if (directory.count > 0) {
+      if (directory.size < 4) return null;
+      const first = await bytesAt(archive, directory.offset, directory.offset + 4);
+      if (first.getUint32(0, true) !== kDirectorySignature) return null;
+    }
+    return directory.count;
+  }
+  return null;
+}
+
+/** Bytes written to a file at once, gathered from the unpacker's smaller pieces. */
+class WriteBatch {
+  private pieces: Uint8Array[] = [];
+  private size = 0;
+
+  get bytes(): number {
+    return this.size;
+  }
+
+  add(piece: Uint8Array): void {
+    this.pieces.push(piece);
+    this.size += piece.length;
+  }
+
+  take(): Uint8Array {
+    const bytes = joinedBytes(this.pieces);
+    this.pieces = [];
+    this.size = 0;
+    return bytes;
+  }
+}
+
 /**
  * Unpacks the MP3 entries of a ZIP archive flat into the audio folder and returns how many it
  * wrote. Folders and other files are skipped; an entry whose name would leave the folder, an
- * archive beyond the caps and a damaged archive are refused whole, and then nothing is left.
+ * archive beyond the caps, a damaged or cut archive, and one that holds no MP3 file, or none of
+ * the `listed` names when there are any, are refused whole, and then nothing is left.
  */
-export async function _extractAudioZipFile(archivePath: string): Promise<number> {
+export async function _extractAudioZipFile(archivePath: string, listed: readonly string[] = []): Promise<number> {
   const archive = await files.readBlob(archivePath);
   const dir = await _audioDirectory();
   await removeStaleParts(dir);
-  const unpackedLimit = Math.min(kMaxAudioUnpackedBytes, archive.size * kMaxAudioExpansion + kExpansionAllowance);
+  const expectedEntries = await listedEntryCount(archive);
+  if (expectedEntries === null) throw new StateError(kAudioArchiveDamagedMessage);
+  if (expectedEntries > kMaxAudioArchiveEntries) {
+    throw new StateError(`Das Audiopaket enthält zu viele Einträge (mehr als ${kMaxAudioArchiveEntries}).`);
+  }
+  const unpackedLimit = Math.min(kMaxAudioUnpackedBytes, archive.size * kMaxAudioExpansion + kAudioExpansionAllowance);
 
   const staged: StagedFile[] = [];
-  // the work the unpacker asks for, run in order between two pieces of input
+  // the work the unpacker asks for, run in order between two steps of input
   const work: (() => Promise<void>)[] = [];
   let failure: Error | null = null;
   let entries = 0;
@@ -134,6 +249,20 @@ export async function _extractAudioZipFile(archivePath: string): Promise<number>
 
   const fail = (error: Error) => {
     failure ??= error;
+  };
+  /** Counts unpacked bytes against the cap; false once the archive is refused. */
+  const counted = (error: unknown, data: Uint8Array | null): data is Uint8Array => {
+    if (failure !== null) return false;
+    if (error || data === null) {
+      fail(new StateError(kAudioArchiveDamagedMessage));
+      return false;
+    }
+    unpacked += data.length;
+    if (unpacked > unpackedLimit) {
+      fail(new StateError('Das Audiopaket ist entpackt zu groß.'));
+      return false;
+    }
+    return true;
   };
 
   const onFile = (file: UnzipFile) => {
@@ -147,47 +276,46 @@ export async function _extractAudioZipFile(archivePath: string): Promise<number>
       fail(new StateError(`Das Audiopaket enthält einen unzulässigen Dateipfad: ${file.name}`));
       return;
     }
+    const supported = file.compression === 0 || file.compression === UnzipInflate.compression;
     const base = lastPathComponent(file.name);
     if (file.name.endsWith('/') || !base.toLowerCase().endsWith('.mp3')) {
-      file.ondata = () => undefined;
+      // read and dropped, so that the unpacker does not keep a skipped entry's bytes
+      file.ondata = (error, data) => void counted(error, data);
+      if (supported) file.start();
       return;
     }
-    if (file.compression !== 0 && file.compression !== UnzipInflate.compression) {
+    if (!supported) {
       fail(new StateError(`Das Audiopaket verwendet eine nicht unterstützte Kompression: ${file.name}`));
       return;
     }
     const declared = file.originalSize;
     const temp = joinPath(dir, temporaryWriteName(base, nowMicros()));
     const entry = { writer: null as FileWriter | null, finished: false };
+    const batch = new WriteBatch();
     let written = 0;
     open.add(entry);
     work.push(async () => {
       entry.writer = await files.openWrite(temp);
     });
     file.ondata = (error, data, final) => {
-      if (failure !== null) return;
-      if (error) {
-        fail(new StateError(kAudioArchiveDamagedMessage));
-        return;
-      }
+      if (!counted(error, data)) return;
       written += data.length;
-      unpacked += data.length;
       if (declared !== undefined && written > declared) {
         fail(new StateError(kAudioArchiveDamagedMessage));
         return;
       }
-      if (unpacked > unpackedLimit) {
-        fail(new StateError('Das Audiopaket ist entpackt zu groß.'));
-        return;
+      if (data.length > 0) batch.add(data);
+      if (batch.bytes >= kWriteBatch || (final && batch.bytes > 0)) {
+        const bytes = batch.take();
+        work.push(() => entry.writer!.write(bytes));
       }
-      if (data.length > 0) work.push(() => entry.writer!.write(data));
       if (final) {
         work.push(async () => {
           if (declared !== undefined && written !== declared) throw new StateError(kAudioArchiveDamagedMessage);
           await entry.writer!.close();
           entry.finished = true;
           open.delete(entry);
-          staged.push({ temp, target: joinPath(dir, base) });
+          staged.push({ name: base, temp, target: joinPath(dir, base) });
         });
       }
     };
@@ -197,19 +325,31 @@ export async function _extractAudioZipFile(archivePath: string): Promise<number>
   const unzip = new Unzip(onFile);
   unzip.register(UnzipInflate);
   try {
-    for (let offset = 0; offset < archive.size || offset === 0; offset += kArchiveReadChunk) {
+    for (let offset = 0; ; offset += kArchiveReadChunk) {
       const end = Math.min(archive.size, offset + kArchiveReadChunk);
       const piece = new Uint8Array(await archive.slice(offset, end).arrayBuffer());
-      try {
-        unzip.push(piece, end >= archive.size);
-      } catch {
-        fail(new StateError(kAudioArchiveDamagedMessage));
+      for (let at = 0; ; at += kUnzipStep) {
+        const stepEnd = Math.min(piece.length, at + kUnzipStep);
+        try {
+          unzip.push(piece.subarray(at, stepEnd), end >= archive.size && stepEnd >= piece.length);
+        } catch {
+          fail(new StateError(kAudioArchiveDamagedMessage));
+        }
+        while (failure === null && work.length > 0) await work.shift()!();
+        if (failure !== null) throw failure;
+        if (stepEnd >= piece.length) break;
       }
-      while (failure === null && work.length > 0) await work.shift()!();
-      if (failure !== null) throw failure;
       if (end >= archive.size) break;
     }
-    if (open.size > 0) throw new StateError(kAudioArchiveDamagedMessage);
+    if (open.size > 0 || entries !== expectedEntries || staged.length === 0) {
+      throw new StateError(kAudioArchiveDamagedMessage);
+    }
+    if (listed.length > 0) {
+      const wanted = new Set(listed);
+      if (!staged.some((file) => wanted.has(file.name))) {
+        throw new StateError(kAudioArchiveDamagedMessage);
+      }
+    }
     for (let i = 0; i < staged.length; i++) {
       await files.rename(staged[i].temp, staged[i].target);
       staged[i].temp = '';

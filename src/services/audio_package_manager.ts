@@ -5,6 +5,7 @@
 
 import { ValueNotifier } from '../app/app_notifiers';
 import { isJsonMap, ownValue, type JsonMap } from '../models/json_text';
+import { joinedBytes } from '../platform/bytes';
 import { nowMicros } from '../platform/clock';
 import { StateError } from '../platform/errors';
 import { files, isStorageFullError, joinPath, temporaryDirectory, type FileWriter } from '../platform/files';
@@ -13,9 +14,10 @@ import { getPreferences } from '../platform/preferences';
 import { describeError as errorText } from '../platform/errors';
 import {
   _allAudioFilesInstalled,
-  _countInstalledAudioFiles,
   _deleteAllAudioFiles,
   _extractAudioZipFile,
+  _installedAudioFileNames,
+  audioFileCountOf,
   kAudioStorageFullMessage,
   lastPathComponent,
 } from './audio_files';
@@ -145,14 +147,32 @@ export async function saveAudioServerAddress(address: string): Promise<void> {
   await (await getPreferences()).setString(kServerAddressKey, address.trim());
 }
 
-/** The ids of the packages that are complete on the device; packages without id are skipped. */
-export async function _installedAudioPackageIdsFor(packages: readonly AudioPackage[]): Promise<Set<string>> {
+/**
+ * The ids of the packages that are complete on the device; packages without id are skipped.
+ * The audio folder is listed once for all of them, or not at all when its names are given.
+ */
+export async function _installedAudioPackageIdsFor(
+  packages: readonly AudioPackage[],
+  installed?: ReadonlySet<string>,
+): Promise<Set<string>> {
+  const names = installed ?? (await _installedAudioFileNames());
   const ids = new Set<string>();
   for (const pkg of packages) {
     const id = audioPackageId(pkg);
-    if (id !== '' && (await _allAudioFilesInstalled(_audioPackageFiles(pkg)))) ids.add(id);
+    if (id !== '' && _allAudioFilesInstalled(_audioPackageFiles(pkg), names)) ids.add(id);
   }
   return ids;
+}
+
+/** The installed file count and package ids, from one listing of the audio folder. */
+async function installedState(
+  packages: readonly AudioPackage[],
+): Promise<Pick<AudioPackageManagerState, 'installedAudioFileCount' | 'installedPackageIds'>> {
+  const installed = await _installedAudioFileNames();
+  return {
+    installedAudioFileCount: audioFileCountOf(installed),
+    installedPackageIds: await _installedAudioPackageIdsFor(packages, installed),
+  };
 }
 
 function storageFullAware(error: unknown): unknown {
@@ -167,13 +187,7 @@ async function readCapped(body: AsyncIterable<Uint8Array>, cap: number): Promise
     if (size > cap) throw new StateError('Manifest ist zu groß.');
     chunks.push(chunk);
   }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
+  return joinedBytes(chunks);
 }
 
 /** A request that fails before any answer: the server is not there or does not allow this app. */
@@ -240,9 +254,7 @@ export class AudioPackageManager {
   }
 
   async refreshInstalledAudioCount(): Promise<void> {
-    const count = await _countInstalledAudioFiles();
-    const ids = await _installedAudioPackageIdsFor(this.state.value.onlinePackages);
-    this.#set({ installedAudioFileCount: count, installedPackageIds: ids });
+    this.#set(await installedState(this.state.value.onlinePackages));
   }
 
   /** Fetches the manifest; a failed fetch keeps the list shown before. */
@@ -256,9 +268,11 @@ export class AudioPackageManager {
       if (response.status !== 200) {
         throw new StateError(`Manifest konnte nicht geladen werden: HTTP ${response.status}`);
       }
+      // a redirect must not lead to a plain address: the list names what gets installed
+      const answeredFrom = checkedRemoteUrl(response.url).href;
       const packages = parseAudioManifest(await readCapped(response.body(), kMaxAudioManifestBytes));
       const ids = await _installedAudioPackageIdsFor(packages);
-      this.#manifestUrl = response.url;
+      this.#manifestUrl = answeredFrom;
       this.#set({ onlinePackages: packages, installedPackageIds: ids });
     } catch (error) {
       this.#tell(`Audiopakete konnten nicht geladen werden: ${errorText(error)}`);
@@ -319,12 +333,10 @@ export class AudioPackageManager {
         await writer.abort();
         throw error;
       }
-      const count = await _extractAudioZipFile(archivePath);
+      const count = await _extractAudioZipFile(archivePath, _audioPackageFiles(pkg));
       await files.delete(archivePath).catch(() => undefined);
       archivePath = null;
-      const installedCount = await _countInstalledAudioFiles();
-      const ids = await _installedAudioPackageIdsFor(this.state.value.onlinePackages);
-      this.#set({ installedAudioFileCount: installedCount, installedPackageIds: ids });
+      this.#set(await installedState(this.state.value.onlinePackages));
       this.#tell(`${title} installiert: ${count} MP3-Dateien importiert.`);
     } catch (error) {
       if (archivePath !== null) await files.delete(archivePath).catch(() => undefined);
