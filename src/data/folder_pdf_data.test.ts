@@ -301,7 +301,8 @@ describe('names and lookups that hold under odd input', () => {
     await expect(FolderPdfData.importFolder(transfer('\u200B\u0000 ', [reader('Joh', 3, 16)]))).rejects.toThrow(FormatError);
   });
 
-  it('finds entries in any ASCII letter case as before, through indexed lookups only', async () => {
+  /** Records every query of the transactions run until `restore`. */
+  async function recordQueries() {
     const db = await BibleDatabase.database;
     const statements: [string, SqlValue[]][] = [];
     const transaction = db.transaction.bind(db);
@@ -315,6 +316,11 @@ describe('names and lookups that hold under odd input', () => {
         return fn(txn);
       }, options),
     );
+    return { db, statements, spy };
+  }
+
+  it('finds entries in any ASCII letter case as before, through indexed lookups only', async () => {
+    const { db, statements, spy } = await recordQueries();
     const entries = [
       reader('JOH', 3, 16),
       { type: 'readerVerse', ref: 'röm.5,8', text: 'x' },
@@ -336,6 +342,29 @@ describe('names and lookups that hold under odd input', () => {
       const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, args)).map((row) => String(row['detail']));
       expect(plan.join('; ')).toMatch(/^SEARCH verses/);
     }
+  });
+  it('merges thousands of translation lines reading the folder entries once, duplicates found in any ASCII case', async () => {
+    const lines = (count: number, shape: (i: number) => string) =>
+      Array.from({ length: count }, (_, i) => comparison(shape(i), { chapter: 1 + (i % 20), verse: 1 + i }));
+    await FolderPdfData.importFolder(transfer('Viele', lines(1500, (i) => `Joh ${i}`)));
+    const { statements, spy } = await recordQueries();
+    const merged = await FolderPdfData.importFolder(
+      transfer('viele', [
+        ...lines(1500, (i) => `JOH ${i}`),
+        ...lines(500, (i) => `Jöh ${i}`),
+        ...lines(500, (i) => `JÖH ${i}`),
+        ...lines(500, (i) => `jöh ${i}`),
+        comparison('Joh 1', { translationKey: 'elb1905', translationName: 'Elberfelder 1905' }),
+      ]),
+      { mergeExisting: true },
+    );
+    spy.mockRestore();
+    // "Ö" and "ö" differ as for SQLite's NOCASE; the key is compared exactly
+    expect(merged).toEqual({ name: 'Viele', imported: 1001, skipped: 0, duplicates: 2000 });
+    const reads = statements.filter(([sql]) => /^\s*SELECT[\s\S]*FROM translation_folder_verses/.test(sql));
+    expect(reads.length).toBeLessThanOrEqual(2);
+    const [row] = await query('SELECT COUNT(*) AS n FROM translation_folder_verses WHERE folder_id = ?', [await folderId('Viele')]);
+    expect(row['n']).toBe(2501);
   });
 });
 

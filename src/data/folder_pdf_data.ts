@@ -46,6 +46,21 @@ function referenceOf(entry: Readonly<JsonMap>): string {
   return transferText(ref === undefined || ref === null ? ownValue(entry, 'reference') : ref).trim();
 }
 
+/** Refs per translation key; the key is compared exactly, the ref as SQLite's NOCASE does (ASCII letters folded). */
+class TranslationRefs {
+  private readonly byKey = new Map<string, Set<string>>();
+
+  has(translationKey: string, ref: string): boolean {
+    return this.byKey.get(translationKey)?.has(asciiLower(ref)) === true;
+  }
+
+  add(translationKey: string, ref: string): void {
+    let refs = this.byKey.get(translationKey);
+    if (refs === undefined) this.byKey.set(translationKey, (refs = new Set()));
+    refs.add(asciiLower(ref));
+  }
+}
+
 interface ResolvedVerse {
   id: number;
   canonicalIndex: number;
@@ -93,6 +108,16 @@ export class FolderPdfData {
       if (!keys.has(asciiLower(key))) keys.set(asciiLower(key), key);
     }
     return keys;
+  }
+
+  /** The translation refs of a folder (none for a new one) by translation, compared as NOCASE does. */
+  static async _translationRefs(txn: SqlExecutor, folderId: number | null): Promise<TranslationRefs> {
+    const refs = new TranslationRefs();
+    if (folderId === null) return refs;
+    for (const row of await txn.query('SELECT translation_key, ref FROM translation_folder_verses WHERE folder_id = ?', [folderId])) {
+      refs.add(String(row['translation_key']), String(row['ref']));
+    }
+    return refs;
   }
 
   private static async _verseByParts(
@@ -197,6 +222,9 @@ export class FolderPdfData {
       let notes = 0;
       let noteFolderId: number | null = null;
       let nextSourceId = lowest;
+      // a merge skips a translation entry whose ref the folder already has (ignoring case), those of this
+      // file among them; the folder's refs are read once, not scanned again for every line
+      const mergedRefs = merging ? await FolderPdfData._translationRefs(txn, mergedIntoExisting ? folderId : null) : null;
 
       for (let i = 0; i < entries.length; i++) {
         const entry = entries[i];
@@ -238,16 +266,12 @@ export class FolderPdfData {
           const text = transferText(ownValue(entry, 'text'));
           if (translationKey === '' || translationName === '' || ref === '' || text.trim() === '') continue;
           const verse = await FolderPdfData._resolveVerse(txn, entry, books);
-          if (merging) {
-            const existing = await txn.query(
-              `SELECT 1 FROM translation_folder_verses
-               WHERE folder_id = ? AND translation_key = ? AND ref = ? COLLATE NOCASE LIMIT 1`,
-              [folderId, translationKey, ref],
-            );
-            if (existing.length > 0) {
+          if (mergedRefs !== null) {
+            if (mergedRefs.has(translationKey, ref)) {
               duplicates += 1;
               continue;
             }
+            mergedRefs.add(translationKey, ref);
           }
           nextSourceId -= 1;
           const values: SqlValue[] = [

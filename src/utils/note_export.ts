@@ -1,23 +1,12 @@
 // A note's text cut into evenly styled pieces and into slices small enough for
 // one PDF paragraph each; shared by every document that prints notes.
 
-import type { NoteFontFamily, ReaderNote } from '../models/reader_note';
+import type { ReaderNote } from '../models/reader_note';
+import { noteStylePieces, type NoteStylePiece, type NoteStyles } from './note_style_pieces';
 
 /** One evenly styled piece of a note's text. */
-export interface NoteExportTextSegment {
+export interface NoteExportTextSegment extends NoteStyles {
   readonly text: string;
-  /** ARGB background colour. */
-  readonly background: number | null;
-  /** ARGB text colour. */
-  readonly foreground: number | null;
-  readonly bold: boolean;
-  readonly italic: boolean;
-  readonly underline: boolean;
-  /** Size factor. */
-  readonly scale: number | null;
-  readonly family: NoteFontFamily | null;
-  /** The piece lies in a quoteSource range. */
-  readonly quoteSource: boolean;
 }
 
 /** A character slice of a note text: start is the first index, end the index after the last. */
@@ -36,65 +25,22 @@ function clamp(value: number, low: number, high: number): number {
 
 /** The note's text in pieces between every range bound; later ranges win over earlier ones. */
 export function buildNoteExportTextSegments(note: ReaderNote): NoteExportTextSegment[] {
-  const content = note.content;
-  const length = content.length;
-  if (length === 0) return [];
-  const bounds = new Set<number>([0, length]);
-  for (const range of note.styles) {
-    const start = clamp(range.start, 0, length);
-    const end = clamp(range.end, 0, length);
-    if (start < end) {
-      bounds.add(start);
-      bounds.add(end);
-    }
-  }
-  const sorted = [...bounds].sort((a, b) => a - b);
-  const segments: NoteExportTextSegment[] = [];
-  for (let i = 0; i + 1 < sorted.length; i++) {
-    const a = sorted[i];
-    const b = sorted[i + 1];
-    let background: number | null = null;
-    let foreground: number | null = null;
-    let bold = false;
-    let italic = false;
-    let underline = false;
-    let scale: number | null = null;
-    let family: NoteFontFamily | null = null;
-    let quoteSource = false;
-    for (const range of note.styles) {
-      if (range.start > a || range.end < b) continue;
-      switch (range.kind) {
-        case 'background':
-          background = range.value;
-          break;
-        case 'foreground':
-          foreground = range.value;
-          break;
-        case 'bold':
-          bold = true;
-          break;
-        case 'italic':
-          italic = true;
-          break;
-        case 'underline':
-          underline = true;
-          break;
-        case 'fontScale':
-          scale = range.scale;
-          break;
-        case 'quoteSource':
-          quoteSource = true;
-          break;
-        case 'fontFamily':
-          family = range.family;
-          break;
-        case 'quote':
-          break;
-      }
-    }
-    segments.push({ text: content.slice(a, b), background, foreground, bold, italic, underline, scale, family, quoteSource });
-  }
-  return segments;
+  return noteStylePieces(note.content.length, note.styles).map((piece) => noteExportTextSegment(note.content, piece));
+}
+
+/** The segment of a piece of the note's text. */
+export function noteExportTextSegment(content: string, piece: NoteStylePiece): NoteExportTextSegment {
+  return {
+    text: content.slice(piece.start, piece.end),
+    background: piece.background,
+    foreground: piece.foreground,
+    bold: piece.bold,
+    italic: piece.italic,
+    underline: piece.underline,
+    scale: piece.scale,
+    family: piece.family,
+    quoteSource: piece.quoteSource,
+  };
 }
 
 function isHighSurrogate(code: number): boolean {

@@ -2,7 +2,7 @@
 // underline per evenly styled piece, for the folder PDFs that print notes.
 
 import type { PDFFont } from 'pdf-lib';
-import { NoteTextStyleRange, ReaderNote, type NoteFontFamily } from '../models/reader_note';
+import type { NoteFontFamily, ReaderNote } from '../models/reader_note';
 import {
   kPdfBlack,
   kPdfSecondaryGrey,
@@ -13,7 +13,8 @@ import {
   type PdfTextSpan,
   type PdfTextStyle,
 } from './folder_pdf_frame';
-import { buildNoteExportTextSegments } from './note_export';
+import { noteExportTextSegment } from './note_export';
+import { noteStylePieces, noteStylePiecesWithin, type NoteStylePiece } from './note_style_pieces';
 
 const kNoteBaseSize = 11;
 const kQuoteSourceScale = 0.82;
@@ -62,6 +63,15 @@ export interface StyledNotePdfOptions {
   layoutContext?: NotePdfLayoutContext | null;
 }
 
+// a note is printed in many slices and quote pieces: its pieces are found once per note, not once per call
+const piecesByNote = new WeakMap<ReaderNote, NoteStylePiece[]>();
+
+function notePieces(note: ReaderNote): NoteStylePiece[] {
+  let pieces = piecesByNote.get(note);
+  if (pieces === undefined) piecesByNote.set(note, (pieces = noteStylePieces(note.content.length, note.styles)));
+  return pieces;
+}
+
 /** The PDF spans of the note's characters start … end. */
 export function buildStyledNotePdfSpans(
   note: ReaderNote,
@@ -77,34 +87,14 @@ export function buildStyledNotePdfSpans(
   const s = Math.min(e, Math.max(0, start));
   if (s === e) return [];
 
-  const ranges: NoteTextStyleRange[] = [];
-  for (const range of note.styles) {
-    if (range.end <= s || range.start >= e) continue;
-    const a = Math.min(e - s, Math.max(0, range.start - s));
-    const b = Math.min(e - s, Math.max(0, range.end - s));
-    if (a < b) ranges.push(range.withBounds(a, b));
-  }
-  const slice = new ReaderNote({
-    id: note.id,
-    folderId: note.folderId,
-    title: note.title,
-    content: note.content.slice(s, e),
-    styles: ranges,
-    sortOrder: note.sortOrder,
-    createdAt: note.createdAt,
-    updatedAt: note.updatedAt,
-  });
-  const quotes = ranges.filter((range) => range.kind === 'quote').sort((a, b) => a.start - b.start);
   const defaults: PdfFontSet = { regular, bold, italic, boldItalic };
 
   const spans: PdfTextSpan[] = [];
-  let offset = 0;
-  for (const segment of buildNoteExportTextSegments(slice)) {
-    const segmentEnd = offset + segment.text.length;
+  for (const piece of noteStylePiecesWithin(notePieces(note), s, e)) {
+    const segment = noteExportTextSegment(note.content, piece);
     let color: PdfColor = segment.foreground === null ? kPdfBlack : argbPdfColor(segment.foreground);
     if (segment.foreground === null && segment.quoteSource) {
-      const quote = quotes.find((range) => range.start <= offset && range.end >= segmentEnd);
-      color = quote === undefined ? kPdfSecondaryGrey : onWhite(_noteQuotePdfColor(quote.value));
+      color = piece.firstQuoteValue === null ? kPdfSecondaryGrey : onWhite(_noteQuotePdfColor(piece.firstQuoteValue));
     }
     const set = (segment.family === null ? undefined : familyFonts.get(segment.family)) ?? defaults;
     const face: keyof PdfFontSet =
@@ -123,7 +113,6 @@ export function buildStyledNotePdfSpans(
       underline: segment.underline,
     };
     spans.push({ text: segment.text, style });
-    offset = segmentEnd;
   }
   return spans;
 }

@@ -1,8 +1,9 @@
 // A note drawn read-only: its text with the stand-off formatting ranges, quote blocks set off by an indent
 // and a bar at their start side, and divider lines drawn as rules.
 
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor, type ArgbColor } from '../utils/argb_color';
+import { noteStylePieces, noteStylePiecesWithin, type NoteStylePiece } from '../utils/note_style_pieces';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import {
@@ -36,66 +37,26 @@ export interface StyledNotePiece {
 
 const kQuoteSourceFactor = 0.82;
 
+/** A piece of the whole text as drawn: a quote-source line takes the quote colour and the smaller size. */
+function styledPiece(defaultQuoteColor: ArgbColor, piece: NoteStylePiece, text: string): StyledNotePiece {
+  let color = piece.foreground === null ? undefined : piece.foreground >>> 0;
+  if (piece.quoteSource && color === undefined) color = piece.latestQuoteColor === null ? defaultQuoteColor : piece.latestQuoteColor >>> 0;
+  return {
+    text,
+    color,
+    background: piece.background === null ? undefined : piece.background >>> 0,
+    bold: piece.bold,
+    italic: piece.italic,
+    underline: piece.underline,
+    family: piece.family ?? undefined,
+    factor: piece.scale ?? (piece.quoteSource ? kQuoteSourceFactor : 1),
+  };
+}
+
 /** The pieces of a text under its ranges: later ranges win, a quote-source line takes the quote colour. */
 export function styledNotePieces(defaultQuoteColor: ArgbColor, ranges: readonly NoteTextStyleRange[], text: string): StyledNotePiece[] {
   if (text === '' || ranges.length === 0) return [{ text, bold: false, italic: false, underline: false, factor: 1 }];
-  const length = text.length;
-  const bounds = new Set([0, length]);
-  for (const range of ranges) {
-    bounds.add(Math.min(length, Math.max(0, range.start)));
-    bounds.add(Math.min(length, Math.max(0, range.end)));
-  }
-  const sorted = [...bounds].sort((a, b) => a - b);
-  const pieces: StyledNotePiece[] = [];
-  for (let i = 0; i + 1 < sorted.length; i++) {
-    const a = sorted[i];
-    const b = sorted[i + 1];
-    let color: ArgbColor | undefined;
-    let background: ArgbColor | undefined;
-    let bold = false;
-    let italic = false;
-    let underline = false;
-    let scale: number | undefined;
-    let quoteColor: ArgbColor | undefined;
-    let quoteSource = false;
-    let family: NoteFontFamily | undefined;
-    for (const range of ranges) {
-      if (range.start > a || range.end < b) continue;
-      switch (range.kind) {
-        case 'background':
-          background = range.value >>> 0;
-          break;
-        case 'foreground':
-          color = range.value >>> 0;
-          break;
-        case 'bold':
-          bold = true;
-          break;
-        case 'italic':
-          italic = true;
-          break;
-        case 'underline':
-          underline = true;
-          break;
-        case 'fontScale':
-          scale = range.scale;
-          break;
-        case 'quote':
-          if (range.value !== 0) quoteColor = range.value >>> 0;
-          break;
-        case 'quoteSource':
-          quoteSource = true;
-          break;
-        case 'fontFamily':
-          if (range.family !== null) family = range.family;
-          break;
-      }
-    }
-    if (quoteSource && color === undefined) color = quoteColor ?? defaultQuoteColor;
-    const factor = scale ?? (quoteSource ? kQuoteSourceFactor : 1);
-    pieces.push({ text: text.slice(a, b), color, background, bold, italic, underline, family, factor });
-  }
-  return pieces;
+  return noteStylePieces(text.length, ranges).map((piece) => styledPiece(defaultQuoteColor, piece, text.slice(piece.start, piece.end)));
 }
 
 function pieceStyle(piece: StyledNotePiece): CSSProperties {
@@ -111,30 +72,26 @@ function pieceStyle(piece: StyledNotePiece): CSSProperties {
   return style;
 }
 
-/** The rich text of a note text: a span in the base style whose children are the styled pieces. */
-export function buildStyledNoteTextSpan(
+/** The characters from … to of the note drawn in their pieces, inside a span in the base style. */
+function styledNoteTextSpan(
   defaultQuoteColor: ArgbColor,
   baseStyle: NoteBaseStyle,
-  ranges: readonly NoteTextStyleRange[],
+  pieces: readonly NoteStylePiece[],
   text: string,
+  from: number,
+  to: number,
 ): ReactNode {
-  if (text === '' || ranges.length === 0) return <span style={baseStyle}>{text}</span>;
+  const within = noteStylePiecesWithin(pieces, from, to);
+  if (within.length === 0) return <span style={baseStyle}>{text.slice(from, to)}</span>;
   return (
     <span style={baseStyle}>
-      {styledNotePieces(defaultQuoteColor, ranges, text).map((piece, i) => (
-        <span key={i} style={pieceStyle(piece)}>
-          {piece.text}
+      {within.map((piece, i) => (
+        <span key={i} style={pieceStyle(styledPiece(defaultQuoteColor, piece, text.slice(piece.start, piece.end)))}>
+          {text.slice(piece.start, piece.end)}
         </span>
       ))}
     </span>
   );
-}
-
-/** The ranges over from … to, clipped to it and shifted so that it starts at 0. */
-function rangesWithin(ranges: readonly NoteTextStyleRange[], from: number, to: number): NoteTextStyleRange[] {
-  return ranges
-    .filter((range) => range.start < to && range.end > from)
-    .map((range) => range.withBounds(Math.max(range.start, from) - from, Math.min(range.end, to) - from));
 }
 
 export interface NoteLayoutItem {
@@ -209,6 +166,8 @@ export function FormattedNoteContent({ text, styles, quoteBlocks, style }: Forma
     setWidth(element.clientWidth);
     return () => observer.disconnect();
   }, []);
+  // the pieces of the whole note once; each block draws those over its own characters
+  const pieces = useMemo(() => (styles.length === 0 ? [] : noteStylePieces(text.length, styles)), [text, styles]);
   const rule = colors.outlineVariant ?? colors.onBackground;
   const draw = (items: readonly NoteLayoutItem[]): ReactNode[] =>
     items.map((item) => {
@@ -227,7 +186,7 @@ export function FormattedNoteContent({ text, styles, quoteBlocks, style }: Forma
       }
       return (
         <div key={`t${item.from}`} style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-          {buildStyledNoteTextSpan(quoteText, style, rangesWithin(styles, item.from, item.to), text.slice(item.from, item.to))}
+          {styledNoteTextSpan(quoteText, style, pieces, text, item.from, item.to)}
         </div>
       );
     });
