@@ -1,9 +1,9 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { axeViolations } from './axe';
-import { browserForThisFile, newPhonePage, screenshot } from './browser';
+import { browserForThisFile, newPhonePage, screenshot, setDefaultFontSize } from './browser';
 import type {} from './fixtures/reader.fixture';
 import { longPressVerse, readerVerseTile } from './reader_gestures';
 
@@ -64,13 +64,6 @@ function offTheSide(page: Page): Promise<string[]> {
     }
     return wide;
   });
-}
-
-/** The browser's default font size, as a user sets it in the browser's settings. */
-async function setDefaultFontSize(session: CDPSession, page: Page, px: number): Promise<void> {
-  await session.send('Page.setFontSizes', { fontSizes: { standard: px } });
-  await page.waitForFunction((size) => getComputedStyle(document.documentElement).fontSize === `${size}px`, px);
-  await page.waitForTimeout(150);
 }
 
 /**

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 
 export const kPhoneViewport = { width: 412, height: 915 } as const;
@@ -141,4 +141,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(screenshotDir, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** Sets the browser's default font size (as a user's font setting does) and waits until the page uses it. */
+export async function setDefaultFontSize(session: CDPSession, page: Page, px: number): Promise<void> {
+  await session.send('Page.setFontSizes', { fontSizes: { standard: px } });
+  await page.waitForFunction((size) => getComputedStyle(document.documentElement).fontSize === `${size}px`, px);
+  await page.waitForTimeout(150);
 }

@@ -141,6 +141,19 @@ describe('voice search with local recognition', () => {
     await page.goBack();
     await page.locator('[data-key="voice_globe"]').waitFor();
   }, 240000);
+
+  it('counts every hit of a frequent word, and the list pages on to the last one', async () => {
+    await say(page, 'Liebe');
+    await microphone(page).click();
+    const hits = page.locator('[data-section="0"]');
+    await hits.locator('[data-key="voice_loaded_count"]').waitFor({ timeout: 60000 });
+    const [words] = await sectionCounts(page);
+    expect(words).toBe(458);
+    expect(await hits.locator('[data-key="voice_loaded_count"]').textContent()).toBe('25 von 458 Stellen geladen');
+    for (let loaded = 25; loaded < 458; loaded += 25) await hits.locator('[data-key="voice_load_more"]').click();
+    await expect.poll(() => hits.locator('[data-key="voice_loaded_count"]').textContent(), { timeout: 30000 }).toBe('458 von 458 Stellen geladen');
+    await hits.locator('[data-key="voice_passage_62004008"]').waitFor(); // 1Joh 4,8
+  }, 120000);
 });
 
 describe('voice search without local recognition', () => {
@@ -158,6 +171,60 @@ describe('voice search without local recognition', () => {
     await expectAccessible(phone.page);
     expect(phone.consoleErrors).toEqual([]);
     await phone.page.context().close();
+  });
+
+  it('ends the shown recording when the app goes to the background meanwhile', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    await openVoiceSearch(page, '');
+    await expect.poll(() => microphone(page).isEnabled(), { timeout: 30000 }).toBe(true);
+    await page.evaluate(() => (window.voiceFixture.speech.stepDelay = 400));
+    await say(page, 'und es begab sich zu der Zeit dass ein Gebot von dem Kaiser Augustus ausging');
+    await microphone(page).click();
+    await page.getByText('Jetzt sprechen').waitFor();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    // without a tap: the stop disc and the prompt give way to a ready microphone
+    await page.getByRole('button', { name: 'Aufnahme stoppen und suchen' }).waitFor({ state: 'detached', timeout: 5000 });
+    expect(await page.getByText('Jetzt sprechen').count()).toBe(0);
+    expect(await page.getByText('Wonach willst du suchen?').isVisible()).toBe(true);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => microphone(page).isEnabled()).toBe(true);
+    expect(phone.consoleErrors).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['the pack still missing', 'downloadable'],
+    ['the browser still reporting a download', 'downloading'],
+  ])('after a failed download of the language pack says so once, with %s', async (_, afterwards) => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    await openVoiceSearch(page, '&speech=downloadable');
+    const download = page.locator('[data-key="voice_download_model"]');
+    await download.waitFor({ timeout: 30000 });
+    await page.evaluate((availability) => {
+      const speech = window.voiceFixture.speech;
+      speech.installs = false;
+      speech.availability = availability;
+    }, afterwards);
+    await download.click();
+    await page.locator('[data-key="voice_error"]').waitFor();
+    await settle(page);
+    expect(await page.locator('[data-key="voice_error"]').textContent()).toBe('Die deutschen Sprachdaten konnten nicht heruntergeladen werden.');
+    expect(await page.locator('[data-key="voice_status"]').textContent()).toBe('Die deutschen Sprachdaten fehlen noch auf diesem Gerät.');
+    expect(await page.getByText('werden heruntergeladen', { exact: false }).count()).toBe(0);
+    // and the user can try again
+    expect(await download.isEnabled()).toBe(true);
+    await screenshot(page, `voice_download_failed_${afterwards}`);
+    await expectAccessible(page);
+    expect(phone.consoleErrors).toEqual([]);
+    await page.context().close();
   });
 
   it('downloads the German language pack where the browser offers it, in the dark', async () => {

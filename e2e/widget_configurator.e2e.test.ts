@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screenshot } from './browser';
+import { browserForThisFile, closeExpectingNoConsoleErrors, kPhoneViewport, newPhonePage, screenshot, setDefaultFontSize } from './browser';
 import { axeViolations } from './axe';
 
 // The home-screen widget configurators as the widget routes open them in the app.
@@ -24,7 +24,62 @@ function runAxe(page: Page): Promise<unknown[]> {
   return axeViolations(page, { exclude: ['[data-testid="widget-preview"]', '[data-testid="theme-widget-preview"]'] });
 }
 
+/**
+ * Scrolls each control of the page into view and names those a tap at their centre would miss
+ * (clipped by a card, covered by another element, or never reachable).
+ */
+function untappableControls(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate(async (scope) => {
+    const missed: string[] = [];
+    const controls = [...document.querySelector(scope)!.querySelectorAll<HTMLElement>('[role="combobox"], [role="radio"], textarea:not([aria-hidden]), .MuiSlider-root, button')];
+    for (const control of controls) {
+      control.scrollIntoView({ block: 'center', behavior: 'instant' });
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const box = control.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const hit = document.elementFromPoint(x, y);
+      if (hit === null || !(control === hit || control.contains(hit))) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
+        missed.push(`${name || control.tagName} at ${Math.round(x)},${Math.round(y)}: ${hit?.outerHTML.slice(0, 80) ?? 'nothing'}`);
+      }
+    }
+    return missed;
+  }, scope);
+}
+
 describe('widget configurators', () => {
+  it.each(['light', 'dark'] as const)('every control of both configurators can be scrolled to and tapped at 16 and 24 px (%s)', async (scheme) => {
+    const context = await browser().newContext({ viewport: kPhoneViewport, deviceScaleFactor: 1, locale: 'de-DE', hasTouch: true, isMobile: true, colorScheme: scheme });
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    const pages = [
+      { route: '?route=select&id=7', scope: '[data-testid="widget-verse-picker-page"]', ready: () => page.getByRole('combobox', { name: 'Vers' }).waitFor({ timeout: 90000 }), controls: 17 },
+      { route: '?route=themeStyle:folder&id=4', scope: '[data-testid="theme-widget-appearance-page"]', ready: () => page.getByRole('heading', { name: 'Darstellung' }).waitFor({ timeout: 90000 }), controls: 12 },
+    ];
+    for (const { route, scope, ready, controls } of pages) {
+      await page.goto(`${inject('appUrl')}${route}`);
+      await ready();
+      for (const size of [16, 24]) {
+        await setDefaultFontSize(session, page, size);
+        expect(await untappableControls(page, scope), `${route} at ${size} px`).toEqual([]);
+        expect(await page.locator(scope).locator('[role="combobox"], [role="radio"], .MuiSlider-root, button').count()).toBeGreaterThanOrEqual(controls);
+        // the page's body scrolls as a whole; no card clips or scrolls its own content
+        const clipped = await page.evaluate(
+          (scope) =>
+            [...document.querySelectorAll<HTMLElement>(`${scope} main > *, ${scope} main > * *`)]
+              .filter((el) => el.tagName !== 'TEXTAREA' && getComputedStyle(el).overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 1 && el.closest('[role="img"]') === null)
+              .filter((el) => el.closest('.MuiInputBase-root') === null)
+              .map((el) => `${el.tagName} ${el.textContent?.slice(0, 40)}`),
+          scope,
+        );
+        expect(clipped, `${route} at ${size} px`).toEqual([]);
+      }
+      await setDefaultFontSize(session, page, 16);
+    }
+    await context.close();
+  }, kSlowTest);
+
   it('sets a verse widget to Röm 8,28 in Menge 1939, gold, serif; the widget keeps it and reopens with it', async () => {
     const phone = await newPhonePage(browser());
     const { page } = phone;

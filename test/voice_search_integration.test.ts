@@ -5,7 +5,7 @@ import * as nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BibleDatabase } from '../src/data/bible_database';
-import { resetSearchIndexForTesting } from '../src/data/bible_search';
+import { _buildFtsQuery, resetSearchIndexForTesting } from '../src/data/bible_search';
 import { VerseComparisonDatabase } from '../src/data/verse_comparison_database';
 import { VoiceSearchIndex } from '../src/data/voice_search_data';
 import { kSpokenBookKeys, kVerseCountsByBook } from '../src/utils/spoken_bible_reference';
@@ -61,6 +61,16 @@ describe('voice search on the shipped assets', () => {
     // no verse holds every word: any of the longer ones
     expect((await VoiceSearchIndex.search('Gnade Quarkspeise', 'all')).words.length).toBeGreaterThan(0);
     expect(await VoiceSearchIndex.search('  ', 'all')).toEqual({ words: [], related: [], parallels: [], preferred: [], themes: [] });
+  });
+
+  it('counts every hit of a word and lists them all in Bible order', async () => {
+    const db = await BibleDatabase.database;
+    const [{ n }] = await db.query('SELECT COUNT(*) AS n FROM verses_fts WHERE verses_fts.text MATCH ?', [_buildFtsQuery('Liebe')]);
+    const { words } = await VoiceSearchIndex.search('Liebe', 'all');
+    expect(Number(n)).toBeGreaterThan(400);
+    expect(words.length).toBe(Number(n));
+    expect(words).toContain(62004008); // 1Joh 4,8
+    expect(words).toEqual([...words].sort((a, b) => a - b));
   });
 
   it('resolves the parser keys, and pages passages with the Luther text first', async () => {

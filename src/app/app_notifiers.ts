@@ -3,7 +3,7 @@
 
 import { useSyncExternalStore } from 'react';
 import type { DarkPalette } from '../models/dark_palette';
-import type { ThemeMode } from '../models/ui_settings';
+import { clampReadingFontSize, type ThemeMode } from '../models/ui_settings';
 import { getPreferences } from '../platform/preferences';
 import type { ArgbColor } from '../utils/argb_color';
 
@@ -119,7 +119,8 @@ export function ensureAppPreferencesLoaded(): Promise<void> {
 
 async function _loadAppPreferences(): Promise<void> {
   const prefs = await getPreferences();
-  appFontSizeNotifier.value = prefs.getDouble(kFontSizeKey) ?? appFontSizeNotifier.value;
+  const fontSize = prefs.getDouble(kFontSizeKey);
+  if (fontSize !== null) appFontSizeNotifier.value = clampReadingFontSize(fontSize);
   appFontFamilyNotifier.value = prefs.getString(kFontFamilyKey) ?? appFontFamilyNotifier.value;
   appVerseLayoutNotifier.value = prefs.getString(kVerseLayoutKey) ?? appVerseLayoutNotifier.value;
   const liquidEnabled = prefs.getBool(kLiquidGlassEnabledKey) ?? true;

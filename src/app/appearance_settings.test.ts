@@ -42,6 +42,20 @@ describe('appearance settings at start-up', () => {
     expect(next.appFontSizeNotifier.value).toBe(26);
   });
 
+  it.each([
+    [300, 30],
+    [1e308, 30],
+    [2, 14],
+    [-5, 14],
+    [22.5, 22.5],
+  ])('reads a stored preference font size of %s as %s, within the slider range', async (stored, read) => {
+    const storage = new MemoryStorage();
+    storage.setItem('app_font_size', JSON.stringify(['double', stored]));
+    const app = await startApp(storage);
+    await app.ensureAppPreferencesLoaded();
+    expect(app.appFontSizeNotifier.value).toBe(read);
+  });
+
   it('takes the theme mode from the settings table, the one store its choice is written to', async () => {
     env = await setUpMiniBible();
     const storage = new MemoryStorage();

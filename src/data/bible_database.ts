@@ -7,7 +7,7 @@ import { BookInfo } from '../models/book_info';
 import { darkPaletteByName, type DarkPalette } from '../models/dark_palette';
 import type { ThemeDefinition } from '../models/theme_definition';
 import { ThemeFolder } from '../models/theme_folder';
-import { UiSettings, type ThemeMode } from '../models/ui_settings';
+import { clampReadingFontSize, UiSettings, type ThemeMode } from '../models/ui_settings';
 import { Verse } from '../models/verse';
 import { BookmarkEntry, ReadingHistoryEntry } from '../models/verse_list_entry';
 import { VerseMark } from '../models/verse_mark';
@@ -43,8 +43,6 @@ export const kMainDatabaseFileName = 'bible1912.db';
 export const kMainDatabaseAsset = 'assets/bible1912.db';
 
 const kDefaultFontSize = 18.0;
-const kMinFontSize = 14;
-const kMaxFontSize = 30;
 const kBlankNameMessage = 'Bitte einen Namen eingeben.';
 
 const kHistoryLimit = 50;
@@ -386,7 +384,7 @@ export class BibleDatabase {
     }
     appLightBackgroundColorNotifier.value = lightBackground;
 
-    return new UiSettings(Math.min(Math.max(fontSize, kMinFontSize), kMaxFontSize), themeMode);
+    return new UiSettings(clampReadingFontSize(fontSize), themeMode);
   }
 
   static async saveFontSize(size: number): Promise<void> {

@@ -38,7 +38,6 @@ export interface VoiceIndexPassage {
   verses: VoiceIndexRendering[];
 }
 
-const kWordLimit = 400;
 const kParallelSourceLimit = 120;
 const kParallelLimit = 200;
 const kThemeLimit = 12;
@@ -85,13 +84,14 @@ export class VoiceSearchIndex {
     const db = await BibleDatabase.database;
     const [low, high] = idRange(testament);
 
+    // every hit, so that the count is true and paging reaches the last one
     for (const expression of expressions) {
       results.words = ids(
         await db.query(
           `SELECT v.id AS id FROM verses_fts JOIN verses v ON v.id = verses_fts.rowid
            WHERE verses_fts.text MATCH ? AND v.id BETWEEN ? AND ?
-           ORDER BY v.canonical_index LIMIT ?`,
-          [expression, low, high, kWordLimit],
+           ORDER BY v.canonical_index`,
+          [expression, low, high],
         ),
       );
       if (results.words.length > 0) break;

@@ -69,6 +69,7 @@ const kLocalGerman = (): LocalRecognitionOptions => ({ langs: [kLanguage], proce
 const kMaxPageIds = 100;
 
 const kVoiceUnavailableStatus = 'Die Sprachsuche ist in diesem Browser nicht verfügbar.';
+const kVoicePackMissingStatus = 'Die deutschen Sprachdaten fehlen noch auf diesem Gerät.';
 export const kVoiceNoSpeechText = 'Keine Sprache erkannt. Bitte erneut aufnehmen.';
 export const kVoiceNoRecognitionRequirements =
   'Dieser Browser hat keine Spracherkennung. Die Sprachsuche braucht einen Browser, der Deutsch auf dem Gerät erkennt, etwa Chrome oder Edge ab Version 139.';
@@ -328,7 +329,7 @@ export class WebVoiceSearch {
             ...notReady,
             supported: true,
             canDownload: true,
-            status: 'Die deutschen Sprachdaten fehlen noch auf diesem Gerät.',
+            status: kVoicePackMissingStatus,
             requirements: kVoiceDownloadRequirements,
           },
           false,
@@ -367,7 +368,10 @@ export class WebVoiceSearch {
     }
     await this.#check();
     if (!installed && !this.#state.ready) {
-      this.#set({ error: 'Die deutschen Sprachdaten konnten nicht heruntergeladen werden.' }, false);
+      const error = 'Die deutschen Sprachdaten konnten nicht heruntergeladen werden.';
+      // the status must not go on saying the pack is on its way; the download can be tried again
+      if (this.#state.supported) this.#set({ error, status: kVoicePackMissingStatus, canDownload: true }, false);
+      else this.#set({ error }, false);
     }
   }
 
@@ -447,9 +451,8 @@ export class WebVoiceSearch {
 
   #cancel(): void {
     this.#abortRecognizer();
-    if (this.#state.recording || this.#state.finalizing) {
-      this.#set({ recording: false, listening: false, finalizing: false }, false);
-    }
+    // told to every listener: a page that did not ask (its app went to the background) must stop showing a recording
+    if (this.#state.recording || this.#state.finalizing) this.#set({ recording: false, listening: false, finalizing: false });
   }
 }
 

@@ -35,7 +35,7 @@ import { cssColor, type ArgbColor } from '../../utils/argb_color';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { BibleDatabase } from '../../data/bible_database';
 import { kDarkPaletteLabels, kDarkPalettes, type DarkPalette } from '../../models/dark_palette';
-import type { ThemeMode } from '../../models/ui_settings';
+import { clampReadingFontSize, kReadingFontSizeMax, kReadingFontSizeMin, type ThemeMode } from '../../models/ui_settings';
 import { useNavigator, useRoute } from '../../platform/navigator';
 import { packageInfo, type PackageInfo } from '../../platform/package_info';
 import { verseFontFamilyCss } from '../../utils/verse_text_style';
@@ -73,9 +73,6 @@ const kModeChoices: readonly { mode: ThemeMode; label: string }[] = [
   { mode: 'dark', label: 'Dunkel' },
   { mode: 'system', label: 'System' },
 ];
-
-export const kFontSizeMin = 14;
-export const kFontSizeMax = 30;
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
@@ -244,11 +241,11 @@ function FontCard({ expanded, onExpandedChange }: CardState) {
       />
       <Slider
         data-key="settings-font-size"
-        min={kFontSizeMin}
-        max={kFontSizeMax}
+        min={kReadingFontSizeMin}
+        max={kReadingFontSizeMax}
         step={1}
         marks
-        value={clamp(size, kFontSizeMin, kFontSizeMax)}
+        value={clampReadingFontSize(size)}
         valueLabelDisplay="auto"
         valueLabelFormat={(v) => `${Math.round(v)} pt`}
         getAriaValueText={(v) => `${Math.round(v)} pt`}

@@ -13,7 +13,7 @@ import { useRoute } from '../../platform/navigator';
 import { SubpageBackButton, SubpageTitleCard } from '../../widgets/reader_subpage_header';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { fontSizeText, normaliseWidgetAppearance, typefaceLabel, type WidgetAppearance } from './widget_appearance';
-import { _backgroundColor, _inkColor, AppearanceCard, blurActive, ConfirmFooter } from './widget_appearance_card';
+import { _backgroundColor, _inkColor, AppearanceCard, blurActive, ConfiguratorBody, ConfirmFooter } from './widget_appearance_card';
 import { kWidgetPickerData, kWidgetUpdatedMessage } from './widget_verse_picker_state';
 import { describeError } from '../../platform/errors';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
@@ -190,11 +190,7 @@ export function ThemeWidgetAppearancePage({ widgetKind, widgetID = null, invoke 
             <CircularProgress aria-label="Wird geladen" />
           </Box>
         ) : (
-          <>
-            <Box sx={{ px: 1.5, pb: 1.5 }}>
-              <ThemeWidgetPreview state={state} />
-            </Box>
-            <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <ConfiguratorBody preview={<ThemeWidgetPreview state={state} />}>
               <AppearanceCard
                 appearance={state.appearance}
                 onChange={(change) => state.setState(() => (state.appearance = { ...state.appearance, ...change }))}
@@ -208,8 +204,7 @@ export function ThemeWidgetAppearancePage({ widgetKind, widgetID = null, invoke 
                 disabled={state.saving}
                 onConfirm={() => void state._save()}
               />
-            </Box>
-          </>
+          </ConfiguratorBody>
         )}
       </Box>
     </TavenScaffold>

@@ -71,11 +71,11 @@ export function clampWidgetFontSize(size: number): number {
   return Math.min(kWidgetMaxFontSize, Math.max(kWidgetMinFontSize, size));
 }
 
-/** A stored value in its text form; a missing key or null is none. */
+/** A stored value in its text form; a missing key, null or a value of another kind (an object, a list) is none. */
 export function storedText(stored: Readonly<Record<string, unknown>> | null, key: string): string | null {
   const value = stored?.[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
 }
 
 /** A decimal number such as "30", "30.0" or "-2.5"; "0x20" or "1e1" are none. */

@@ -229,6 +229,23 @@ export function AppearanceCard({
   );
 }
 
+/**
+ * The scrolling body of both configurators: the preview and the cards scroll together as one page. The cards keep
+ * their full height (a flex column would otherwise shrink them to fit and clip their controls).
+ */
+export function ConfiguratorBody({ preview, children }: { preview: ReactNode; children: ReactNode }) {
+  return (
+    <Box
+      component="main"
+      data-testid="widget-configurator-body"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5, '& > *': { flexShrink: 0 } }}
+    >
+      {preview}
+      {children}
+    </Box>
+  );
+}
+
 /** Takes the keyboard focus away (before a colour picker opens, after a save that keeps the page). */
 export function blurActive(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();

@@ -17,7 +17,7 @@ import { readerBookTitle } from '../../utils/bible_books';
 import { SubpageBackButton, SubpageTitleCard } from '../../widgets/reader_subpage_header';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { typefaceLabel } from './widget_appearance';
-import { _backgroundColor, _fieldDecoration, _inkColor, AppearanceCard, blurActive, ConfirmFooter, SectionCard } from './widget_appearance_card';
+import { _backgroundColor, _fieldDecoration, _inkColor, AppearanceCard, blurActive, ConfiguratorBody, ConfirmFooter, SectionCard } from './widget_appearance_card';
 import { _WidgetVersePickerPageState, widgetReference, type WidgetPickerData } from './widget_verse_picker_state';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 
@@ -144,11 +144,7 @@ export function WidgetVersePickerPage({ stayAfterSave, parallel, widgetID = null
     );
   } else {
     body = (
-      <>
-        <Box sx={{ px: 1.5, pb: 1.5 }}>
-          <WidgetPreview state={state} />
-        </Box>
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <ConfiguratorBody preview={<WidgetPreview state={state} />}>
           <SectionCard icon={<MenuBookOutlinedIcon fontSize="small" />} title="Bibelvers">
             <TextField select size="small" label="Buch" value={book?.book ?? ''} onChange={(e) => state.chooseBook(e.target.value)} sx={field} slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}>
               {state.books.map((b) => (
@@ -215,10 +211,9 @@ export function WidgetVersePickerPage({ stayAfterSave, parallel, widgetID = null
             errorMessage={state.errorMessage}
             label={state.saving ? 'Speichere …' : parallel ? 'Ausgangsvers bestätigen' : 'Für Widget bestätigen'}
             disabled={!state.canSave}
-            onConfirm={() => void state._save()}
-          />
-        </Box>
-      </>
+          onConfirm={() => void state._save()}
+        />
+      </ConfiguratorBody>
     );
   }
 

@@ -72,6 +72,23 @@ describe('verse widget configurator', () => {
     expect(state.text).toBe('menge: Röm 8,27');
   });
 
+  it.each([
+    ['an object whose toString is no function', { toString: 1 }],
+    ['a list', ['Röm']],
+    ['an object', {}],
+    ['a boolean', true],
+  ])('reads a stored field holding %s as missing', async (_, wrong) => {
+    const fields = ['book', 'chapter', 'verse', 'reference', 'sourceVerseID', 'translationKey', 'text', 'textColor', 'background', 'typeface', 'fontSize'];
+    for (const field of fields) {
+      const { state } = await opened(false, { book: 'Röm', chapter: '8', verse: '28', translationKey: 'menge', [field]: wrong });
+      expect(state.loading, field).toBe(false);
+      expect(state.errorMessage, field).toBeNull();
+      expect(state.books.length, field).toBe(2);
+    }
+    const { state } = await opened(false, { book: wrong, textColor: wrong, fontSize: wrong });
+    expect([state.selectedBook?.book, state.selectedVerse?.ref, state.appearance]).toEqual(['1Mo', '1Mo.1,1', kVerseWidgetDefaults]);
+  });
+
   it('starts with an empty text for a stored translation it does not know', async () => {
     const { state } = await opened(false, { reference: 'Römer 8,28', translationKey: 'schl1951', text: 'Alt' });
     expect(state.selectedTranslation?.key).toBe('lut1912');
