@@ -12,6 +12,7 @@ import {
   kMaxQueryTerms,
   resetSearchIndexForTesting,
   searchBooks,
+  searchBooksOfEach,
   searchParallelBooks,
   searchParallelVersesInBook,
   searchVersesInBook,
@@ -233,6 +234,15 @@ describe('full-text search on the mini Bible', () => {
     expect(groups(await searchBooks('"sprach Gott"'))).toEqual([]);
     // Words beginning with an umlaut are found.
     expect(groups(await searchBooks('grün'))).toEqual([['Ps', 1]]);
+  });
+
+  it('searches several queries in one statement, each as it would be alone', async () => {
+    await open();
+    const queries = ['Gott', '', 'gott liebe', '-Gott', '"sprach Gott"', 'Gott -Liebe -Welt', 'grün', 'Gott'];
+    const each = await searchBooksOfEach(queries);
+    expect(each.map(groups)).toEqual(await Promise.all(queries.map(async (query) => groups(await searchBooks(query)))));
+    expect(each[0]).toHaveLength(4);
+    expect(await searchBooksOfEach([])).toEqual([]);
   });
 
   it('answers input too big for SQLite with no results instead of an error', async () => {

@@ -153,17 +153,38 @@ function toBookGroups(rows: readonly SqlRow[]): SearchBookGroup[] {
 
 /** Hits per book, in Bible order. */
 export async function searchBooks(query: string): Promise<SearchBookGroup[]> {
-  const expression = await prepareSearch(query);
-  if (expression === null) return [];
+  return (await searchBooksOfEach([query]))[0];
+}
+
+/**
+ * Hits per book of each query, in Bible order, in one statement: the search page asks for up to
+ * eight at every keystroke, and each statement of its own would be one more trip to the worker.
+ * A verse id holds its book's number (book × 1000000 + chapter × 1000 + verse), and the numbers
+ * run in Bible order, so the hits are counted on the index alone; the verse table is read only
+ * for the key of each book found.
+ */
+export async function searchBooksOfEach(queries: readonly string[]): Promise<SearchBookGroup[][]> {
+  const expressions = await Promise.all(queries.map(prepareSearch));
+  const searched = expressions.flatMap((expression, i) => (expression === null ? [] : [{ expression, i }]));
+  const found: SearchBookGroup[][] = queries.map(() => []);
+  if (searched.length === 0) return found;
   const db = await BibleDatabase.database;
+  const counts = searched
+    .map(
+      ({ i }) =>
+        `SELECT ${i} AS query_index, rowid / 1000000 AS book_number, COUNT(*) AS hit_count
+         FROM verses_fts WHERE verses_fts.text MATCH ? GROUP BY book_number`,
+    )
+    .join(' UNION ALL ');
   const rows = await db.query(
-    `SELECT v.book AS book, COUNT(*) AS hit_count, MIN(v.canonical_index) AS first_index
-     FROM ${kMatchedVerses}
-     GROUP BY v.book
-     ORDER BY first_index`,
-    [expression],
+    `SELECT c.query_index AS query_index, c.hit_count AS hit_count,
+       (SELECT v.book FROM verses v WHERE v.id >= c.book_number * 1000000 ORDER BY v.id LIMIT 1) AS book
+     FROM (${counts}) c
+     ORDER BY c.query_index, c.book_number`,
+    searched.map(({ expression }) => expression),
   );
-  return toBookGroups(rows);
+  for (const row of rows) found[Number(row['query_index'])].push(...toBookGroups([row]));
+  return found;
 }
 
 /** One page of the hits in a book, in Bible order. */

@@ -3,7 +3,7 @@
 // suggestions mined from the verses that contain it; several words get the
 // phrase, all words, and each meaningful word alone.
 
-import { searchBooks } from '../../data/bible_search';
+import { searchBooksOfEach } from '../../data/bible_search';
 import { scanVerseTextsContaining } from '../../data/verse_text_scan';
 import type { SearchBookGroup } from '../../models/search_book_group';
 import type { Verse } from '../../models/verse';
@@ -41,6 +41,7 @@ const kMaxPhraseSuggestions = 8;
 
 const kWordRun = /[\p{L}\p{N}]+/gu;
 const kNotLetterOrDigit = /[^\p{L}\p{N}]/gu;
+const kHasNotLetterOrDigit = /[^\p{L}\p{N}]/u;
 const kWhiteSpace = /\s+/u;
 const kWhiteSpaceRuns = /\s+/gu;
 
@@ -58,7 +59,9 @@ function splitWords(text: string): string[] {
 
 /** Lower case, letters and digits only. */
 export function _normalizeSuggestionToken(text: string): string {
-  return text.toLowerCase().replace(kNotLetterOrDigit, '').trim();
+  const lower = text.toLowerCase();
+  // the words of a verse are letters and digits already: no replacing for them
+  return kHasNotLetterOrDigit.test(lower) ? lower.replace(kNotLetterOrDigit, '') : lower;
 }
 
 // ---------------------------------------------------------------------------
@@ -114,17 +117,18 @@ export function _buildInterpretations(query: string): SearchInterpretation[] {
   return distinct.sort((a, b) => a.priority - b.priority);
 }
 
+function queryTokensOf(query: string): string[] {
+  return (query.trim().match(kWordRun) ?? []).map(_normalizeSuggestionToken).filter((token) => token !== '');
+}
+
 /** Up to 8 words and short runs of words, in the verses' own spelling, that begin with what was typed. */
 export async function _buildPhraseSuggestions(query: string): Promise<string[]> {
-  const q = query.trim();
-  if (q === '') return [];
-  const queryWords = (q.match(kWordRun) ?? []).filter((word) => word.trim() !== '');
-  if (queryWords.length === 0) return [];
-  const queryTokens = queryWords.map(_normalizeSuggestionToken).filter((token) => token !== '');
-  const n = queryTokens.length;
-  if (n === 0) return [];
+  const queryTokens = queryTokensOf(query);
+  return queryTokens.length === 0 ? [] : minePhraseSuggestions(queryTokens, await scanVerseTextsContaining(queryTokens[0]));
+}
 
-  const texts = await scanVerseTextsContaining(queryTokens[0]);
+function minePhraseSuggestions(queryTokens: readonly string[], texts: readonly string[]): string[] {
+  const n = queryTokens.length;
   const weight = new Map<string, number>();
   const form = new Map<string, string>();
   const addSuggestion = (phrase: string, amount = 1) => {
@@ -144,8 +148,8 @@ export async function _buildPhraseSuggestions(query: string): Promise<string[]> 
   };
 
   for (const text of texts) {
-    const words = (text.match(kWordRun) ?? []).map((word) => word.trim()).filter((word) => word !== '');
-    if (words.length === 0) continue;
+    const words = text.match(kWordRun);
+    if (words === null) continue;
     const tokens = words.map(_normalizeSuggestionToken).filter((token) => token !== '');
     if (tokens.length < words.length) continue;
     const c = words.length;
@@ -180,13 +184,26 @@ export function sortBooksByHits(books: readonly SearchBookGroup[]): SearchBookGr
   );
 }
 
-async function buildGroup(label: string, query: string, filterBooks: BookScopeFilter): Promise<_SuggestionGroup | null> {
-  const books = await searchBooks(query);
-  if (books.length === 0) return null;
+function toGroup(
+  label: string,
+  query: string,
+  books: readonly SearchBookGroup[],
+  filterBooks: BookScopeFilter,
+): _SuggestionGroup | null {
   const kept = filterBooks(books);
   if (kept.length === 0) return null;
   const total = kept.reduce((sum, group) => sum + group.hitCount, 0);
   return new _SuggestionGroup(label, query, total, sortBooksByHits(kept));
+}
+
+/** The groups of the candidates, searched in one trip to the database. */
+async function buildGroups(
+  candidates: readonly { label: string; query: string }[],
+  filterBooks: BookScopeFilter,
+): Promise<(_SuggestionGroup | null)[]> {
+  if (candidates.length === 0) return [];
+  const books = await searchBooksOfEach(candidates.map((candidate) => candidate.query));
+  return candidates.map((candidate, i) => toGroup(candidate.label, candidate.query, books[i], filterBooks));
 }
 
 /** Most hits first; at equal hits fewer words first, then by text in code-unit order. */
@@ -212,22 +229,19 @@ export async function _buildSuggestionGroups(query: string, filterBooks: BookSco
       candidates.push(c);
     };
     addCandidate(q);
-    // the query's own group needs no suggestions: the worker searches it while the texts are read here
-    const own = buildGroup(q, q, filterBooks);
+    const queryTokens = queryTokensOf(q);
+    const texts = queryTokens.length === 0 ? Promise.resolve([]) : scanVerseTextsContaining(queryTokens[0]);
+    // the query's own group needs no suggestions: the worker searches it while they are mined here
+    const own = texts.then(() => buildGroups([{ label: q, query: q }], filterBooks));
     own.catch(() => undefined);
-    for (const suggestion of await _buildPhraseSuggestions(q)) addCandidate(suggestion);
-    const groups = await Promise.all(
-      candidates
-        .slice(0, kMaxCandidates)
-        .map((candidate, i) => (i === 0 ? own : buildGroup(candidate, candidate, filterBooks))),
-    );
+    if (queryTokens.length > 0) {
+      for (const suggestion of minePhraseSuggestions(queryTokens, await texts)) addCandidate(suggestion);
+    }
+    const others = candidates.slice(1, kMaxCandidates).map((candidate) => ({ label: candidate, query: candidate }));
+    const groups = [...(await own), ...(await buildGroups(others, filterBooks))];
     return orderOneWordGroups(groups.filter((group): group is _SuggestionGroup => group !== null));
   }
 
-  const groups = await Promise.all(
-    _buildInterpretations(q).map((interpretation) =>
-      buildGroup(interpretation.label, interpretation.query, filterBooks),
-    ),
-  );
+  const groups = await buildGroups(_buildInterpretations(q), filterBooks);
   return groups.filter((group): group is _SuggestionGroup => group !== null);
 }
