@@ -7,6 +7,7 @@ import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screen
 import { axeViolations } from './axe';
 import { openSelectionFixture, verseTile } from './selection_actions_support';
 import type {} from './fixtures/reader.fixture';
+import type {} from './fixtures/themes.fixture';
 
 // The theme catalogue search and a theme's verses, as the reader and its cross-references page open them.
 const assetDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
@@ -154,6 +155,39 @@ describe('theme search and theme results', () => {
     await page.goBack();
     await page.getByTestId('theme-results-page').waitFor();
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(before);
+    await closeExpectingNoConsoleErrors(phone);
+  });
+
+  it('keeps the underline of an underline-marked verse while it is selected', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    await page.route(/\/assets\/[^/]+\.(db|sqlite)$/, (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop()!;
+      return route.fulfill({ path: join(assetDir, name), contentType: 'application/octet-stream' });
+    });
+    await page.goto(`${inject('fixturesUrl')}?fixture=themes&verse=43003016`);
+    await page.locator('[data-key="reader-verse-43003016"]').waitFor({ timeout: 60000 });
+    const [first] = baptismRows;
+    await page.evaluate((id) => window.themesFixture.underlineMarker('Unterstrichen', 'blue', [id]), first.id);
+    await page.getByRole('button', { name: 'Themen', exact: true }).click();
+    await page.getByText('Themensuche', { exact: true }).click();
+    await page.getByRole('textbox', { name: 'Thema suchen' }).fill('Taufe');
+    await page.locator('[data-testid="theme-card"][data-theme-id="baptism"]').click();
+    await tileOf(page, first.id).waitFor();
+    const underline = () =>
+      tileOf(page, first.id)
+        .getByText(first.text, { exact: true })
+        .evaluate((el) => {
+          const style = getComputedStyle(el);
+          return `${style.textDecorationLine} ${style.textDecorationColor}`;
+        });
+    const marked = await underline();
+    expect(marked).toMatch(/^underline rgb/);
+    await longPress(page, tileOf(page, first.id));
+    await expect.poll(() => tileOf(page, first.id).getAttribute('data-selected')).toBe('true');
+    expect(await underline()).toBe(marked);
+    await screenshot(page, 'theme_results_underline_selected');
+    expect(await runAxe(page)).toEqual([]);
     await closeExpectingNoConsoleErrors(phone);
   });
 

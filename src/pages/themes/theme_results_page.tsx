@@ -107,7 +107,8 @@ function VerseTile({
     fontSize: browserScaledSize(fontSize),
     lineHeight: 1.35,
     color: cssColor(colors.onSurface),
-    ...(appearance?.underline && !selected
+    // the underline is the mark itself, not a card colour: selection keeps it
+    ...(appearance?.underline
       ? {
           textDecorationLine: 'underline',
           textDecorationColor: cssColor(appearance.color),
