@@ -552,13 +552,15 @@ export function layoutFolderPdfBody(doc: PDFDocument, frame: FolderPdfFrame, bod
     top += row.height;
   };
 
+  // the body's room on every page after the first, below the header
+  const laterPageRoom = bottomLimit - (kFolderPdfMargins.top + kHeaderHeight);
   newPage();
   for (const block of body) {
     const rows = rowsOf(block, width);
     if (block.kind === 'group') {
       const height = rows.reduce((sum, row) => sum + row.height, 0);
-      // kept together where it fits on a page; a taller one is broken at its lines below
-      if (top + height > bottomLimit && top > pageTop) newPage();
+      // kept together where it fits on a page; a taller one starts where it stands and is broken at its lines
+      if (top + height > bottomLimit && top > pageTop && height <= laterPageRoom + 0.001) newPage();
     }
     for (const row of rows) place(row);
   }

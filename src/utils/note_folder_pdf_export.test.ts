@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installNodePdfFontLoader } from '../../test/pdf_font_loader_node';
+import { lineAdvances, pdfTextLines } from '../../test/pdf_text_lines';
 import { kNoteDividerLine, NoteTextStyleRange, ReaderNote, type NoteTextStyleRangeInit } from '../models/reader_note';
 import * as fontAssets from '../platform/pdf_font_assets';
 import { setPdfFontLoader } from '../platform/pdf_font_assets';
@@ -94,6 +95,15 @@ describe('note folder PDF', () => {
       expect(faces.sort()).toEqual([`${base}-Bold`, `${base}-BoldItalic`, `${base}-Italic`, `${base}-Regular`].sort());
     },
   );
+
+  it('prints a long note line after line across the cuts between its paragraphs, with no empty line there', async () => {
+    const lines = Array.from({ length: 120 }, (_, i) => `Zeile ${String(i).padStart(3, '0')} Gnade sei mit euch und Friede von Gott`);
+    const bytes = await buildNoteFolderPdf('Lang', [note(1, 'Lang', lines.join('\n'))]);
+    const pages = pdfTextLines(bytes, dir);
+    const printed = pages.flat().filter((line) => line.text.startsWith('Zeile '));
+    expect(printed.map((line) => line.text)).toEqual(lines);
+    expect(new Set(lineAdvances(pages, (line) => line.text.startsWith('Zeile ')))).toEqual(new Set([14.85]));
+  });
 
   it('loads only the font files its notes use', async () => {
     const load = vi.spyOn(fontAssets, 'loadPdfFont');
