@@ -180,6 +180,32 @@ export function pdfFontLineHeightFactor(font: PDFFont): number {
   return m.ascent + m.descent;
 }
 
+// A glyph's header (its bounding box) is 10 bytes.
+const kGlyphHeaderLength = 10;
+
+/**
+ * The font file, with zero bytes after it when its glyph table ends within a glyph header of the file's
+ * end. The font engine reads a header for every glyph, the empty ones too; empty glyphs at the end of a
+ * glyph table that is the file's last table (the italic Cormorant Garamond faces) send that read beyond the
+ * file. Zeros there read as the empty box such a glyph has; nothing inside the file changes.
+ */
+export function _withGlyphHeaderRoom(bytes: Uint8Array): Uint8Array {
+  if (bytes.length < 12) return bytes;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const tables = view.getUint16(4);
+  for (let i = 0; i < tables; i++) {
+    const record = 12 + i * 16;
+    if (record + 16 > bytes.length) break;
+    if (String.fromCharCode(...bytes.subarray(record, record + 4)) !== 'glyf') continue;
+    const end = view.getUint32(record + 8) + view.getUint32(record + 12);
+    if (end > bytes.length || end + kGlyphHeaderLength <= bytes.length) return bytes;
+    const padded = new Uint8Array(end + kGlyphHeaderLength + ((4 - ((end + kGlyphHeaderLength) % 4)) % 4));
+    padded.set(bytes);
+    return padded;
+  }
+  return bytes;
+}
+
 /** Embeds TrueType fonts whole: the writer's subsets drew some glyphs blank. */
 export async function embedPdfFonts<K extends string>(
   doc: PDFDocument,
@@ -187,7 +213,7 @@ export async function embedPdfFonts<K extends string>(
 ): Promise<Record<K, PDFFont>> {
   const fonts = {} as Record<K, PDFFont>;
   for (const key of Object.keys(bytes) as K[]) {
-    fonts[key] = await doc.embedFont(bytes[key], { subset: false });
+    fonts[key] = await doc.embedFont(_withGlyphHeaderRoom(bytes[key]), { subset: false });
     encodeByCharacterMap(fonts[key]);
   }
   return fonts;
@@ -526,13 +552,15 @@ export function layoutFolderPdfBody(doc: PDFDocument, frame: FolderPdfFrame, bod
     top += row.height;
   };
 
+  // the body's room on every page after the first, below the header
+  const laterPageRoom = bottomLimit - (kFolderPdfMargins.top + kHeaderHeight);
   newPage();
   for (const block of body) {
     const rows = rowsOf(block, width);
     if (block.kind === 'group') {
       const height = rows.reduce((sum, row) => sum + row.height, 0);
-      // kept together where it fits on a page; a taller one is broken at its lines below
-      if (top + height > bottomLimit && top > pageTop) newPage();
+      // kept together where it fits on a page; a taller one starts where it stands and is broken at its lines
+      if (top + height > bottomLimit && top > pageTop && height <= laterPageRoom + 0.001) newPage();
     }
     for (const row of rows) place(row);
   }

@@ -83,6 +83,18 @@ export function noteTextSlicesForPdf(text: string): NoteTextPdfSlice[] {
   return slices;
 }
 
+/**
+ * The slices as printed, one paragraph each: a slice cut after a line break leaves that break out, since
+ * the next paragraph starts on a new line anyway (printed, it would add an empty line at every cut).
+ */
+export function noteTextParagraphSlicesForPdf(text: string): NoteTextPdfSlice[] {
+  const slices = noteTextSlicesForPdf(text);
+  return slices.map((slice, i) => {
+    if (i === slices.length - 1 || text[slice.end - 1] !== '\n') return slice;
+    return { start: slice.start, end: slice.end - (text[slice.end - 2] === '\r' ? 2 : 1) };
+  });
+}
+
 /** The characters between the two indices, each first clamped to the text. */
 export function noteTextSliceForPdf(text: string, start: number, end: number): string {
   return text.slice(clamp(start, 0, text.length), clamp(end, 0, text.length));

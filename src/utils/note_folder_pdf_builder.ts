@@ -20,7 +20,7 @@ import {
   type PdfFontSet,
   type PdfTextSpan,
 } from './folder_pdf_frame';
-import { noteTextSlicesForPdf, type NoteTextPdfSlice } from './note_export';
+import { noteTextParagraphSlicesForPdf, type NoteTextPdfSlice } from './note_export';
 import { _noteLineSpacing, _noteQuotePdfColor, buildStyledNotePdfSpans, kFolderPdfLayoutContext } from './note_pdf_export';
 import { addTavenTransferToPdf, buildNoteFolderTransfer } from './taven_folder_transfer';
 
@@ -89,7 +89,7 @@ function noteBodyBlocks(note: ReaderNote, fonts: NoteFonts): PdfBlock[] {
     );
   const paragraph = (spans: PdfTextSpan[]) => ({ kind: 'paragraph' as const, spans, lineHeight: 1.35, base });
   const addPlainText = (a: number, b: number) => {
-    for (const slice of noteTextSlicesForPdf(content.slice(a, b))) blocks.push(paragraph(textSpan(a + slice.start, a + slice.end)));
+    for (const slice of noteTextParagraphSlicesForPdf(content.slice(a, b))) blocks.push(paragraph(textSpan(a + slice.start, a + slice.end)));
   };
   const quotes = noteQuoteBlocks(content, note.styles);
   const addTextAndQuotes = (from: number, b: number) => {

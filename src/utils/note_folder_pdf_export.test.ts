@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installNodePdfFontLoader } from '../../test/pdf_font_loader_node';
+import { lineAdvances, pdfTextLines } from '../../test/pdf_text_lines';
 import { kNoteDividerLine, NoteTextStyleRange, ReaderNote, type NoteTextStyleRangeInit } from '../models/reader_note';
 import * as fontAssets from '../platform/pdf_font_assets';
 import { setPdfFontLoader } from '../platform/pdf_font_assets';
@@ -27,6 +28,14 @@ function pdftotext(bytes: Uint8Array): string[] {
   const file = join(dir, `n${Math.random().toString(36).slice(2)}.pdf`);
   writeFileSync(file, bytes);
   return execFileSync('pdftotext', ['-enc', 'UTF-8', file, '-'], { encoding: 'utf8' }).split('\f').slice(0, -1);
+}
+
+/** The names of the fonts embedded in the PDF, without the number the writer appends. */
+function pdffonts(bytes: Uint8Array): string[] {
+  const file = join(dir, `f${Math.random().toString(36).slice(2)}.pdf`);
+  writeFileSync(file, bytes);
+  const lines = execFileSync('pdffonts', [file], { encoding: 'utf8' }).split('\n').slice(2);
+  return lines.filter((line) => line.trim() !== '').map((line) => line.split(/\s+/)[0].replace(/-\d+$/, ''));
 }
 
 const r = (init: NoteTextStyleRangeInit) => new NoteTextStyleRange(init);
@@ -64,6 +73,36 @@ describe('note folder PDF', () => {
     const pages = pdftotext(await buildNoteFolderPdf('Leer', []));
     expect(pages).toHaveLength(1);
     expect(pages[0].replace(/\s+/g, ' ')).toContain('Notizordner Leer 0 Notizen Noch keine Notizen in diesem Ordner.');
+  });
+
+  it.each(['Inter', 'Source Sans 3', 'Merriweather', 'Cormorant Garamond'] as const)(
+    'prints a note set in %s in every style, each in its own face',
+    async (family) => {
+      const styles = [['regular'], ['bold'], ['italic'], ['bold', 'italic']] as const;
+      const lines = styles.map((kinds) => `Gnade und Friede ${kinds.join(' ')} Öl Übel`);
+      const content = lines.join('\n');
+      const ranges = [r({ start: 0, end: content.length, kind: 'fontFamily', family })];
+      let at = 0;
+      lines.forEach((line, i) => {
+        for (const kind of styles[i]) if (kind !== 'regular') ranges.push(r({ start: at, end: at + line.length, kind }));
+        at += line.length + 1;
+      });
+      const bytes = await buildNoteFolderPdf('Schriften', [note(1, family, content, ranges)]);
+      const text = pdftotext(bytes).join('\n');
+      for (const line of lines) expect(text).toContain(line);
+      const base = family.replace(/ /g, '');
+      const faces = pdffonts(bytes).filter((name) => name.includes(base));
+      expect(faces.sort()).toEqual([`${base}-Bold`, `${base}-BoldItalic`, `${base}-Italic`, `${base}-Regular`].sort());
+    },
+  );
+
+  it('prints a long note line after line across the cuts between its paragraphs, with no empty line there', async () => {
+    const lines = Array.from({ length: 120 }, (_, i) => `Zeile ${String(i).padStart(3, '0')} Gnade sei mit euch und Friede von Gott`);
+    const bytes = await buildNoteFolderPdf('Lang', [note(1, 'Lang', lines.join('\n'))]);
+    const pages = pdfTextLines(bytes, dir);
+    const printed = pages.flat().filter((line) => line.text.startsWith('Zeile '));
+    expect(printed.map((line) => line.text)).toEqual(lines);
+    expect(new Set(lineAdvances(pages, (line) => line.text.startsWith('Zeile ')))).toEqual(new Set([14.85]));
   });
 
   it('loads only the font files its notes use', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   _germanNumber,
   _readNumber,
@@ -69,6 +69,48 @@ describe('tryParseSpokenBibleReference', () => {
     ['psdreiundzwanzig'],
   ])('"%s" names no passage', (spoken) => {
     expect(tryParseSpokenBibleReference(spoken)).toBeNull();
+  });
+
+  /** The characters the parse copies or looks up, counted through slices, joins and map look-ups. */
+  function charactersHandled(parse: () => unknown): number {
+    let characters = 0;
+    const count = <T,>(value: T): T => {
+      if (typeof value === 'string') characters += value.length;
+      return value;
+    };
+    const { slice } = String.prototype;
+    const { join } = Array.prototype;
+    const { get } = Map.prototype;
+    const spies = [
+      vi.spyOn(String.prototype, 'slice').mockImplementation(function (this: string, ...args) {
+        return count(slice.apply(this, args));
+      }),
+      vi.spyOn(Array.prototype, 'join').mockImplementation(function (this: unknown[], separator?: string) {
+        return count(join.call(this, separator));
+      }),
+      vi.spyOn(Map.prototype, 'get').mockImplementation(function (this: Map<unknown, unknown>, key: unknown) {
+        return get.call(this, count(key)) as unknown;
+      }),
+    ];
+    try {
+      parse();
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    return characters;
+  }
+
+  it.each([
+    ['10,000 words that name no passage', 'und '.repeat(10000), null],
+    ['a passage after 10,000 words', `${'gnade '.repeat(10000)}johannes drei sechzehn`, null],
+    ['a book run together with 10,000 letters', `johannes${'x'.repeat(10000)}`, null],
+    ['a book and a run of 10,000 digits', `johannes 3${'1'.repeat(10000)}`, null],
+    ['a book and 10,000 number words', `psalm ${'drei '.repeat(10000)}`, null],
+  ])('handles %s in work that grows with the transcript, not with its square', (_case, spoken, expected) => {
+    let reference: unknown;
+    const characters = charactersHandled(() => (reference = tryParseSpokenBibleReference(spoken)));
+    expect(reference).toBe(expected);
+    expect(characters).toBeLessThan(20 * spoken.length);
   });
 
   it('labels a reference with its reader title', () => {

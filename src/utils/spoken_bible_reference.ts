@@ -349,6 +349,20 @@ function inRange(book: string, chapter: number, verse: number): boolean {
   return verse >= 1 && verse <= counts[chapter - 1];
 }
 
+// After the book name come at most "kapitel", a number of up to five words, "vers" and another such number.
+const kMaxWordsAfterBook = 12;
+
+let _longestBookKeyMemo: number | null = null;
+
+function longestBookKey(): number {
+  _longestBookKeyMemo ??= Math.max(...[..._spokenBooks().keys()].map((key) => key.length));
+  return _longestBookKeyMemo;
+}
+
+// A chapter or verse has at most three digits (Psalm 119 has 176 of both); a longer run of digits cut
+// in two always leaves one side beyond every book.
+const kMaxNumberDigits = String(Math.max(...[...kVerseCountsByBook.values()].flatMap((counts) => [counts.length, ...counts]))).length;
+
 /** The passage a transcript names, or null. */
 export function tryParseSpokenBibleReference(text: string): SpokenBibleReference | null {
   const normalized = _normalizeSpeech(text);
@@ -357,8 +371,17 @@ export function tryParseSpokenBibleReference(text: string): SpokenBibleReference
   const count = words.length;
   const books = _spokenBooks();
 
-  for (let i = count; i >= 1; i--) {
-    const alias = books.get(words.slice(0, i).join(''));
+  // the book is the first words run together: only prefixes no longer than the longest book name can be
+  // one, and only one followed by no more words than a chapter and verse take can end the transcript
+  const prefixes = [''];
+  const longest = longestBookKey();
+  for (let joined = ''; prefixes.length <= count; ) {
+    joined += words[prefixes.length - 1];
+    if (joined.length > longest) break;
+    prefixes.push(joined);
+  }
+  for (let i = prefixes.length - 1; i >= Math.max(1, count - kMaxWordsAfterBook); i--) {
+    const alias = books.get(prefixes[i]);
     if (alias === undefined) continue;
     let chapter = 1;
     let verse = 1;
@@ -382,7 +405,8 @@ export function tryParseSpokenBibleReference(text: string): SpokenBibleReference
     if (i === count - 1 && /^[1-9][0-9]+$/.test(words[i]) && chapter > chapterCount(alias.book)) {
       const digits = words[i];
       const candidates: [number, number][] = [];
-      for (let cut = 1; cut < digits.length; cut++) {
+      const lastCut = Math.min(digits.length - 1, kMaxNumberDigits);
+      for (let cut = Math.max(1, digits.length - kMaxNumberDigits); cut <= lastCut; cut++) {
         const rest = digits.slice(cut);
         if (rest.startsWith('0')) continue;
         const c = Number(digits.slice(0, cut));
@@ -396,6 +420,13 @@ export function tryParseSpokenBibleReference(text: string): SpokenBibleReference
     return new SpokenBibleReference(alias.book, chapter, verse, i < count || alias.explicit, alias.wordSearchQuery);
   }
   return _joinedSpeechAddress(normalized);
+}
+
+let _longestNumberWordMemo: number | null = null;
+
+function longestNumberWord(): number {
+  _longestNumberWordMemo ??= Math.max(...[..._numbers().keys()].map((word) => word.length));
+  return _longestNumberWordMemo;
 }
 
 /** The fallback for speech run together: "johannesdreisechzehn". */
@@ -414,7 +445,10 @@ export function _joinedSpeechAddress(text: string): SpokenBibleReference | null 
       if (whole >= 1 && whole <= chapterCount(alias.book)) consider(alias.book, whole, 1);
       continue;
     }
-    for (let cut = 1; cut < rest.length; cut++) {
+    // both halves must be number words, so neither is longer than the longest of them
+    const longest = longestNumberWord();
+    const lastCut = Math.min(rest.length - 1, longest);
+    for (let cut = Math.max(1, rest.length - longest); cut <= lastCut; cut++) {
       const chapter = numbers.get(rest.slice(0, cut));
       const verse = numbers.get(rest.slice(cut));
       if (chapter !== undefined && verse !== undefined) consider(alias.book, chapter, verse);

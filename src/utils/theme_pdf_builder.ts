@@ -18,7 +18,7 @@ import {
   setFolderPdfInfo,
   type PdfBlock,
 } from './folder_pdf_frame';
-import { noteTextSlicesForPdf } from './note_export';
+import { noteTextParagraphSlicesForPdf } from './note_export';
 import { buildStyledNotePdfSpans } from './note_pdf_export';
 import { addTavenTransferToPdf, buildThemeFolderTransfer } from './taven_folder_transfer';
 
@@ -72,7 +72,7 @@ function _entryBlocks(row: Row, fonts: ThemeFonts): PdfBlock[] {
   if (row['entry_type'] === 'note') {
     const note = noteOfRow(row);
     const blocks: PdfBlock[] = [pdfParagraph(note.displayTitle, { font: fonts.bold, size: 12 }, 1.25), pdfGap(5)];
-    const slices = noteTextSlicesForPdf(note.content);
+    const slices = noteTextParagraphSlicesForPdf(note.content);
     if (slices.length === 0) {
       blocks.push(pdfParagraph('(Leere Notiz)', { font: fonts.italic, size: 10.5, color: kEmptyNoteGrey }, 1.35));
     }

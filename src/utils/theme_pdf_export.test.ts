@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installNodePdfFontLoader } from '../../test/pdf_font_loader_node';
+import { lineAdvances, pdfTextLines } from '../../test/pdf_text_lines';
 import { encodeNoteStyles, NoteTextStyleRange } from '../models/reader_note';
 import { setPdfFontLoader } from '../platform/pdf_font_assets';
 import { parseTavenFolderTransfer } from './taven_folder_transfer';
@@ -127,6 +128,17 @@ describe('buildThemeFolderPdf', () => {
     expect(pages.length).toBeGreaterThanOrEqual(2);
     const printed = pages.join(' ').split(/\s+/).filter((w) => /^w\d+$/.test(w));
     expect(printed).toEqual(words);
+    // it starts below the title block on page 1, which it could never leave
+    expect(oneLine(pages[0])).toMatch(/^Themenordner Lang 1 Reader-Verse · 0 Vergleichsverse · 0 Notizen Joh\.3,1 w0 w1 /);
+  });
+
+  it('prints a long note line after line across the cuts between its paragraphs, with no empty line there', async () => {
+    const lines = Array.from({ length: 120 }, (_, i) => `Zeile ${String(i).padStart(3, '0')} Gnade sei mit euch und Friede von Gott`);
+    const row = { entry_type: 'note', note_id: 1, note_title: 'Lang', note_content: lines.join('\n'), styles_json: '[]', created_at: '2026-01-01T00:00:00.000' };
+    const pages = pdfTextLines(await buildThemeFolderPdf('Notiz', [row]), dir);
+    const printed = pages.flat().filter((line) => line.text.startsWith('Zeile '));
+    expect(printed.map((line) => line.text)).toEqual(lines);
+    expect(new Set(lineAdvances(pages, (line) => line.text.startsWith('Zeile ')))).toHaveProperty('size', 1);
   });
 
   it('moves a verse block that no longer fits to the next page whole', async () => {
