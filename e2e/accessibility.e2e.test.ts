@@ -1,16 +1,20 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { serveTestPackages, startAudioServer, type AudioServer } from '../test/audio_server';
 import { axeViolations } from './axe';
 import { browserForThisFile, newPhonePage, screenshot, setDefaultFontSize } from './browser';
 import type {} from './fixtures/reader.fixture';
+import type {} from './fixtures/voice_search.fixture';
 import { longPressVerse, readerVerseTile } from './reader_gestures';
 
 // Every screen the reader reaches today, checked by axe-core in the light theme and a
 // dark palette, and the reader's verse functions driven by the keyboard alone.
 const assetDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
 const kJoh316 = 43003016;
+// longer than a notice's time on screen
+const kSnackBarWait = 5000;
 
 const browser = browserForThisFile();
 
@@ -246,4 +250,124 @@ describe('accessibility', () => {
       await page.context().close();
     });
   }
+});
+
+/** Back through the pages to the reader alone. */
+async function backToReader(page: Page): Promise<void> {
+  while ((await page.evaluate(() => window.readerFixture.routes())) > 1) {
+    await page.goBack();
+    await page.waitForTimeout(250);
+  }
+  await settle(page);
+}
+
+/** What has the focus: its tag and name ("BODY" when the focus was lost to the page). */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return 'BODY';
+    return `${el.tagName} ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}`;
+  });
+}
+
+/** Waits until the focus has come to rest after a step, then names it. */
+async function focusAfter(page: Page): Promise<string> {
+  await page.waitForTimeout(700);
+  return focused(page);
+}
+
+describe('keyboard: the focus after each step', () => {
+  let audioServer: AudioServer;
+  beforeAll(async () => {
+    audioServer = await startAudioServer();
+    serveTestPackages(audioServer);
+  });
+  afterAll(async () => {
+    await audioServer?.close();
+  });
+
+  it('stays in the new content after every step, and the "Ordner anlegen" notice waits for a keyboard user', async () => {
+    const { page } = await newPhonePage(browser());
+    await openReaderAt(page, kJoh316);
+    const steps: Record<string, string> = {};
+
+    // no folder yet: the notice's action takes the focus and does not run out
+    await select(page, kJoh316);
+    await page.getByRole('button', { name: 'Zu einem Thema hinzufügen' }).press('Enter');
+    const action = page.getByRole('button', { name: 'Ordner anlegen' });
+    await action.waitFor();
+    await page.waitForTimeout(kSnackBarWait);
+    expect(await action.isVisible()).toBe(true);
+    expect(await focused(page)).toBe('BUTTON Ordner anlegen');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Neuer Themenordner' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Auswahl schließen' }).press('Enter');
+
+    await page.getByRole('button', { name: 'Übersetzung wählen' }).press('Enter');
+    await page.getByRole('heading', { name: 'Übersetzung auswählen' }).waitFor();
+    await page.getByRole('button', { name: /King James Version 1769/ }).press('Enter');
+    await page.locator(`[data-key="translation-verse-kjv1769-${kJoh316}"]`).waitFor({ timeout: 30000 });
+    steps['translation reader'] = await focusAfter(page);
+    await page.getByRole('button', { name: 'STRONG einblenden' }).press('Enter');
+    await page.getByRole('button', { name: 'STRONG ausblenden' }).waitFor({ timeout: 60000 });
+    steps['STRONG'] = await focusAfter(page);
+    await backToReader(page);
+
+    await page.getByRole('button', { name: 'Buch und Kapitel wählen' }).press('Enter');
+    await page.getByRole('button', { name: 'Neues Testament', pressed: false }).press('Enter');
+    await page.getByRole('group', { name: 'Bücher' }).getByRole('button', { name: 'Röm', exact: true }).press('Enter');
+    await page.getByRole('group', { name: 'Kapitel' }).getByRole('button').first().waitFor();
+    steps['book'] = await focusAfter(page);
+    await page.getByRole('group', { name: 'Kapitel' }).getByRole('button', { name: '8', exact: true }).press('Enter');
+    await page.getByRole('group', { name: 'Verse' }).getByRole('button').first().waitFor();
+    steps['chapter'] = await focusAfter(page);
+    await backToReader(page);
+
+    await page.getByRole('button', { name: 'Suche', exact: true }).press('Enter');
+    await page.getByRole('textbox', { name: 'Suchbegriff' }).pressSequentially('Licht');
+    await page.getByTestId('book-row').first().waitFor({ timeout: 30000 });
+    await page.locator('[data-testid="book-row"][data-book="1Mo"]').press('Enter');
+    await page.getByRole('heading', { name: 'Das erste Buch Mose' }).waitFor();
+    steps['search book row'] = await focusAfter(page);
+    await backToReader(page);
+
+    await page.getByRole('button', { name: 'Einstellungen' }).press('Enter');
+    const audio = page.locator('[data-key="settings-section-Audio"] > button');
+    await audio.press('Enter');
+    await page.getByLabel('Adresse des Audio-Servers').fill(audioServer.origin);
+    await page.getByRole('button', { name: 'Pakete laden' }).press('Enter');
+    await page.locator('[data-key^="settings-audio-package-"]').first().waitFor();
+    steps['Pakete laden'] = await focusAfter(page);
+    await backToReader(page);
+
+    await page.getByRole('button', { name: 'Themen', exact: true }).press('Enter');
+    await page.getByRole('button', { name: /^Themenordner/ }).press('Enter');
+    await page.getByRole('heading', { level: 1, name: 'Themenbibliothek' }).waitFor({ state: 'attached' });
+    await page.getByRole('button', { name: 'Ordner erstellen', exact: true }).press('Enter');
+    await page.getByPlaceholder('Ordnername').fill('Trost');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-folder="Trost"]').waitFor();
+    steps['new folder'] = await focusAfter(page);
+
+    await page.context().close();
+    // a context of its own: the reader's database worker holds the origin's storage
+    const { page: voice } = await newPhonePage(browser());
+    for (const name of ['bible1912.db', 'bible_comparison.sqlite']) {
+      await voice.route(`**/assets/${name}`, (route) => route.fulfill({ path: join(assetDir, name), contentType: 'application/octet-stream' }));
+    }
+    await voice.goto(`${inject('fixturesUrl')}?fixture=voice_search`);
+    await voice.waitForFunction(() => document.body.dataset.fixtureReady === 'true');
+    await voice.getByRole('button', { name: 'Sprachsuche öffnen' }).press('Enter');
+    await voice.getByRole('heading', { name: 'Sprachsuche' }).waitFor();
+    await expect.poll(() => voice.locator('[data-key="voice_microphone"]').isEnabled(), { timeout: 30000 }).toBe(true);
+    await voice.evaluate(() => window.voiceFixture.speech.utterances.push({ words: 'Gnade und Friede' }));
+    await voice.locator('[data-key="voice_microphone"]').press('Enter');
+    await voice.locator('[data-key="voice_passage_45001007"]').waitFor({ timeout: 90000 });
+    steps['voice recording'] = await focusAfter(voice);
+
+    expect(Object.entries(steps).filter(([, name]) => name === 'BODY').map(([step]) => step)).toEqual([]);
+    await voice.context().close();
+  }, 180000);
 });

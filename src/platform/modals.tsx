@@ -1,6 +1,8 @@
 import {
   createContext,
   useContext,
+  useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -314,9 +316,56 @@ export function useModals(): Modals {
   return modals;
 }
 
-/** Mounted once at the root, around the NavigatorHost; shows the snack bars. */
+/** Whether the last thing the user did was a key press (rather than a touch or a click). */
+function useKeyboardInput(): () => boolean {
+  const keyboard = useRef(false);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (!['Shift', 'Control', 'Alt', 'Meta'].includes(event.key)) keyboard.current = true;
+    };
+    const onPointer = () => {
+      keyboard.current = false;
+    };
+    window.addEventListener('keydown', onKey, true);
+    window.addEventListener('pointerdown', onPointer, true);
+    return () => {
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('pointerdown', onPointer, true);
+    };
+  }, []);
+  return () => keyboard.current;
+}
+
+/**
+ * Mounted once at the root, around the NavigatorHost; shows the snack bars.
+ * A snack bar with an action must not run out under a keyboard user: when it comes after a
+ * key press, its action takes the focus, and while the focus is in it, it stays until its
+ * action is used or Escape dismisses it (the focus then goes back where it was).
+ */
 export function ModalHost({ modals, children }: { modals: Modals; children?: ReactNode }) {
   const { current, open } = useSyncExternalStore(modals.subscribe, modals.getSnackBarState);
+  const usesKeyboard = useKeyboardInput();
+  const [focused, setFocused] = useState(false);
+  const actionRef = useRef<HTMLButtonElement | null>(null);
+  const returnFocus = useRef<HTMLElement | null>(null);
+  const currentId = current?.id;
+  const hasAction = current?.action !== undefined;
+  useEffect(() => {
+    setFocused(false);
+    if (currentId === undefined || !hasAction || !usesKeyboard()) return;
+    const active = document.activeElement;
+    returnFocus.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    // after the snack bar's enter transition has laid it out
+    const frame = requestAnimationFrame(() => actionRef.current?.focus());
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [currentId, hasAction]);
+  const dismiss = () => {
+    const back = returnFocus.current;
+    returnFocus.current = null;
+    modals._closeSnackBar('hide');
+    if (back !== null && back.isConnected) back.focus({ preventScroll: true });
+  };
   return (
     <ModalsContext.Provider value={modals}>
       {children}
@@ -324,8 +373,19 @@ export function ModalHost({ modals, children }: { modals: Modals; children?: Rea
         <Snackbar
           key={current.id}
           open={open}
-          autoHideDuration={current.duration}
+          autoHideDuration={current.action !== undefined && focused ? null : current.duration}
           message={current.message}
+          onFocus={() => setFocused(true)}
+          onBlur={(event) => {
+            if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false);
+          }}
+          onKeyDown={(event) => {
+            if (event.key !== 'Escape' || current.action === undefined) return;
+            // Escape ends the notice, not the page under it
+            event.preventDefault();
+            event.stopPropagation();
+            dismiss();
+          }}
           onClose={(_event, reason) => {
             // Snack bars only go by time, by their action or when hidden by the app.
             if (reason === 'timeout') modals._closeSnackBar('timeout');
@@ -333,9 +393,11 @@ export function ModalHost({ modals, children }: { modals: Modals; children?: Rea
           action={
             current.action && (
               <Button
+                ref={actionRef}
                 color="primary"
                 size="small"
                 onClick={() => {
+                  returnFocus.current = null;
                   current.action!.onPressed();
                   modals._closeSnackBar('action');
                 }}

@@ -431,6 +431,96 @@ function usePageFocus(routes: readonly Route[]): void {
   }, [routes]);
 }
 
+const kFocusTargets =
+  'h1, h2, h3, [role="heading"], button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function canShowFocus(element: HTMLElement): boolean {
+  return element.getClientRects().length > 0 && element.closest('[inert], [aria-hidden="true"]') === null && getComputedStyle(element).visibility !== 'hidden';
+}
+
+/** The first heading or control inside `container` that can take the focus. */
+function firstFocusTarget(container: HTMLElement): HTMLElement | null {
+  for (const element of container.querySelectorAll<HTMLElement>(kFocusTargets)) {
+    if (canShowFocus(element)) return element;
+  }
+  return null;
+}
+
+function focusTarget(target: HTMLElement): void {
+  if (/^H[1-6]$/.test(target.tagName) || target.getAttribute('role') === 'heading') {
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  }
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * When a page replaces or disables the control that has the focus (a chosen book gives way
+ * to its chapters, a button waits while it loads), the focus would fall to the document.
+ * It goes to the new content instead: the first heading or control in the nearest part of
+ * the page that is still there (or the page's start); a disabled control gets it back once
+ * it is enabled again.
+ */
+function useFocusKeeper(navigator: Navigator): void {
+  useEffect(() => {
+    let last: HTMLElement | null = null;
+    let ancestors: HTMLElement[] = [];
+    let scheduled = false;
+    let frames = 0;
+    const lost = () => document.activeElement === null || document.activeElement === document.body;
+    const onFocusIn = (event: FocusEvent) => {
+      if (!(event.target instanceof HTMLElement)) return;
+      last = event.target;
+      ancestors = [];
+      for (let a = last.parentElement; a !== null && a !== document.body; a = a.parentElement) ancestors.push(a);
+      frames = 0;
+    };
+    const check = () => {
+      scheduled = false;
+      if (last === null || !lost()) return;
+      // still there: disabled for a while (it gets the focus back when enabled), or the
+      // user clicked beside any control, which leaves the focus with the document
+      if (last.isConnected && canShowFocus(last)) return;
+      const top = navigator.currentRoute;
+      const layer = top === undefined ? null : layerOf(top);
+      for (const ancestor of ancestors) {
+        if (!ancestor.isConnected || ancestor === layer) continue;
+        if (layer !== null && !layer.contains(ancestor)) continue;
+        const target = firstFocusTarget(ancestor);
+        if (target !== null) {
+          focusTarget(target);
+          return;
+        }
+      }
+      // the new content may still be loading: look again for a while, and on each change of the page
+      if (frames++ < kFocusFrames) {
+        schedule();
+        return;
+      }
+      if (top !== undefined) focusPageStart(top);
+    };
+    const schedule = () => {
+      if (scheduled) return;
+      scheduled = true;
+      requestAnimationFrame(check);
+    };
+    const onChange = (records: MutationRecord[]) => {
+      if (last === null) return;
+      if (records.some((r) => r.target === last && r.type === 'attributes') && !(last as HTMLButtonElement).disabled && lost()) {
+        last.focus({ preventScroll: true });
+        return;
+      }
+      if (lost()) schedule();
+    };
+    const observer = new MutationObserver(onChange);
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled'] });
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      observer.disconnect();
+      document.removeEventListener('focusin', onFocusIn);
+    };
+  }, [navigator]);
+}
+
 /** Escape on a page does what the system back does; dialogs and sheets close themselves. */
 function useEscapeAsBack(navigator: Navigator): void {
   useEffect(() => {
@@ -454,6 +544,7 @@ export function NavigatorHost({ navigator }: { navigator: Navigator }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   useEffect(() => navigator.attachHistory(window), [navigator]);
   usePageFocus(routes);
+  useFocusKeeper(navigator);
   useEscapeAsBack(navigator);
   let coveredBelow = -1;
   for (let i = routes.length - 1; i >= 0; i--) {

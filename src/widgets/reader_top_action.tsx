@@ -27,9 +27,10 @@ export function ReaderTopAction({ icon: Icon, tooltip, onPressed, iconColor, hig
   return (
     <Tooltip title={tooltip} enterTouchDelay={500}>
       <span style={{ display: 'inline-flex', flex: 'none' }}>
+        {/* stays focusable while it waits (e.g. while STRONG loads), so the focus does not drop to the page */}
         <ButtonBase
           aria-label={tooltip}
-          disabled={!enabled}
+          aria-disabled={!enabled || undefined}
           onClick={enabled ? () => onPressed() : undefined}
           focusRipple
           sx={{

@@ -50,6 +50,7 @@ import { readerBookTitle } from '../../utils/bible_books';
 import { kRemoveMarkerResult } from '../../utils/reader_marker_mode';
 import type { ReaderViewportPosition } from '../../utils/reader_viewport_position';
 import { applyVerseFontFamily, resolveVerseTextStyle } from '../../utils/verse_text_style';
+import { kVisuallyHidden } from '../../widgets/accessible_text';
 import { CompactVerseActionBar, type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
 import { MobileStrongText } from '../../widgets/mobile_strong_text';
 import { PositionedList } from '../../widgets/positioned_list';
@@ -665,6 +666,9 @@ export function TranslationReaderPage(props: TranslationReaderPageProps) {
             data-key="translation-reader-controls"
             style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2, pointerEvents: 'none' }}
           >
+            <h1 style={kVisuallyHidden}>
+              {state.currentVerse === null ? state.translationName : `${state.translationName}: ${readerBookTitle(state.currentVerse.book)} ${state.currentVerse.chapter}`}
+            </h1>
             {state.selectedIds.size > 0 ? <SelectionBars state={state} actions={actions} /> : <Controls state={state} actions={actions} />}
           </div>
         </div>
