@@ -216,6 +216,8 @@ export function muiThemeOf(data: TavenThemeData, extra?: ThemeOptions): Theme {
     // the system's texts are shown as written, never upper-cased
     typography: { button: { textTransform: 'none' } },
     components: {
+      // a tooltip repeats its control's name: it never takes a tap meant for the control beneath it
+      MuiTooltip: { defaultProps: { disableInteractive: true } },
       MuiCssBaseline: {
         styleOverrides: {
           ':root': data.cssVariables,

@@ -526,6 +526,8 @@ function useEscapeAsBack(navigator: Navigator): void {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      // an open tooltip takes this Escape to close itself; the page stays
+      if (document.querySelector('[role="tooltip"]') !== null) return;
       const top = navigator.currentRoute;
       if (top === undefined || !top.opaque || !navigator.canGoBack) return;
       event.preventDefault();
