@@ -34,7 +34,7 @@ import { FormatError } from '../../platform/errors';
 import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
 import { } from '../../utils/verse_share_text';
-import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/theme_pdf_export';
+import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/folder_documents/theme_pdf_export';
 import {
   folderPdfImportMessage,
   importThemeFolderPdf,

@@ -2,13 +2,13 @@
 // such lists (or hand-made ones, or files that carry a transfer block) read
 // back into a theme-folder transfer. Nothing here opens a database.
 
-import { FormatError } from '../platform/errors';
-import { tryParseBibleReference } from './bible_reference_parser';
+import { FormatError } from '../../platform/errors';
+import { tryParseBibleReference } from '../bible_reference_parser';
 import {
   containsTavenFolderTransfer,
   parseTavenFolderTransfer,
   TavenFolderTransfer,
-} from './taven_folder_transfer';
+} from './folder_transfer';
 
 type EntryMap = Readonly<Record<string, unknown>>;
 
