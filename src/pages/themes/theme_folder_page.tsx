@@ -39,8 +39,8 @@ import { pushRoute } from '../routes';
 import { useLongPress } from './long_press';
 import { CentredProgress, Pill, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, MoveButtons, SelectionBar } from './themes_page_parts';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
+import { kLutherKey } from '../../models/verse_comparison';
 
-const kLutherKey = 'lut1912';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);

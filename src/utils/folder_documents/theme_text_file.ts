@@ -9,10 +9,10 @@ import {
   parseTavenFolderTransfer,
   TavenFolderTransfer,
 } from './folder_transfer';
+import { kLutherKey } from '../../models/verse_comparison';
 
 type EntryMap = Readonly<Record<string, unknown>>;
 
-const kLutherKey = 'lut1912';
 const kMiddleDot = ' \u00b7 ';
 const kFolderFileNamePattern = /[^A-Za-z0-9äöüÄÖÜß_-]+/g;
 
