@@ -44,7 +44,7 @@ function scriptSizes(outDir: string): BenchResult[] {
     return { raw: raw / 1024, gzip: gzip / 1024 };
   };
   const main = sizes(/^main-.*\.js$/);
-  const lazy = sizes(/^(pdf_writer|html_to_image|theme_pdf_builder|note_folder_pdf_builder|note_pdf_export)-.*\.js$/);
+  const lazy = sizes(/^(pdf_writer|html_to_image|theme_pdf_builder|note_folder_pdf_builder|note_pdf_spans)-.*\.js$/);
   return [
     { name: 'main script, raw', ms: main.raw, unit: 'KiB' },
     { name: 'main script, gzip -9', ms: main.gzip, unit: 'KiB' },

@@ -3,7 +3,7 @@
 // new lines into it. The duplicate check reads the folder once, so the time grows with the lines.
 import { FolderPdfData } from '../src/data/folder_pdf_data';
 import type { JsonMap } from '../src/models/json_text';
-import { TavenFolderTransfer } from '../src/utils/taven_folder_transfer';
+import { TavenFolderTransfer } from '../src/utils/folder_documents/folder_transfer';
 import { withNodeMainDatabase } from './bench_support';
 import type { BenchModule, BenchResult } from './bench_types';
 

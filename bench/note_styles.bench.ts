@@ -2,8 +2,8 @@
 // every slice the note folder PDF prints. Both grow with pieces plus ranges, not with their product.
 import type { PDFFont } from 'pdf-lib';
 import { NoteTextStyleRange, ReaderNote, type NoteTextStyleKind } from '../src/models/reader_note';
-import { noteTextSlicesForPdf } from '../src/utils/note_export';
-import { buildStyledNotePdfSpans } from '../src/utils/note_pdf_export';
+import { noteTextSlicesForPdf } from '../src/utils/folder_documents/note_pdf_text';
+import { buildStyledNotePdfSpans } from '../src/utils/folder_documents/note_pdf_spans';
 import { styledNotePieces } from '../src/widgets/formatted_note_content';
 import { median } from './bench_support';
 import type { BenchModule, BenchResult } from './bench_types';

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { installNodePdfFontLoader } from '../test/pdf_font_loader_node';
 import { kNoteDividerLine, NoteTextStyleRange, ReaderNote } from '../src/models/reader_note';
-import { buildNoteFolderPdf } from '../src/utils/note_folder_pdf_export';
-import { parseTavenFolderTransfer } from '../src/utils/taven_folder_transfer';
+import { buildNoteFolderPdf } from '../src/utils/folder_documents/note_folder_pdf_export';
+import { parseTavenFolderTransfer } from '../src/utils/folder_documents/folder_transfer';
 import { axeViolations } from './axe';
 import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screenshot } from './browser';
 

@@ -55,8 +55,8 @@ it('keeps the PDF writer and the image renderer out of the first download, and s
   expect(offending).toEqual([]);
   // the builders are loaded on first use from where they are called
   for (const [module, lazy] of [
-    ['utils/theme_pdf_export.ts', './theme_pdf_builder'],
-    ['utils/note_folder_pdf_export.ts', './note_folder_pdf_builder'],
+    ['utils/folder_documents/theme_pdf_export.ts', './theme_pdf_builder'],
+    ['utils/folder_documents/note_folder_pdf_export.ts', './note_folder_pdf_builder'],
     ['pages/verse_image/verse_image_preview_page.tsx', 'html-to-image'],
   ]) {
     expect(modules.get(module)).toContain(`await import('${lazy}')`);

@@ -10,13 +10,13 @@ import type { JsonMap } from '../src/models/json_text';
 import { FormatError } from '../src/platform/errors';
 import { kBookAliases } from '../src/utils/bible_books';
 import { tryParseBibleReference } from '../src/utils/bible_reference_parser';
-import { buildThemeExportText, readThemeTextFile } from '../src/utils/theme_export';
+import { buildThemeExportText, readThemeTextFile } from '../src/utils/folder_documents/theme_text_file';
 import {
   addTavenTransferToPdf,
   buildThemeFolderTransfer,
   parseTavenFolderTransfer,
   TavenFolderTransfer,
-} from '../src/utils/taven_folder_transfer';
+} from '../src/utils/folder_documents/folder_transfer';
 import { FakeChannelHost } from './fake_channel_host';
 import { setUpTranslationAssets, type TranslationAssetEnvironment } from './fixtures/translation_assets';
 

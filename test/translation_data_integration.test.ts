@@ -13,7 +13,7 @@ import { VerseComparisonDatabase } from '../src/data/verse_comparison_database';
 import { StrongEdition } from '../src/models/strong_edition';
 import { Verse } from '../src/models/verse';
 import { isNewTestamentBookInfo } from '../src/utils/bible_books';
-import { TavenFolderTransfer } from '../src/utils/taven_folder_transfer';
+import { TavenFolderTransfer } from '../src/utils/folder_documents/folder_transfer';
 import { setUpMiniBible, type MiniBibleEnvironment } from './fixtures/mini_bible';
 
 const kPublic = fileURLToPath(new URL('../public/', import.meta.url));

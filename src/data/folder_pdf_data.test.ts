@@ -16,7 +16,7 @@ import {
   buildThemeFolderTransfer,
   parseTavenFolderTransfer,
   TavenFolderTransfer,
-} from '../utils/taven_folder_transfer';
+} from '../utils/folder_documents/folder_transfer';
 import { BibleDatabase } from './bible_database';
 import { FolderPdfData } from './folder_pdf_data';
 import { KjvDatabase } from './kjv_database';

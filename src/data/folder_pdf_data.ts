@@ -10,7 +10,7 @@ import { ArgumentError, FormatError } from '../platform/errors';
 import type { SqlExecutor, SqlValue } from '../platform/sql/sql_database';
 import { tryParseBibleReference } from '../utils/bible_reference_parser';
 import { cleanFolderName } from '../utils/theme_folder_name';
-import { kMissingFolderNameMessage, transferText, type TavenFolderTransfer } from '../utils/taven_folder_transfer';
+import { kMissingFolderNameMessage, transferText, type TavenFolderTransfer } from '../utils/folder_documents/folder_transfer';
 import { BibleDatabase } from './bible_database';
 import { importedNoteStyles, insertNote, NoteFolderPdfData } from './note_folder_pdf_data';
 import { kThemeFolderNotesTableSql } from './main_database_schema';

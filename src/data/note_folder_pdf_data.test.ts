@@ -3,7 +3,7 @@ import { setUpMiniBible, type MiniBibleEnvironment } from '../../test/fixtures/m
 import type { JsonMap } from '../models/json_text';
 import { NoteTextStyleRange } from '../models/reader_note';
 import { FormatError } from '../platform/errors';
-import { TavenFolderTransfer } from '../utils/taven_folder_transfer';
+import { TavenFolderTransfer } from '../utils/folder_documents/folder_transfer';
 import { BibleDatabase } from './bible_database';
 import { NoteFolderPdfData } from './note_folder_pdf_data';
 

@@ -6,7 +6,7 @@ import { decodeNoteStyles, encodeNoteStyles, type NoteTextStyleRange, ReaderNote
 import { nowLocalIso } from '../platform/clock';
 import { FormatError } from '../platform/errors';
 import type { SqlDatabase, SqlExecutor } from '../platform/sql/sql_database';
-import { kMissingFolderNameMessage, transferText, type TavenFolderTransfer } from '../utils/taven_folder_transfer';
+import { kMissingFolderNameMessage, transferText, type TavenFolderTransfer } from '../utils/folder_documents/folder_transfer';
 import { cleanFolderName } from '../utils/theme_folder_name';
 import { BibleDatabase } from './bible_database';
 import { createNoteTables } from './personal_data_tables';

@@ -8,11 +8,11 @@ import { ArgumentError } from '../platform/errors';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { BibleDatabase } from './bible_database';
 import { createTranslationPersonalTables } from './personal_data_tables';
+import { kLutherKey } from '../models/verse_comparison';
 
 /** A folder entry as the screens get it: a Luther verse, a translation verse or a linked note. */
 export type FolderEntry = Readonly<Record<string, unknown>>;
 
-const kLutherKey = 'lut1912';
 const kPilcrowKeys = new Set(['kjv1769', 'strong_kjv1769']);
 const kPilcrow = '\u00b6 ';
 

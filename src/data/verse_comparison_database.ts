@@ -6,6 +6,7 @@
 import type { Verse } from '../models/verse';
 import {
   comparisonTranslationName,
+  kLutherKey,
   VerseComparisonEntry,
   VerseComparisonResult,
   VerseComparisonTranslation,
@@ -36,7 +37,6 @@ export const kReaderTranslationKeys = [
 
 const kPlainMappingKinds = new Set(['aligned', 'reviewed_csv_native_reference_identity']);
 const kUnmergedKeys = new Set(['lut1912', 'lut1984', 'lut1545']);
-const kLutherKey = 'lut1912';
 
 // The text of a mapping row: its override, else the target verse of the same translation.
 const kTargetJoin = `LEFT JOIN verses tv ON tv.translation_id = m.translation_id AND tv.book_id = m.target_book_id

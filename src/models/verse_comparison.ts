@@ -1,5 +1,8 @@
 // Records of the comparison of one Luther verse with the further translations.
 
+/** The key of Luther 1912, the app's own text, among the translations. */
+export const kLutherKey = 'lut1912';
+
 const kNeueKey = 'neue';
 
 /** The display name of a translation; "neue" always shows its full name. */

@@ -2,8 +2,8 @@ import type { PDFFont } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { kNoteTextStyleKinds, NoteTextStyleRange, ReaderNote, type NoteFontFamily } from '../models/reader_note';
 import { styledNotePieces } from '../widgets/formatted_note_content';
-import { buildNoteExportTextSegments, noteTextSlicesForPdf } from './note_export';
-import { buildStyledNotePdfSpans } from './note_pdf_export';
+import { buildNoteExportTextSegments, noteTextSlicesForPdf } from './folder_documents/note_pdf_text';
+import { buildStyledNotePdfSpans } from './folder_documents/note_pdf_spans';
 import { noteStylePieces, noteStylePiecesWithin, type NoteStylePiece } from './note_style_pieces';
 
 const kFamilies: readonly NoteFontFamily[] = ['Inter', 'Source Sans 3', 'Merriweather', 'Cormorant Garamond'];

@@ -60,9 +60,9 @@ export function clampMarkerOpacity(value: number): number {
   return Math.min(Math.max(value, kMinOpacity), kMaxOpacity);
 }
 
-/** A colour name or hex text; grey for none, blank or unreadable. */
-export function _resolveMarkerColor(name: string | null | undefined): ArgbColor {
-  return name === null || name === undefined ? kGrey : markerColorFor(name);
+/** A marker's colour from its colour text (a known name, six or eight hex digits); grey for none, blank, unreadable or not text. */
+export function _resolveMarkerColor(name: unknown): ArgbColor {
+  return typeof name === 'string' ? markerColorFor(name) : kGrey;
 }
 
 /** The colour text a verse's marker id stands for: its marker's colour, else the id itself (a built-in id names its colour). */

@@ -8,7 +8,7 @@ import { TavenFolderImportResult } from '../models/taven_folder_import_result';
 import { FormatError } from '../platform/errors';
 import { kMaxPickedFileBytes, readPickedFile } from '../platform/file_picker';
 import { setPdfFontLoader } from '../platform/pdf_font_assets';
-import { buildThemeFolderPdf, themeFolderPdfRows } from '../utils/theme_pdf_export';
+import { buildThemeFolderPdf, themeFolderPdfRows } from '../utils/folder_documents/theme_pdf_export';
 import { buildThemeTextFile, folderPdfImportMessage, importThemeFolderPdfBytes, importThemeFolderTextBytes } from './folder_pdf_actions';
 
 describe('folderPdfImportMessage', () => {

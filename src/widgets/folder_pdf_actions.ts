@@ -10,8 +10,8 @@ import type { ThemeFolder } from '../models/theme_folder';
 import { kMaxPickedFileBytes, pickFile, readPickedFile } from '../platform/file_picker';
 import { kSnackBarDefaultDuration, type Modals } from '../platform/modals';
 import { shareFiles } from '../platform/share';
-import { parseFolderFile } from '../utils/folder_file_parsing';
-import { buildThemeExportFileName, buildThemeExportText } from '../utils/theme_export';
+import { parseFolderFile } from '../utils/folder_documents/folder_file_parsing';
+import { buildThemeExportFileName, buildThemeExportText } from '../utils/folder_documents/theme_text_file';
 
 /** Where an action reports back: the screen's snack bars, while the screen is still shown. */
 export interface FolderActionContext {

@@ -21,6 +21,7 @@ import type { TextMarkerMap } from '../models/text_marker';
 import { TextMarkerStore } from '../data/text_marker_store';
 import { describeError } from '../platform/errors';
 import { browserScaledSize } from '../utils/browser_scaled_size';
+import { kMaxTextMarkers } from '../utils/reader_marker_mode';
 
 /** What the marker flows need of the page they run for: its modal helpers and its route (mounted check). */
 export interface MarkerFlowContext {
@@ -28,8 +29,6 @@ export interface MarkerFlowContext {
   route: Route;
 }
 
-/** Markers in all, the six built-in ones included. */
-export const kMaxTextMarkers = 20;
 export const kMarkerLimitMessage = 'Maximal 20 Textmarker erlaubt.';
 
 export type MarkerStyle = 'highlight' | 'underline';

@@ -3,8 +3,8 @@ import { installNodePdfFontLoader } from '../../../test/pdf_font_loader_node';
 import { ReaderNote } from '../../models/reader_note';
 import { FormatError } from '../../platform/errors';
 import { setPdfFontLoader } from '../../platform/pdf_font_assets';
-import { buildNoteFolderPdf } from '../../utils/note_folder_pdf_export';
-import { addTavenTransferToPdf, buildThemeFolderTransfer } from '../../utils/taven_folder_transfer';
+import { buildNoteFolderPdf } from '../../utils/folder_documents/note_folder_pdf_export';
+import { addTavenTransferToPdf, buildThemeFolderTransfer } from '../../utils/folder_documents/folder_transfer';
 import { kNotPdfMessage, noteTransferOfPdf } from './note_folder_pdf_page';
 
 beforeAll(() => installNodePdfFontLoader());

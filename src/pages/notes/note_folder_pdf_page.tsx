@@ -30,8 +30,8 @@ import { pickFile, readPickedFile } from '../../platform/file_picker';
 import { kSnackBarNoticeDuration, useModals, type Modals } from '../../platform/modals';
 import { useRoute, type Route } from '../../platform/navigator';
 import { shareFiles } from '../../platform/share';
-import { parseFolderFile } from '../../utils/folder_file_parsing';
-import { buildNoteFolderPdf, buildNoteFolderPdfFileName } from '../../utils/note_folder_pdf_export';
+import { parseFolderFile } from '../../utils/folder_documents/folder_file_parsing';
+import { buildNoteFolderPdf, buildNoteFolderPdfFileName } from '../../utils/folder_documents/note_folder_pdf_export';
 import { FormattedNoteContent } from '../../widgets/formatted_note_content';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 

@@ -24,12 +24,13 @@ import { kSnackBarNoticeDuration, useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
 import type { SqlRow } from '../../platform/sql/sql_database';
 import { bookDisplayName } from '../../utils/bible_books';
+import { _resolveMarkerColor } from '../../utils/verse_mark_appearance';
 import { addedToFolderMessage } from '../../utils/verse_share_text';
 import { resolveVerseTextStyle } from '../../utils/verse_text_style';
 import { TavenContentCard } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { useLongPress } from './long_press';
-import { _resolveMarkerColor, CentredProgress, CentredText, Pill, readableOn, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, SelectionBar } from './themes_page_parts';
+import { CentredProgress, CentredText, Pill, readableOn, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, SelectionBar } from './themes_page_parts';
 import type { TextMarkerMap } from '../../models/text_marker';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 

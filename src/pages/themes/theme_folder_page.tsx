@@ -27,8 +27,8 @@ import { Verse } from '../../models/verse';
 import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
 import { shareText } from '../../platform/share';
-import { buildThemeExportText } from '../../utils/theme_export';
-import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/theme_pdf_export';
+import { buildThemeExportText } from '../../utils/folder_documents/theme_text_file';
+import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/folder_documents/theme_pdf_export';
 import { resolveVerseTextStyle } from '../../utils/verse_text_style';
 import { shareFolderPdf, showFolderPdfMessage, type FolderActionContext } from '../../widgets/folder_pdf_actions';
 import { ReaderEmptyState } from '../../widgets/reader_empty_state';
@@ -39,8 +39,8 @@ import { pushRoute } from '../routes';
 import { useLongPress } from './long_press';
 import { CentredProgress, Pill, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, MoveButtons, SelectionBar } from './themes_page_parts';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
+import { kLutherKey } from '../../models/verse_comparison';
 
-const kLutherKey = 'lut1912';
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { markerOpacityOf, markerStyleOf } from './marker_folder_page';
 import { _visibleMarkers, verseCountLabel } from './themes_page';
-import { _resolveMarkerColor } from './themes_page_parts';
+import { _resolveMarkerColor } from '../../utils/verse_mark_appearance';
 
 describe('marker folders of the library', () => {
   it('shows markers in use, most used first, equal counts in list order', () => {

@@ -34,7 +34,7 @@ import { FormatError } from '../../platform/errors';
 import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
 import { } from '../../utils/verse_share_text';
-import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/theme_pdf_export';
+import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/folder_documents/theme_pdf_export';
 import {
   folderPdfImportMessage,
   importThemeFolderPdf,
@@ -51,7 +51,6 @@ import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { pushRoute } from '../routes';
 import { MarkerFolderPage } from './marker_folder_page';
 import {
-  _resolveMarkerColor,
   CentredProgress,
   CentredText,
   kBarHeight,
@@ -67,6 +66,7 @@ import type { TextMarkerMap } from '../../models/text_marker';
 import { TextMarkerStore } from '../../data/text_marker_store';
 import { describeError } from '../../platform/errors';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
+import { _resolveMarkerColor } from '../../utils/verse_mark_appearance';
 
 interface LibraryData {
   loading: boolean;

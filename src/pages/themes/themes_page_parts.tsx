@@ -13,16 +13,8 @@ import type { ReactNode } from 'react';
 import { argb, cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
-import { markerColorFor } from '../../utils/verse_mark_appearance';
 import { TavenContentBox, TavenContentCard } from '../../widgets/taven_content_card';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
-
-const kGrey: ArgbColor = 0xff9e9e9e;
-
-/** A marker's colour from its "color" text: a known name, six or eight hex digits (alpha first), else grey. */
-export function _resolveMarkerColor(color: unknown): ArgbColor {
-  return typeof color === 'string' ? markerColorFor(color) : kGrey;
-}
 
 /** A colour that keeps 4.5:1 against the card: the marker colour itself, darkened or lightened as needed. */
 export function readableOn(color: ArgbColor, dark: boolean): ArgbColor {

@@ -15,7 +15,7 @@ import type { StrongVerse } from '../../models/strong_verse';
 import type { ThemeFolder } from '../../models/theme_folder';
 import type { TranslationReaderVerse } from '../../models/translation_reader_verse';
 import { Verse } from '../../models/verse';
-import type { VerseComparisonTranslation } from '../../models/verse_comparison';
+import { kLutherKey, type VerseComparisonTranslation } from '../../models/verse_comparison';
 import { StateError } from '../../platform/errors';
 import { ReaderViewportPosition } from '../../utils/reader_viewport_position';
 import { ItemPositionsListener, ItemScrollController, type ItemPosition } from '../../widgets/positioned_list';
@@ -24,7 +24,6 @@ import { TextMarkerStore } from '../../data/text_marker_store';
 
 export const kStrongKey = 'strong_kjv1769';
 export const kKjvKey = 'kjv1769';
-export const kLutherKey = 'lut1912';
 export const kKjvName = 'King James Version 1769';
 export const kStrongName = 'King James Version 1769 · STRONG';
 

@@ -1,8 +1,8 @@
 // A note's text cut into evenly styled pieces and into slices small enough for
 // one PDF paragraph each; shared by every document that prints notes.
 
-import type { ReaderNote } from '../models/reader_note';
-import { noteStylePieces, type NoteStylePiece, type NoteStyles } from './note_style_pieces';
+import type { ReaderNote } from '../../models/reader_note';
+import { noteStylePieces, type NoteStylePiece, type NoteStyles } from '../note_style_pieces';
 
 /** One evenly styled piece of a note's text. */
 export interface NoteExportTextSegment extends NoteStyles {

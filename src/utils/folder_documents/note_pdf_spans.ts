@@ -2,7 +2,7 @@
 // underline per evenly styled piece, for the folder PDFs that print notes.
 
 import type { PDFFont } from 'pdf-lib';
-import type { NoteFontFamily, ReaderNote } from '../models/reader_note';
+import type { NoteFontFamily, ReaderNote } from '../../models/reader_note';
 import {
   kPdfBlack,
   kPdfSecondaryGrey,
@@ -12,9 +12,9 @@ import {
   type PdfFontSet,
   type PdfTextSpan,
   type PdfTextStyle,
-} from './folder_pdf_frame';
-import { noteExportTextSegment } from './note_export';
-import { noteStylePieces, noteStylePiecesWithin, type NoteStylePiece } from './note_style_pieces';
+} from './pdf_frame';
+import { noteExportTextSegment } from './note_pdf_text';
+import { noteStylePieces, noteStylePiecesWithin, type NoteStylePiece } from '../note_style_pieces';
 
 const kNoteBaseSize = 11;
 const kQuoteSourceScale = 0.82;

@@ -4,8 +4,8 @@
 // the PDF writer and its font engine are not part of the app's first download.
 
 import type { PDFFont } from 'pdf-lib';
-import { decodeNoteStyles, ReaderNote } from '../models/reader_note';
-import { loadPdfFont } from '../platform/pdf_font_assets';
+import { decodeNoteStyles, ReaderNote } from '../../models/reader_note';
+import { loadPdfFont } from '../../platform/pdf_font_assets';
 import {
   createFolderPdfDocument,
   embedPdfFonts,
@@ -17,10 +17,10 @@ import {
   saveFolderPdf,
   setFolderPdfInfo,
   type PdfBlock,
-} from './folder_pdf_frame';
-import { noteTextParagraphSlicesForPdf } from './note_export';
-import { buildStyledNotePdfSpans } from './note_pdf_export';
-import { addTavenTransferToPdf, buildThemeFolderTransfer } from './taven_folder_transfer';
+} from './pdf_frame';
+import { noteTextParagraphSlicesForPdf } from './note_pdf_text';
+import { buildStyledNotePdfSpans } from './note_pdf_spans';
+import { addTavenTransferToPdf, buildThemeFolderTransfer } from './folder_transfer';
 
 type Row = Readonly<Record<string, unknown>>;
 

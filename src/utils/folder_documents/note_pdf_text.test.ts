@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NoteTextStyleRange, ReaderNote, type NoteTextStyleRangeInit } from '../models/reader_note';
-import { buildNoteExportTextSegments, noteTextSliceForPdf, noteTextSlicesForPdf } from './note_export';
+import { NoteTextStyleRange, ReaderNote, type NoteTextStyleRangeInit } from '../../models/reader_note';
+import { buildNoteExportTextSegments, noteTextSliceForPdf, noteTextSlicesForPdf } from './note_pdf_text';
 
 function note(content: string, styles: NoteTextStyleRangeInit[] = []): ReaderNote {
   return new ReaderNote({

@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installNodePdfFontLoader } from '../../test/pdf_font_loader_node';
-import { lineAdvances, pdfTextLines } from '../../test/pdf_text_lines';
-import { encodeNoteStyles, NoteTextStyleRange } from '../models/reader_note';
-import { setPdfFontLoader } from '../platform/pdf_font_assets';
-import { parseTavenFolderTransfer } from './taven_folder_transfer';
+import { installNodePdfFontLoader } from '../../../test/pdf_font_loader_node';
+import { lineAdvances, pdfTextLines } from '../../../test/pdf_text_lines';
+import { encodeNoteStyles, NoteTextStyleRange } from '../../models/reader_note';
+import { setPdfFontLoader } from '../../platform/pdf_font_assets';
+import { parseTavenFolderTransfer } from './folder_transfer';
 import { buildThemeFolderPdf, themeFolderPdfRows } from './theme_pdf_export';
 
 // The PDFs are read back by poppler's tools, which no one here wrote.

@@ -2,17 +2,17 @@
 // such lists (or hand-made ones, or files that carry a transfer block) read
 // back into a theme-folder transfer. Nothing here opens a database.
 
-import { FormatError } from '../platform/errors';
-import { tryParseBibleReference } from './bible_reference_parser';
+import { FormatError } from '../../platform/errors';
+import { tryParseBibleReference } from '../bible_reference_parser';
 import {
   containsTavenFolderTransfer,
   parseTavenFolderTransfer,
   TavenFolderTransfer,
-} from './taven_folder_transfer';
+} from './folder_transfer';
+import { kLutherKey } from '../../models/verse_comparison';
 
 type EntryMap = Readonly<Record<string, unknown>>;
 
-const kLutherKey = 'lut1912';
 const kMiddleDot = ' \u00b7 ';
 const kFolderFileNamePattern = /[^A-Za-z0-9äöüÄÖÜß_-]+/g;
 

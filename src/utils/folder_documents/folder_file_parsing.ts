@@ -2,9 +2,9 @@
 // file) into a transfer. Large files are read on a short-lived worker so that
 // the page stays responsive; small ones, and places without workers, inline.
 
-import { FormatError } from '../platform/errors';
-import { parseTavenFolderTransfer, TavenFolderTransfer, type TavenFolderTransferKind } from './taven_folder_transfer';
-import { readThemeTextFile, type ThemeTextFileResult } from './theme_export';
+import { FormatError } from '../../platform/errors';
+import { parseTavenFolderTransfer, TavenFolderTransfer, type TavenFolderTransferKind } from './folder_transfer';
+import { readThemeTextFile, type ThemeTextFileResult } from './theme_text_file';
 
 export type FolderFileFormat = 'transfer' | 'themeText';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../platform/errors';
-import { addTavenTransferToPdf, buildThemeFolderTransfer } from './taven_folder_transfer';
-import { buildThemeExportBaseName, buildThemeExportFileName, buildThemeExportText, readThemeTextFile } from './theme_export';
+import { FormatError } from '../../platform/errors';
+import { addTavenTransferToPdf, buildThemeFolderTransfer } from './folder_transfer';
+import { buildThemeExportBaseName, buildThemeExportFileName, buildThemeExportText, readThemeTextFile } from './theme_text_file';
 import { buildThemeFolderPdfFileName } from './theme_pdf_export';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);

@@ -3,7 +3,7 @@
 // Files come from other devices, so everything read here is checked and any
 // fault ends in a FormatError with a German message shown to the user as is.
 
-import { parseIsoDateTimeInstant } from '../models/iso_date_time';
+import { parseIsoDateTimeInstant } from '../../models/iso_date_time';
 import {
   copyJsonMap,
   encodeJsonText,
@@ -12,11 +12,11 @@ import {
   ownValue,
   withJsonKey,
   type JsonMap,
-} from '../models/json_text';
-import { decodeNoteStyles, type NoteTextStyleRange, type ReaderNote } from '../models/reader_note';
-import { nowMicros, utcIsoFromMicros } from '../platform/clock';
-import { FormatError } from '../platform/errors';
-import { cleanFolderName } from './theme_folder_name';
+} from '../../models/json_text';
+import { decodeNoteStyles, type NoteTextStyleRange, type ReaderNote } from '../../models/reader_note';
+import { nowMicros, utcIsoFromMicros } from '../../platform/clock';
+import { FormatError } from '../../platform/errors';
+import { cleanFolderName } from '../theme_folder_name';
 
 export const kTavenFolderTransferSignature = 'TAVEN12_FOLDER_TRANSFER';
 export const kTavenDataBeginMarker = 'TAVEN12-DATA-BEGIN';

@@ -1,7 +1,7 @@
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { NoteTextStyleRange, ReaderNote, decodeNoteStyles, encodeNoteStyles } from '../models/reader_note';
-import { FormatError } from '../platform/errors';
+import { NoteTextStyleRange, ReaderNote, decodeNoteStyles, encodeNoteStyles } from '../../models/reader_note';
+import { FormatError } from '../../platform/errors';
 import {
   TavenFolderTransfer,
   addTavenTransferToPdf,
@@ -10,7 +10,7 @@ import {
   containsTavenFolderTransfer,
   parseTavenFolderTransfer,
   tavenFolderTransferKindText,
-} from './taven_folder_transfer';
+} from './folder_transfer';
 
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
 const bytesOf = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));

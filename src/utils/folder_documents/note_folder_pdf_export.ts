@@ -1,8 +1,8 @@
 // The note folder PDF: its file names, and the builder, which is loaded on first use so that the PDF writer
 // stays out of the app's first download.
 
-import type { ReaderNote } from '../models/reader_note';
-import { buildFolderExportBaseName } from './theme_export';
+import type { ReaderNote } from '../../models/reader_note';
+import { buildFolderExportBaseName } from './theme_text_file';
 
 export function buildNoteFolderExportBaseName(folderName: string): string {
   return buildFolderExportBaseName(folderName, 'notizordner');

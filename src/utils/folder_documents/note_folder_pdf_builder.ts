@@ -3,8 +3,8 @@
 // first use: the PDF writer and its font engine are not part of the app's first download.
 
 import type { PDFFont } from 'pdf-lib';
-import { noteQuoteBlocks, type ReaderNote } from '../models/reader_note';
-import { isBundledPdfFont, loadPdfFont } from '../platform/pdf_font_assets';
+import { noteQuoteBlocks, type ReaderNote } from '../../models/reader_note';
+import { isBundledPdfFont, loadPdfFont } from '../../platform/pdf_font_assets';
 import {
   createFolderPdfDocument,
   embedPdfFonts,
@@ -19,10 +19,10 @@ import {
   type PdfBlock,
   type PdfFontSet,
   type PdfTextSpan,
-} from './folder_pdf_frame';
-import { noteTextParagraphSlicesForPdf, type NoteTextPdfSlice } from './note_export';
-import { _noteLineSpacing, _noteQuotePdfColor, buildStyledNotePdfSpans, kFolderPdfLayoutContext } from './note_pdf_export';
-import { addTavenTransferToPdf, buildNoteFolderTransfer } from './taven_folder_transfer';
+} from './pdf_frame';
+import { noteTextParagraphSlicesForPdf, type NoteTextPdfSlice } from './note_pdf_text';
+import { _noteLineSpacing, _noteQuotePdfColor, buildStyledNotePdfSpans, kFolderPdfLayoutContext } from './note_pdf_spans';
+import { addTavenTransferToPdf, buildNoteFolderTransfer } from './folder_transfer';
 
 const kKindWord = 'Notizordner';
 const kEmptyNoteGrey = pdfGrey(117);

@@ -3,9 +3,9 @@ import { createRequire } from 'node:module';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { NoteTextStyleRange, ReaderNote, type NoteTextStyleRangeInit } from '../models/reader_note';
-import { kPdfFontPackageFiles, type PdfFontAsset } from '../platform/pdf_font_assets';
-import { buildStyledNotePdfSpans, kFolderPdfLayoutContext, _noteLineSpacing } from './note_pdf_export';
+import { NoteTextStyleRange, ReaderNote, type NoteTextStyleRangeInit } from '../../models/reader_note';
+import { kPdfFontPackageFiles, type PdfFontAsset } from '../../platform/pdf_font_assets';
+import { buildStyledNotePdfSpans, kFolderPdfLayoutContext, _noteLineSpacing } from './note_pdf_spans';
 
 const require = createRequire(import.meta.url);
 let regular: PDFFont, bold: PDFFont, italic: PDFFont, boldItalic: PDFFont;

@@ -6,7 +6,7 @@
 
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, PDFHexString, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
-import { maxNoteQuoteIndentLevel } from '../models/reader_note';
+import { maxNoteQuoteIndentLevel } from '../../models/reader_note';
 
 export const kA4Width = 595.2756;
 export const kA4Height = 841.8898;

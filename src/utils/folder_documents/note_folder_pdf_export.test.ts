@@ -3,15 +3,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { installNodePdfFontLoader } from '../../test/pdf_font_loader_node';
-import { lineAdvances, pdfTextLines } from '../../test/pdf_text_lines';
-import { kNoteDividerLine, NoteTextStyleRange, ReaderNote, type NoteTextStyleRangeInit } from '../models/reader_note';
-import * as fontAssets from '../platform/pdf_font_assets';
-import { setPdfFontLoader } from '../platform/pdf_font_assets';
-import { kPdfBlack, type PdfTextSpan } from './folder_pdf_frame';
+import { installNodePdfFontLoader } from '../../../test/pdf_font_loader_node';
+import { lineAdvances, pdfTextLines } from '../../../test/pdf_text_lines';
+import { kNoteDividerLine, NoteTextStyleRange, ReaderNote, type NoteTextStyleRangeInit } from '../../models/reader_note';
+import * as fontAssets from '../../platform/pdf_font_assets';
+import { setPdfFontLoader } from '../../platform/pdf_font_assets';
+import { kPdfBlack, type PdfTextSpan } from './pdf_frame';
 import { _hidePdfPrefixes } from './note_folder_pdf_builder';
 import { buildNoteFolderPdf, buildNoteFolderPdfFileName } from './note_folder_pdf_export';
-import { parseTavenFolderTransfer } from './taven_folder_transfer';
+import { parseTavenFolderTransfer } from './folder_transfer';
 
 // The PDFs are read back by poppler's tools, which no one here wrote.
 let dir: string;

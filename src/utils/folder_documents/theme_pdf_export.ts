@@ -2,7 +2,7 @@
 // transfer block take them, and the builder, which is loaded on first use so
 // that the PDF writer stays out of the app's first download.
 
-import { buildThemeExportBaseName } from './theme_export';
+import { buildThemeExportBaseName } from './theme_text_file';
 
 type Row = Readonly<Record<string, unknown>>;
 
