@@ -114,8 +114,11 @@ function fullFacts(path: string): { bytes: number; sha256: string } {
 export function writeVariantPublicDir(publicDir: string, outDir: string, variant: AssetVariant): Manifest {
   const assets = join(publicDir, 'assets');
   // the files beside the asset folder's subfolders are the databases, their shipped forms and the manifest
+  // dereference: where the asset folder is a link (as in a worktree), the variant must write into a
+  // folder of its own, never through the link into the release it is made from
   cpSync(publicDir, outDir, {
     recursive: true,
+    dereference: true,
     filter: (source) => dirname(source) !== assets || statSync(source).isDirectory(),
   });
   return writeAssetVariant(assets, outDir, variant);
