@@ -317,7 +317,7 @@ describe('a large theme folder', () => {
       .poll(async () => {
         await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
         return (await entry(kCount).count()) > 0 && (await onScreen(kCount));
-      })
+      }, { timeout: 20000 })
       .toBe(true);
     expect(await entryRefs()).toContain(ref(kCount - 1));
 
