@@ -11,6 +11,7 @@ import { buildNoteFolderPdf } from '../src/utils/folder_documents/note_folder_pd
 import { parseTavenFolderTransfer } from '../src/utils/folder_documents/folder_transfer';
 import { axeViolations } from './axe';
 import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screenshot } from './browser';
+import type {} from './fixtures/themes.fixture';
 
 // Note folders as the themes library opens them: a note PDF imported, shown formatted, exported and imported again.
 const assetDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
@@ -43,12 +44,12 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-async function openNoteFolders(page: Page): Promise<void> {
+async function openNoteFolders(page: Page, fixture: 'reader' | 'themes' = 'reader'): Promise<void> {
   await page.route(/\/assets\/[^/]+\.(db|sqlite)$/, (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop()!;
     return route.fulfill({ path: join(assetDir, name), contentType: 'application/octet-stream' });
   });
-  await page.goto(`${inject('fixturesUrl')}?fixture=reader&verse=43003016`);
+  await page.goto(`${inject('fixturesUrl')}?fixture=${fixture}&verse=43003016`);
   await page.locator('[data-key="reader-verse-43003016"]').waitFor({ timeout: 60000 });
   await page.getByRole('button', { name: 'Themen', exact: true }).click();
   await page.getByText('Themenordner', { exact: true }).first().click();
@@ -125,6 +126,44 @@ describe('note folders', () => {
     await expect.poll(() => page.getByTestId('note').count()).toBe(2);
     await page.goBack();
     await expect.poll(() => page.getByRole('list', { name: 'Notizordner' }).getByRole('button').allTextContents()).toEqual(['Predigten', 'Predigten (Import)']);
+    await closeExpectingNoConsoleErrors(phone);
+  });
+
+  it('opens a folder of many notes at its first notes and scrolls to its last', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    const count = 1500;
+    await openNoteFolders(page, 'themes');
+    await page.evaluate((n) => window.themesFixture.fillNoteFolder('Viele Notizen', n), count);
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await page.getByRole('button', { name: 'Notizen' }).click();
+    await page.getByRole('list', { name: 'Notizordner' }).getByRole('button', { name: 'Viele Notizen' }).click();
+    await page.getByTestId('note-folder-page').waitFor();
+    const note = (n: number) => page.getByTestId('note').filter({ has: page.getByRole('heading', { name: `Notiz ${n}`, exact: true }) });
+    const onScreen = (n: number) =>
+      note(n).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+      });
+    await note(1).waitFor();
+    expect(await onScreen(1)).toBe(true);
+    // only what is near the screen is drawn
+    expect(await page.getByTestId('note').count()).toBeLessThan(40);
+    await page.mouse.move(1, 900);
+    expect(await axeViolations(page)).toEqual([]);
+
+    // to the end of the page, by keyboard on the focused list
+    const scroller = page.getByTestId('note-folder-page').locator('[data-testid="virtuoso-scroller"]');
+    await scroller.focus();
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('End');
+        return (await note(count).count()) > 0 && (await onScreen(count));
+      }, { timeout: 20000, interval: 600 })
+      .toBe(true);
+    expect(await note(count - 1).count()).toBe(1);
+    await screenshot(page, 'note_folder_large_end');
+    expect(await axeViolations(page)).toEqual([]);
     await closeExpectingNoConsoleErrors(phone);
   });
 });

@@ -215,6 +215,9 @@ describe('themes library', () => {
       await window.themesFixture.mark(43003016, 'yellow');
       await window.themesFixture.mark(43003017, 'yellow');
       await window.themesFixture.mark(43003018, 'blue');
+      await window.themesFixture.storedMarker({ id: 'm1', name: ' ', color: 'green', opacity: 0.3, style: 'highlight', builtIn: false }, [
+        43003019, 43003020,
+      ]);
     });
     await openLibrary();
     await createFolder('Trost');
@@ -224,6 +227,16 @@ describe('themes library', () => {
     const yellow = page.getByRole('button', { name: /^Marker Gelb: 2 Verse$/ });
     await yellow.waitFor();
     await page.getByRole('button', { name: /^Marker Blau: 1 Verse$/ }).waitFor();
+    // every tile says whose it is, one without a name of its own as "Textmarker"
+    const tileTexts = await page
+      .getByRole('list', { name: 'Marker' })
+      .getByRole('button')
+      .evaluateAll((els) => els.map((el) => [el.getAttribute('aria-label'), (el as HTMLElement).innerText.replace(/\s+/g, ' ').trim()]));
+    expect(tileTexts).toEqual([
+      ['Marker Gelb: 2 Verse', 'Gelb 2 Verse'],
+      ['Marker Textmarker: 2 Verse', 'Textmarker 2 Verse'],
+      ['Marker Blau: 1 Verse', 'Blau 1 Verse'],
+    ]);
     await settle();
     await screenshot(page, 'themes_library_markers_dark');
     await expectAccessible();
@@ -256,5 +269,108 @@ describe('themes library', () => {
     await verses.nth(1).getByRole('button').first().click();
     await expect.poll(routeNames).toEqual(['reader']);
     expect(await page.evaluate(() => window.themesFixture.folders())).toEqual([{ name: 'Trost', verseCount: 2 }]);
+  });
+});
+
+describe('a large theme folder', () => {
+  const kCount = 1200;
+  const ref = (n: number) => `Vers ${n} · Elberfelder 1905`;
+  const entry = (n: number) => page.locator(`[data-entry-ref="${ref(n)}"]`);
+  const onScreen = (n: number) =>
+    entry(n).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
+    });
+
+  async function swipeByMouse(n: number): Promise<void> {
+    const box = (await entry(n).boundingBox())!;
+    await page.mouse.move(box.x + box.width - 10, box.y + 20);
+    await page.mouse.down();
+    for (let x = box.x + box.width - 30; x > box.x - 60; x -= 40) await page.mouse.move(x, box.y + 22);
+    await page.mouse.up();
+  }
+
+  it('opens at its first entries, scrolls to its last, and keeps swipe, keyboard and sharing working', async () => {
+    await openReaderAt(kJoh316);
+    await page.evaluate((count) => window.themesFixture.fillFolder('Viele Verse', count), kCount);
+    await openLibrary();
+    await folderCard('Viele Verse').getByRole('button', { name: `Viele Verse ${kCount} Verse` }).click();
+    await heading('Viele Verse').waitFor();
+    await entry(1).waitFor();
+    expect(await onScreen(1)).toBe(true);
+    // only what is near the screen is drawn
+    expect(await page.locator('[data-entry-ref]').count()).toBeLessThan(40);
+    await settle();
+    await screenshot(page, 'theme_folder_large');
+    await expectAccessible();
+
+    // the keyboard walks on past the first screen: card, actions, up and down per entry
+    await entry(1).focus();
+    const focused = () => page.evaluate(() => document.activeElement?.closest('[data-entry]')?.querySelector('[data-entry-ref]')?.getAttribute('data-entry-ref'));
+    for (let i = 0; i < 4 * 20 && (await focused()) !== ref(16); i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe(ref(16));
+    expect(await onScreen(16)).toBe(true);
+
+    // to the end of the page
+    const scroller = page.getByTestId('theme-folder-page').locator('[data-testid="virtuoso-scroller"]');
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return (await entry(kCount).count()) > 0 && (await onScreen(kCount));
+      }, { timeout: 20000 })
+      .toBe(true);
+    expect(await entryRefs()).toContain(ref(kCount - 1));
+
+    // a mouse swipe answered with "Abbrechen" can be swiped again
+    await swipeByMouse(kCount);
+    await page.getByRole('button', { name: 'Abbrechen', exact: true }).click();
+    await page.getByText('Vers entfernen').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator(`[data-entry="theme_1_elb1905:${kCount}"]`).getAttribute('data-swipe')).toBe('idle');
+    await swipeByMouse(kCount);
+    await page.getByText(`Soll Vers ${kCount} aus \u201eViele Verse\u201c entfernt werden?`).waitFor();
+    await page.getByRole('button', { name: 'Entfernen', exact: true }).click();
+    await entry(kCount).waitFor({ state: 'detached' });
+    await expect.poll(() => onScreen(kCount - 1)).toBe(true);
+
+    // a refused clipboard is said in German
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      Object.defineProperty(navigator.clipboard, 'writeText', {
+        value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+        configurable: true,
+      });
+    });
+    await page.getByRole('button', { name: 'Themenordner exportieren' }).click();
+    await page.getByRole('menuitem', { name: 'Als Text teilen' }).click();
+    await snack('Teilen fehlgeschlagen: Der Browser hat den Zugriff auf die Zwischenablage verweigert.');
+    await settle();
+    await screenshot(page, 'theme_folder_large_end');
+    await expectAccessible();
+  });
+});
+
+describe('theme folder names', () => {
+  it('refuses a name another folder has in any letter case, on create and on rename, in German', async () => {
+    await openReaderAt(kJoh316);
+    await openLibrary();
+    await createFolder('Trost', 'Ordner erstellen');
+    await createFolder('Hoffnung');
+    const taken = 'Es gibt bereits einen Themenordner mit diesem Namen.';
+
+    await page.getByRole('button', { name: 'Neuen Ordner erstellen', exact: true }).click();
+    await page.getByPlaceholder('Ordnername').fill('trost');
+    await page.getByRole('button', { name: 'Erstellen', exact: true }).click();
+    await snack(`Ordner konnte nicht erstellt werden: ${taken}`);
+    await settle();
+    await expectAccessible();
+
+    await folderMenu('Hoffnung', 'Umbenennen');
+    await page.getByPlaceholder('Ordnername').fill(' TROST ');
+    await page.getByRole('button', { name: 'Speichern', exact: true }).click();
+    await snack(`Ordner konnte nicht umbenannt werden: ${taken}`);
+    expect(await page.evaluate(() => window.themesFixture.folders())).toEqual([
+      { name: 'Trost', verseCount: 0 },
+      { name: 'Hoffnung', verseCount: 0 },
+    ]);
   });
 });

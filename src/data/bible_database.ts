@@ -18,7 +18,7 @@ import { fetchShippedAsset, firstStartDownload, shippedAssetTable, unpackShipped
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
 import type { ArgbColor } from '../utils/argb_color';
-import { cleanFolderName } from '../utils/theme_folder_name';
+import { cleanFolderName, folderNameKey, kDuplicateFolderNameMessage } from '../utils/theme_folder_name';
 import {
   installPreparedThemes,
   kBundledBibleExpectations,
@@ -689,22 +689,50 @@ export class BibleDatabase {
     const clean = cleanFolderName(name);
     if (clean === '') throw new ArgumentError(kBlankNameMessage);
     const db = await BibleDatabase.database;
-    const rows = await db.query('SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM theme_folders');
-    const id = await db.insert('INSERT INTO theme_folders (name, created_at, sort_order) VALUES (?, ?, ?)', [
-      clean,
-      nowLocalIso(),
-      rows[0]['next'],
-    ]);
+    const id = await db.transaction(async (txn) => {
+      if ((await BibleDatabase._themeFolderNamed(txn, clean)) !== null) throw new ArgumentError(kDuplicateFolderNameMessage);
+      const rows = await txn.query('SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM theme_folders');
+      return txn.insert('INSERT INTO theme_folders (name, created_at, sort_order) VALUES (?, ?, ?)', [
+        clean,
+        nowLocalIso(),
+        rows[0]['next'],
+      ]);
+    });
     void BibleDatabase.notifyThemeFoldersChanged();
     return id;
   }
 
+  /** A folder may take another letter case of its own name, never the name of another folder. */
   static async renameThemeFolder(folderId: number, name: string): Promise<void> {
     const clean = cleanFolderName(name);
     if (clean === '') throw new ArgumentError(kBlankNameMessage);
     const db = await BibleDatabase.database;
-    await db.update('UPDATE theme_folders SET name = ? WHERE id = ?', [clean, folderId]);
+    await db.transaction(async (txn) => {
+      if ((await BibleDatabase._themeFolderNamed(txn, clean, folderId)) !== null) {
+        throw new ArgumentError(kDuplicateFolderNameMessage);
+      }
+      await txn.update('UPDATE theme_folders SET name = ? WHERE id = ?', [clean, folderId]);
+    });
     void BibleDatabase.notifyThemeFoldersChanged();
+  }
+
+  /**
+   * The first folder (in list order) whose name is the same as the given one by `folderNameKey`,
+   * apart from the excepted folder: what create, rename and import count as a name already taken.
+   */
+  static async _themeFolderNamed(
+    executor: SqlExecutor,
+    name: string,
+    exceptId: number | null = null,
+  ): Promise<{ id: number; name: string } | null> {
+    const key = folderNameKey(name);
+    const rows = await executor.query('SELECT id, name FROM theme_folders ORDER BY sort_order, id');
+    for (const row of rows) {
+      const id = Number(row['id']);
+      const stored = String(row['name']);
+      if (id !== exceptId && folderNameKey(stored) === key) return { id, name: stored };
+    }
+    return null;
   }
 
   /** Swaps the folder with its neighbour; at either end nothing moves and nothing is sent. */

@@ -3,6 +3,8 @@ import { FakeChannelHost } from '../../test/fake_channel_host';
 import { setUpMiniBible, type MiniBibleEnvironment } from '../../test/fixtures/mini_bible';
 import { ThemeFolder } from '../models/theme_folder';
 import { syncWidgetThemeFolders } from '../services/theme_folder_widget_sync';
+import { ArgumentError } from '../platform/errors';
+import { kDuplicateFolderNameMessage } from '../utils/theme_folder_name';
 import { BibleDatabase } from './bible_database';
 
 const JOHN = 43003016;
@@ -71,13 +73,19 @@ describe('creating and renaming folders', () => {
     expect(await folderOrders()).toEqual([['Trost', 1]]);
   });
 
-  it('passes the uniqueness error on and accepts another letter case', async () => {
-    const id = await BibleDatabase.createThemeFolder('Trost');
-    await expect(BibleDatabase.createThemeFolder('Trost')).rejects.toThrow(/UNIQUE/);
-    const other = await BibleDatabase.createThemeFolder('trost');
-    await expect(BibleDatabase.renameThemeFolder(other, 'Trost')).rejects.toThrow(/UNIQUE/);
-    await BibleDatabase.renameThemeFolder(id, ' Zuversicht ');
-    expect((await BibleDatabase.getThemeFolders()).map((f) => f.name)).toEqual(['Zuversicht', 'trost']);
+  it('refuses a name another folder has in any letter case, on create and rename, and lets a folder change its own case', async () => {
+    const trost = await BibleDatabase.createThemeFolder('Trost');
+    const ueber = await BibleDatabase.createThemeFolder('Über alles');
+    for (const taken of ['Trost', 'trost', ' TROST ', 'über ALLES']) {
+      await expect(BibleDatabase.createThemeFolder(taken)).rejects.toThrow(new ArgumentError(kDuplicateFolderNameMessage));
+    }
+    await expect(BibleDatabase.renameThemeFolder(ueber, 'trost')).rejects.toThrow(new ArgumentError(kDuplicateFolderNameMessage));
+    await BibleDatabase.renameThemeFolder(trost, 'TROST');
+    await BibleDatabase.renameThemeFolder(ueber, ' Zuversicht ');
+    expect(await folderOrders()).toEqual([
+      ['TROST', 1],
+      ['Zuversicht', 2],
+    ]);
   });
 
   it('orders folders by sort order, then by name without regard to case', async () => {

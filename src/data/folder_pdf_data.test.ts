@@ -11,6 +11,7 @@ import { encodeNoteStyles, NoteTextStyleRange } from '../models/reader_note';
 import { nowLocalIso } from '../platform/clock';
 import { FormatError } from '../platform/errors';
 import type { SqlValue } from '../platform/sql/sql_database';
+import { kDuplicateFolderNameMessage } from '../utils/theme_folder_name';
 import {
   addTavenTransferToPdf,
   buildThemeFolderTransfer,
@@ -115,6 +116,18 @@ describe('theme-folder import', () => {
       ['Liebe (Import 2)', 1, 3],
     ]);
     await vi.waitFor(() => expect(host.callsTo(WIDGET, 'setThemeFolders').length).toBeGreaterThanOrEqual(4));
+  });
+
+  it('counts a name as taken as creating a folder does, beyond ASCII letter case too', async () => {
+    await BibleDatabase.createThemeFolder('Über alles');
+    const entries = [reader('Joh', 3, 16)];
+    expect((await FolderPdfData.importFolder(transfer('ÜBER ALLES', entries))).name).toBe('ÜBER ALLES (Import)');
+    expect((await FolderPdfData.importFolder(transfer('über alles', entries), { mergeExisting: true })).name).toBe('Über alles');
+    await expect(BibleDatabase.createThemeFolder('über alles (import)')).rejects.toThrow(kDuplicateFolderNameMessage);
+    expect((await BibleDatabase.getThemeFolders()).map((f) => [f.name, f.verseCount])).toEqual([
+      ['Über alles', 1],
+      ['ÜBER ALLES (Import)', 1],
+    ]);
   });
 
   it('counts imported, skipped and duplicate entries; notes go to their own note folder', async () => {

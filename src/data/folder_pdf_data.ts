@@ -9,7 +9,7 @@ import { localIsoFromMicros, nowLocalIso } from '../platform/clock';
 import { ArgumentError, FormatError } from '../platform/errors';
 import type { SqlExecutor, SqlValue } from '../platform/sql/sql_database';
 import { tryParseBibleReference } from '../utils/bible_reference_parser';
-import { cleanFolderName } from '../utils/theme_folder_name';
+import { cleanFolderName, folderNameKey } from '../utils/theme_folder_name';
 import { kMissingFolderNameMessage, transferText, type TavenFolderTransfer } from '../utils/folder_documents/folder_transfer';
 import { BibleDatabase } from './bible_database';
 import { importedNoteStyles, insertNote, NoteFolderPdfData } from './note_folder_pdf_data';
@@ -75,13 +75,13 @@ export class FolderPdfData {
     await handle.execute(kThemeFolderNotesTableSql);
   }
 
-  /** base, "base (Import)", "base (Import 2)", … : the first that no row of the table has, ignoring case. */
+  /** base, "base (Import)", "base (Import 2)", … : the first that no row of the table has, by `folderNameKey`. */
   static async _uniqueName(txn: SqlExecutor, table: FolderTable, base: string): Promise<string> {
     const checked = folderTable(table);
+    const taken = new Set((await txn.query(`SELECT name FROM ${checked}`)).map((row) => folderNameKey(String(row['name']))));
     for (let n = 1; ; n++) {
       const candidate = n === 1 ? base : n === 2 ? `${base} (Import)` : `${base} (Import ${n - 1})`;
-      const rows = await txn.query(`SELECT 1 FROM ${checked} WHERE name = ? COLLATE NOCASE LIMIT 1`, [candidate]);
-      if (rows.length === 0) return candidate;
+      if (!taken.has(folderNameKey(candidate))) return candidate;
     }
   }
 
@@ -191,13 +191,10 @@ export class FolderPdfData {
       let folderName = cleanName;
       let mergedIntoExisting = false;
       if (merging) {
-        const rows = await txn.query(
-          'SELECT id, name FROM theme_folders WHERE name = ? COLLATE NOCASE ORDER BY sort_order, id LIMIT 1',
-          [cleanName],
-        );
-        if (rows.length > 0) {
-          folderId = Number(rows[0]['id']);
-          folderName = String(rows[0]['name']);
+        const existing = await BibleDatabase._themeFolderNamed(txn, cleanName);
+        if (existing !== null) {
+          folderId = existing.id;
+          folderName = existing.name;
           mergedIntoExisting = true;
         }
       }

@@ -51,6 +51,11 @@ export class TextMarker {
   }
 }
 
+/** The name a marker is shown by: its stored name read as text, "Textmarker" when that is missing or blank. */
+export function textMarkerDisplayName(map: Readonly<TextMarkerMap>): string {
+  return TextMarker.fromMap(map).name.trim() || 'Textmarker';
+}
+
 /** The six built-in markers, in list order. */
 export const kBuiltInTextMarkers: readonly TextMarker[] = [
   new TextMarker('yellow', 'Gelb', 'yellow', 0.35, 'highlight', true),

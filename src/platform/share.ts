@@ -1,6 +1,8 @@
 // The system share sheet, downloads and the clipboard in the browser. Each helper reports what
 // happened; the caller turns that into its own message.
 
+import { StateError } from './errors';
+
 export type ShareResult =
   /** The share sheet took it. */
   | { status: 'shared' }
@@ -102,6 +104,23 @@ export async function copyText(text: string, host: ShareHost = browserHost()): P
     }
   }
   return { status: 'failed', error: new Error('Clipboard unavailable') };
+}
+
+/** A clipboard that refused the text, with a message a user understands. */
+export class ClipboardRefusedError extends StateError {
+  override name = 'ClipboardRefusedError';
+}
+
+/** The failure of a clipboard write as an error whose message can be shown as it is. */
+export function clipboardFailure(error: unknown): Error {
+  const name = errorName(error) ?? '';
+  if (name === 'NotAllowedError') {
+    return new ClipboardRefusedError('Der Browser hat den Zugriff auf die Zwischenablage verweigert.');
+  }
+  if (error instanceof Error && error.message === 'Clipboard unavailable') {
+    return new ClipboardRefusedError('Die Zwischenablage ist in diesem Browser nicht verfügbar.');
+  }
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 /** Shares text through the share sheet, or puts it on the clipboard where there is none. */

@@ -17,6 +17,11 @@ export function cleanFolderName(name: string): string {
   return kNothingVisible.test(clean) ? '' : clean;
 }
 
+/** What two folder names are compared by: cleaned and without regard to case. */
+export function folderNameKey(name: string): string {
+  return cleanFolderName(name).toLocaleLowerCase('de');
+}
+
 /**
  * The message that stops the name, or null when it can be used: it must not be
  * blank, and no folder may have it already, compared trimmed and without regard
@@ -25,9 +30,9 @@ export function cleanFolderName(name: string): string {
 export function themeFolderNameProblem(name: string, existingNames: Iterable<string>): string | null {
   const clean = cleanFolderName(name);
   if (clean === '') return kBlankFolderNameMessage;
-  const key = clean.toLocaleLowerCase('de');
+  const key = folderNameKey(clean);
   for (const existing of existingNames) {
-    if (cleanFolderName(existing).toLocaleLowerCase('de') === key) return kDuplicateFolderNameMessage;
+    if (folderNameKey(existing) === key) return kDuplicateFolderNameMessage;
   }
   return null;
 }

@@ -9,7 +9,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type ListProps } from 'react-virtuoso';
 
 /** One laid-out item; edges are fractions of the viewport height (0 = top edge, 1 = bottom edge). */
 export interface ItemPosition {
@@ -206,6 +206,13 @@ export interface PositionedListProps {
   initialScrollIndex?: number;
   initialAlignment?: number;
   padding?: ListPadding;
+  /**
+   * Pixels above and below the viewport that are built as well (none by default), so that
+   * the next card is there when the keyboard moves on to it.
+   */
+  overscan?: number;
+  /** Given, the items' own box is a list with this accessible name, and each item should be a listitem. */
+  listLabel?: string;
   /** The list's box (its viewport), for measuring where it sits on screen. */
   ref?: Ref<HTMLDivElement>;
   className?: string;
@@ -241,6 +248,8 @@ export function PositionedList({
   initialScrollIndex = 0,
   initialAlignment = 0,
   padding,
+  overscan,
+  listLabel,
   ref,
   className,
   style,
@@ -453,8 +462,12 @@ export function PositionedList({
     () => ({
       Header: () => <div style={{ height: top }} />,
       Footer: () => <div style={{ height: bottom }} />,
+      // the role sits on the items' parent, not on the scroller that holds them
+      ...(listLabel === undefined
+        ? {}
+        : { List: ({ ref: listRef, ...props }: ListProps) => <div {...props} ref={listRef} role="list" aria-label={listLabel} /> }),
     }),
-    [top, bottom],
+    [top, bottom, listLabel],
   );
 
   return (
@@ -479,6 +492,7 @@ export function PositionedList({
           );
         }}
         components={components}
+        increaseViewportBy={overscan ?? 0}
         itemsRendered={scheduleRefresh}
         totalListHeightChanged={scheduleRefresh}
       />

@@ -164,6 +164,8 @@ export function SwipeToDeleteEntry({
           onPointerMove={onPointerMove}
           onPointerUp={(event) => endDrag(event, false)}
           onPointerCancel={(event) => endDrag(event, true)}
+          // a mouse drag over the card's text would start the browser's own drag, which cancels the pointer
+          onDragStart={(event) => event.preventDefault()}
           onClickCapture={(event) => {
             if (suppressClick.current) {
               suppressClick.current = false;

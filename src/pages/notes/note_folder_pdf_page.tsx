@@ -33,6 +33,7 @@ import { shareFiles } from '../../platform/share';
 import { parseFolderFile } from '../../utils/folder_documents/folder_file_parsing';
 import { buildNoteFolderPdf, buildNoteFolderPdfFileName } from '../../utils/folder_documents/note_folder_pdf_export';
 import { FormattedNoteContent } from '../../widgets/formatted_note_content';
+import { PositionedList } from '../../widgets/positioned_list';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 
 export const kNotPdfMessage = 'Die ausgewählte Datei ist keine lesbare PDF.';
@@ -197,6 +198,25 @@ export function NoteFolderPdfPage() {
   );
 }
 
+const kNoteListPadding = { top: 16, bottom: 16, left: 16, right: 16 };
+const kNoteListOverscan = 600;
+
+function NoteItem({ note, gapAbove }: { note: ReaderNote; gapAbove: boolean }) {
+  return (
+    <Box role="listitem" data-testid="note" sx={{ display: 'flex', flexDirection: 'column', gap: 1, userSelect: 'text', pt: gapAbove ? 3 : 0 }}>
+      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+        {note.displayTitle}
+      </Typography>
+      <FormattedNoteContent
+        text={note.content}
+        styles={note.styles}
+        quoteBlocks={noteQuoteBlocks(note.content, note.styles)}
+        style={{ fontSize: browserScaledSize(16), lineHeight: 1.45 }}
+      />
+    </Box>
+  );
+}
+
 /** One folder's notes; the page keeps its given name, its body follows the rules of hooks. */
 export function _NoteFolderContentsPage({ folder }: { folder: ReaderNoteFolder }) {
   return <NoteFolderContents folder={folder} />;
@@ -245,21 +265,18 @@ function NoteFolderContents({ folder }: { folder: ReaderNoteFolder }) {
   else if (notes.state === 'pending') body = <CircularProgress aria-label="Notizen werden geladen" sx={{ m: 'auto' }} />;
   else if (notes.value.length === 0) body = <Typography sx={{ m: 'auto', textAlign: 'center' }}>Dieser Notizordner ist leer.</Typography>;
   else {
+    const loaded = notes.value;
+    // drawn as it scrolls into view: a folder may hold many thousands of notes
     body = (
-      <Box component="ul" aria-label="Notizen" sx={{ listStyle: 'none', m: 0, p: 2, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 3 }}>
-        {notes.value.map((note) => (
-          <Box component="li" key={note.id} data-testid="note" sx={{ display: 'flex', flexDirection: 'column', gap: 1, userSelect: 'text' }}>
-            <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
-              {note.displayTitle}
-            </Typography>
-            <FormattedNoteContent
-              text={note.content}
-              styles={note.styles}
-              quoteBlocks={noteQuoteBlocks(note.content, note.styles)}
-              style={{ fontSize: browserScaledSize(16), lineHeight: 1.45 }}
-            />
-          </Box>
-        ))}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PositionedList
+          listLabel="Notizen"
+          itemCount={loaded.length}
+          itemKey={(index) => loaded[index].id}
+          itemBuilder={(index) => <NoteItem note={loaded[index]} gapAbove={index > 0} />}
+          padding={kNoteListPadding}
+          overscan={kNoteListOverscan}
+        />
       </Box>
     );
   }

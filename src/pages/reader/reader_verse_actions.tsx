@@ -35,7 +35,7 @@ import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
 import { VersoramaSearchSelection } from '../../models/versorama_search_selection';
 import { kSnackBarNoticeDuration } from '../../platform/modals';
-import { copyText, shareText, type CopyResult, type ShareResult } from '../../platform/share';
+import { ClipboardRefusedError, clipboardFailure, copyText, shareText, type CopyResult, type ShareResult } from '../../platform/share';
 import { _normalizedSupportingWordsForTheme, _normalizeForTheme } from '../../utils/reader_theme_words';
 import {
   _effectiveMarkerColor,
@@ -67,7 +67,7 @@ import { ReaderParallelsPage } from './reader_parallels_page';
 import type { ReaderActionsData, ReaderActionsScreen, ReaderActionsState } from './reader_verse_actions_host';
 import type { TextMarkerMap } from '../../models/text_marker';
 import { TextMarkerStore } from '../../data/text_marker_store';
-import { describeError, StateError } from '../../platform/errors';
+import { describeError } from '../../platform/errors';
 
 export type { ReaderActionsData, ReaderActionsScreen, ReaderActionsState } from './reader_verse_actions_host';
 
@@ -112,21 +112,7 @@ export const kShareFellBackToClipboardMessage =
 export const kGlobeFailedMessage =
   'Die ausgewählten Verse konnten nicht vollständig geladen werden. Bitte versuche es erneut.';
 
-/** A clipboard that refused the text, with a message a user understands. */
-export class ClipboardRefusedError extends StateError {
-  override name = 'ClipboardRefusedError';
-}
-
-function clipboardFailure(error: unknown): Error {
-  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
-  if (name === 'NotAllowedError') {
-    return new ClipboardRefusedError('Der Browser hat den Zugriff auf die Zwischenablage verweigert.');
-  }
-  if (error instanceof Error && error.message === 'Clipboard unavailable') {
-    return new ClipboardRefusedError('Die Zwischenablage ist in diesem Browser nicht verfügbar.');
-  }
-  return error instanceof Error ? error : new Error(String(error));
-}
+export { ClipboardRefusedError };
 
 type FolderChoice = ThemeFolder | 'create';
 

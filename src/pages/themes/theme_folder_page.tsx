@@ -26,11 +26,13 @@ import type { ThemeFolder } from '../../models/theme_folder';
 import { Verse } from '../../models/verse';
 import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
-import { shareText } from '../../platform/share';
+import { clipboardFailure, shareText } from '../../platform/share';
 import { buildThemeExportText } from '../../utils/folder_documents/theme_text_file';
 import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/folder_documents/theme_pdf_export';
 import { resolveVerseTextStyle } from '../../utils/verse_text_style';
+import { actionFailedMessage } from '../../utils/verse_share_text';
 import { shareFolderPdf, showFolderPdfMessage, type FolderActionContext } from '../../widgets/folder_pdf_actions';
+import { PositionedList } from '../../widgets/positioned_list';
 import { ReaderEmptyState } from '../../widgets/reader_empty_state';
 import { SwipeToDeleteEntry } from '../../widgets/swipe_to_delete_entry';
 import { TavenContentCard } from '../../widgets/taven_content_card';
@@ -41,6 +43,8 @@ import { CentredProgress, Pill, ThemesBackButton, ThemesTitleBox, ThemesTopBar, 
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { kLutherKey } from '../../models/verse_comparison';
 
+const kEntryListPadding = { top: 14, bottom: 24, left: 16, right: 16 };
+const kEntryListOverscan = 600;
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -157,13 +161,18 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
     );
 
   const _shareFolder = async () => {
-    const list =
-      selectionMode && selected.length > 0
-        ? entries.filter((entry) => selected.includes(TranslationPersonalData.key(entry)))
-        : await TranslationPersonalData.folderEntries(folder.id);
-    const result = await shareText(buildThemeExportText(list, folder.name));
-    // without a share sheet the text went to the clipboard: say so
-    if (result.status === 'copied' && route.isActive) showFolderPdfMessage(actions, 'Text in die Zwischenablage kopiert');
+    try {
+      const list =
+        selectionMode && selected.length > 0
+          ? entries.filter((entry) => selected.includes(TranslationPersonalData.key(entry)))
+          : await TranslationPersonalData.folderEntries(folder.id);
+      const result = await shareText(buildThemeExportText(list, folder.name));
+      if (result.status === 'failed') throw clipboardFailure(result.error);
+      // without a share sheet the text went to the clipboard: say so
+      if (result.status === 'copied' && route.isActive) showFolderPdfMessage(actions, 'Text in die Zwischenablage kopiert');
+    } catch (error) {
+      if (route.isActive) showFolderPdfMessage(actions, actionFailedMessage('Teilen', error));
+    }
   };
 
   const exportButton = (
@@ -222,41 +231,54 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
     </Box>
   );
 
+  const selectedKeys = new Set(selected);
   let body;
   if (loading) body = <CentredProgress />;
   else if (entries.length === 0) {
     body = <ReaderEmptyState icon={FolderOpen} title="Noch keine Verse in diesem Ordner" message="" />;
   } else {
+    // drawn as it scrolls into view: a folder may hold many thousands of entries
+    const entryItem = (index: number) => {
+      const entry = entries[index];
+      const key = TranslationPersonalData.key(entry);
+      const identity = `theme_${folder.id}_${key}`;
+      return (
+        // a swiped entry collapses to no height before it goes, which the list takes for a fault
+        <div style={{ minHeight: 1 }}>
+          <SwipeToDeleteEntry
+            identity={identity}
+            gapAbove={index > 0}
+            onConfirm={() => _confirmSwipe(entry)}
+            onDismissed={() => _removeVerse(entry).catch(() => false)}
+          >
+            <FolderEntryCard
+              entry={entry}
+              first={index === 0}
+              last={index === entries.length - 1}
+              selectionMode={selectionMode}
+              selected={selectedKeys.has(key)}
+              onTap={() => (selectionMode ? _toggleSelection(key) : void _openEntry(entry))}
+              onLongPress={() => {
+                setSelectionMode(true);
+                if (!selectedRef.current.includes(key)) setSelected([...selectedRef.current, key]);
+              }}
+              onRemove={() => void _removeVerse(entry)}
+              onMove={(up) => void _moveVerse(entry, up)}
+            />
+          </SwipeToDeleteEntry>
+        </div>
+      );
+    };
     body = (
-      <Box role="list" aria-label="Verse im Ordner" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', p: '14px 16px 24px' }}>
-        {entries.map((entry, index) => {
-          const key = TranslationPersonalData.key(entry);
-          const identity = `theme_${folder.id}_${key}`;
-          return (
-            <SwipeToDeleteEntry
-              key={identity}
-              identity={identity}
-              gapAbove={index > 0}
-              onConfirm={() => _confirmSwipe(entry)}
-              onDismissed={() => _removeVerse(entry).catch(() => false)}
-            >
-              <FolderEntryCard
-                entry={entry}
-                first={index === 0}
-                last={index === entries.length - 1}
-                selectionMode={selectionMode}
-                selected={selected.includes(key)}
-                onTap={() => (selectionMode ? _toggleSelection(key) : void _openEntry(entry))}
-                onLongPress={() => {
-                  setSelectionMode(true);
-                  if (!selectedRef.current.includes(key)) setSelected([...selectedRef.current, key]);
-                }}
-                onRemove={() => void _removeVerse(entry)}
-                onMove={(up) => void _moveVerse(entry, up)}
-              />
-            </SwipeToDeleteEntry>
-          );
-        })}
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <PositionedList
+          listLabel="Verse im Ordner"
+          itemCount={entries.length}
+          itemKey={(index) => `theme_${folder.id}_${TranslationPersonalData.key(entries[index])}`}
+          itemBuilder={entryItem}
+          padding={kEntryListPadding}
+          overscan={kEntryListOverscan}
+        />
       </Box>
     );
   }

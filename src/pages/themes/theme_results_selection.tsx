@@ -21,13 +21,13 @@ import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { BibleDatabase } from '../../data/bible_database';
 import { TextMarkerStore } from '../../data/text_marker_store';
-import type { TextMarkerMap } from '../../models/text_marker';
+import { textMarkerDisplayName, type TextMarkerMap } from '../../models/text_marker';
 import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
 import type { ThemeFolder } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
 import { kSnackBarNoticeDuration, type Modals } from '../../platform/modals';
 import type { Route } from '../../platform/navigator';
-import { shareText, type ShareResult } from '../../platform/share';
+import { clipboardFailure, shareText, type ShareResult } from '../../platform/share';
 import { kRemoveMarkerResult } from '../../utils/reader_marker_mode';
 import { actionFailedMessage, selectedVersesLabel, verseListText } from '../../utils/verse_share_text';
 import { CompactVerseActionBar, type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
@@ -101,7 +101,7 @@ function MarkerSheet({ markers, close }: { markers: readonly TextMarkerMap[]; cl
               <ListItemIcon>
                 <FormatColorFillIcon sx={{ color: cssColor(color) }} />
               </ListItemIcon>
-              <ListItemText primary={String(marker['name'] ?? 'Textmarker')} />
+              <ListItemText primary={textMarkerDisplayName(marker)} />
             </ListItemButton>
           );
         })}
@@ -181,7 +181,7 @@ export class ThemeResultsSelectionActions {
     const verses = this._state.selectedVersesInListOrder();
     if (verses.length === 0) return;
     const result = await this._data.shareText(verseListText(verses));
-    if (result.status === 'failed') throw result.error;
+    if (result.status === 'failed') throw clipboardFailure(result.error);
     if (!this._shown) return;
     if (result.status === 'copied') void this._modals.showSnackBar(kShareCopiedMessage, { duration: kSnackBarNoticeDuration });
     this._state._clearSelection();

@@ -62,7 +62,7 @@ import {
   FilledButton,
   MoveButtons,
 } from './themes_page_parts';
-import type { TextMarkerMap } from '../../models/text_marker';
+import { textMarkerDisplayName, type TextMarkerMap } from '../../models/text_marker';
 import { TextMarkerStore } from '../../data/text_marker_store';
 import { describeError } from '../../platform/errors';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
@@ -477,7 +477,7 @@ function MarkerTile({ marker, count, onOpen }: { marker: TextMarkerMap; count: n
   const context = useTavenAccentContext();
   const dark = context.theme.brightness === 'dark';
   const color = _resolveMarkerColor(marker['color']);
-  const name = typeof marker['name'] === 'string' ? marker['name'] : '';
+  const name = textMarkerDisplayName(marker);
   return (
     <Box role="listitem">
     <TavenContentCard
@@ -496,6 +496,23 @@ function MarkerTile({ marker, count, onOpen }: { marker: TextMarkerMap; count: n
           sx={{ width: 56, height: 56, borderRadius: '18px', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: cssColor(withOpacity(color, 0.18)) }}
         >
           <Folder sx={{ fontSize: 32, color: cssColor(color) }} />
+        </Box>
+        <Box
+          aria-hidden
+          sx={{
+            fontWeight: 700,
+            fontSize: browserScaledSize(13),
+            lineHeight: 1.25,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {/* the space keeps name and count apart in the text the label is checked against */}
+          {`${name} `}
         </Box>
         <Pill color={readableOn(color, dark)} background={withOpacity(color, 0.12)}>{`${count} Verse`}</Pill>
       </ButtonBase>
