@@ -35,7 +35,7 @@ const kUnzipStep = 4 * 1024;
 const kInflateOutputStep = 256 * 1024;
 const kMinInflateStep = 256;
 /** The unpacker's small pieces are written in batches of this size. */
-const kWriteBatch = 1024 * 1024;
+const kWriteBatch = 256 * 1024;
 
 export const kAudioStorageFullMessage =
   'Nicht genug freier Speicher auf diesem Gerät. Bitte Speicher freigeben und erneut versuchen.';
