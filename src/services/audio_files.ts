@@ -22,7 +22,7 @@ export const kMaxAudioArchiveEntries = 5000;
 export const kMaxAudioUnpackedBytes = 3 * 1024 ** 3;
 /** Recordings hardly compress: more than this factor over the archive is not audio. */
 export const kMaxAudioExpansion = 4;
-/** Added to the expansion cap, so that a small archive may hold a small text that compresses well. */
+/** Added to the expansion cap, so that a small archive is not held to the factor alone. */
 export const kAudioExpansionAllowance = 16 * 1024 ** 2;
 /** The archive is read from storage in pieces of this size. */
 const kArchiveReadChunk = 1024 * 1024;
