@@ -3,12 +3,17 @@
 // entry by entry, so what is alive at any moment stays under twice the largest
 // entry plus 20 MB; the peak without forced collections also counts garbage
 // that the collector has not reached yet and is shown beside it.
+// Then a package of 1 GiB of zeros, in a process of its own (zip_bomb_peak.ts):
+// the time until it is refused and the peak resident memory above the start.
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { installFileStore } from '../src/platform/files';
 import { installNodeFileStore } from '../src/platform/files_node';
 import { _deleteAllAudioFiles } from '../src/services/audio_files';
@@ -21,6 +26,46 @@ const kEntries = 20;
 const kEntryBytes = 2.5 * 1024 * 1024;
 const kRepetitions = 3;
 const MB = 1024 * 1024;
+const kBombPeakTargetMb = 64;
+const kBombRuns = 5;
+
+interface BombRun {
+  archiveBytes: number;
+  peakMb: number;
+  ms: number;
+  messages: string[];
+}
+
+/** The 1 GiB-of-zeros install, run under the same loader as this process. */
+async function zipBombRun(): Promise<BombRun> {
+  const script = join(dirname(fileURLToPath(import.meta.url)), 'zip_bomb_peak.ts');
+  const { stdout } = await promisify(execFile)(process.execPath, [...process.execArgv, '--expose-gc', script]);
+  return JSON.parse(stdout) as BombRun;
+}
+
+async function zipBombResults(): Promise<BenchResult[]> {
+  const runs: BombRun[] = [];
+  for (let i = 0; i < kBombRuns; i++) runs.push(await zipBombRun());
+  for (const run of runs) {
+    if (run.messages.join('\n') !== 'Audiopaket konnte nicht installiert werden: Das Audiopaket ist entpackt zu groß.') {
+      throw new Error(`The 1 GiB-of-zeros package was not refused: ${run.messages.join('\n')}`);
+    }
+  }
+  // when the collector runs decides much of the peak, so the median is held to the target
+  const peak = median(runs.map((run) => run.peakMb));
+  if (peak >= kBombPeakTargetMb) {
+    throw new Error(`Peak memory of the 1 GiB-of-zeros package ${peak.toFixed(1)} MB, target under ${kBombPeakTargetMb} MB`);
+  }
+  const size = (runs[0].archiveBytes / MB).toFixed(1);
+  return [
+    { name: `1 GiB of zeros in a ${size} MB package, refused after`, ms: median(runs.map((run) => run.ms)) },
+    {
+      name: `its peak resident memory above the start, median of ${runs.map((run) => run.peakMb.toFixed(0)).join(', ')} (target < ${kBombPeakTargetMb} MB)`,
+      ms: peak,
+      unit: 'MB',
+    },
+  ];
+}
 
 /** The collector, where the runtime lets it be called. */
 function collector(): () => void {
@@ -82,6 +127,7 @@ export const audioPackagesBench: BenchModule = {
       const ms = median(runs.map((run) => run.ms));
       const natural = Math.max(...runs.map((run) => run.peak));
       return [
+        ...(await zipBombResults()),
         { name: `install of a ${(archive.length / MB).toFixed(0)} MB package`, ms },
         {
           name: `peak live ${live.peak.toFixed(1)} MB (target < ${targetMb.toFixed(0)} MB), with garbage ${natural.toFixed(1)} MB; per MB`,

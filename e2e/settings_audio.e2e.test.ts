@@ -182,6 +182,7 @@ describe('audio packages and chapter audio', () => {
       await tile.getByRole('button', { name: 'Herunterladen' }).click();
       await page.getByRole('dialog').getByRole('button', { name: 'Herunterladen' }).click();
       await snackBarText(page, `Audiopaket konnte nicht installiert werden: ${message}`);
+      if (id === 'half') await screenshot(page, 'settings_audio_damaged');
       await tile.getByRole('button', { name: 'Herunterladen' }).waitFor();
       expect(await storedNames(page, 'audio')).toEqual(['1Mo_001.mp3', '1Mo_002.mp3']);
       expect(await storedNames(page, 'temporary')).toEqual([]);

@@ -19,25 +19,24 @@ import {
 import { _installedAudioPackageIdsFor, AudioPackageManager, type AudioPackage } from '../src/services/audio_package_manager';
 import { buildZip, firstEntryEnd, makeTestMp3, serveTestPackages, startAudioServer, type AudioServer } from './audio_server';
 
-// what the deflate decoder has put out, to see how far past the cap it runs
-const inflated = vi.hoisted(() => ({ bytes: 0 }));
+// what the unpacker has put out, to see how far past the cap it runs
+const unpacked = vi.hoisted(() => ({ bytes: 0 }));
 vi.mock('fflate', async (importOriginal) => {
   const fflate = await importOriginal<typeof import('fflate')>();
-  class CountingInflate extends fflate.UnzipInflate {
-    override push(chunk: Uint8Array, final: boolean): void {
-      const deliver = this.ondata;
-      this.ondata = (error, data, last) => {
-        if (data) inflated.bytes += data.length;
-        deliver(error, data, last);
-      };
-      try {
-        super.push(chunk, final);
-      } finally {
-        this.ondata = deliver;
-      }
+  class CountingUnzip extends fflate.Unzip {
+    constructor(onFile: (file: import('fflate').UnzipFile) => void) {
+      super((file) => {
+        onFile(file);
+        // the unpacker looks its receiver up for every piece
+        const receive = file.ondata;
+        file.ondata = (error, data, final) => {
+          if (data) unpacked.bytes += data.length;
+          receive(error, data, final);
+        };
+      });
     }
   }
-  return { ...fflate, UnzipInflate: CountingInflate };
+  return { ...fflate, Unzip: CountingUnzip };
 });
 
 const MiB = 1024 ** 2;
@@ -292,6 +291,13 @@ function withUnlistedEntry(): Uint8Array {
   return joined;
 }
 
+function withBrokenDeflate(): Uint8Array {
+  const zip = zipSync({ '1Mo_001.mp3': [makeTestMp3(3), { level: 6 }] });
+  // the first block's header names a block type that does not exist
+  zip[30 + '1Mo_001.mp3'.length] = 0xff;
+  return zip;
+}
+
 function withComment(zip: Uint8Array, comment: string): Uint8Array {
   const text = new TextEncoder().encode(comment);
   const joined = new Uint8Array(zip.length + text.length);
@@ -344,10 +350,10 @@ describe('unpacking an archive', () => {
   ])('stops a ZIP bomb in %s a few MB past the cap, and leaves nothing', async (_, build) => {
     const bomb = build();
     const cap = bomb.length * kMaxAudioExpansion + kAudioExpansionAllowance;
-    inflated.bytes = 0;
+    unpacked.bytes = 0;
     await expect(_extractAudioZipFile(await archive(bomb))).rejects.toThrow('Das Audiopaket ist entpackt zu groß.');
-    expect(inflated.bytes).toBeGreaterThan(cap);
-    expect(inflated.bytes).toBeLessThan(cap + 5 * MiB);
+    expect(unpacked.bytes).toBeGreaterThan(cap);
+    expect(unpacked.bytes).toBeLessThan(cap + 5 * MiB);
     expect(await listAudio()).toEqual([]);
   });
 
@@ -357,6 +363,7 @@ describe('unpacking an archive', () => {
     ['an archive cut after its first entry', () => cutAfterFirstEntry(), ['1Mo_001.mp3', '1Mo_002.mp3']],
     ['an archive cut within its directory', () => twoChapters().subarray(0, twoChapters().length - 30), []],
     ['an archive with an entry its directory does not list', () => withUnlistedEntry(), []],
+    ['an archive whose deflated entry is broken', () => withBrokenDeflate(), []],
     ['an archive without MP3 files', () => buildZip({ 'liesmich.txt': new TextEncoder().encode('Kapitel') }), []],
     ['an archive with none of the listed files', () => twoChapters(), ['Ps_001.mp3']],
   ])('refuses %s as damaged and leaves nothing', async (_, build, listed) => {

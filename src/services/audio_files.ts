@@ -3,7 +3,7 @@
 // entry, each file under a temporary name that is renamed into place only once
 // the whole archive has been read without fault.
 
-import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
+import { Inflate, Unzip, type FlateError, type UnzipDecoder, type UnzipFile } from 'fflate';
 import { joinedBytes } from '../platform/bytes';
 import { nowMicros } from '../platform/clock';
 import { StateError } from '../platform/errors';
@@ -22,7 +22,7 @@ export const kMaxAudioArchiveEntries = 5000;
 export const kMaxAudioUnpackedBytes = 3 * 1024 ** 3;
 /** Recordings hardly compress: more than this factor over the archive is not audio. */
 export const kMaxAudioExpansion = 4;
-/** Added to the expansion cap, so that a small archive may hold a small text that compresses well. */
+/** Added to the expansion cap, so that a small archive is not held to the factor alone. */
 export const kAudioExpansionAllowance = 16 * 1024 ** 2;
 /** The archive is read from storage in pieces of this size. */
 const kArchiveReadChunk = 1024 * 1024;
@@ -31,8 +31,11 @@ const kArchiveReadChunk = 1024 * 1024;
  * step yields about 4 MB at most, and an archive beyond the cap is refused within that.
  */
 const kUnzipStep = 4 * 1024;
+/** What one inflate step should put out at most, once an entry has shown how much it expands. */
+const kInflateOutputStep = 256 * 1024;
+const kMinInflateStep = 256;
 /** The unpacker's small pieces are written in batches of this size. */
-const kWriteBatch = 1024 * 1024;
+const kWriteBatch = 256 * 1024;
 
 export const kAudioStorageFullMessage =
   'Nicht genug freier Speicher auf diesem Gerät. Bitte Speicher freigeben und erneut versuchen.';
@@ -200,6 +203,42 @@ async function listedEntryCount(archive: Blob): Promise<number | null> {
   return null;
 }
 
+/**
+ * Deflate that inflates its input in steps, the smaller the more the entry has expanded so far:
+ * one step of an entry that expands like a ZIP bomb then puts out about 256 KB, which the
+ * inflater's own buffer holds without growing, instead of several MB copied again and again.
+ */
+class SteppedInflate implements UnzipDecoder {
+  static readonly compression = 8;
+  ondata: UnzipDecoder['ondata'] = () => undefined;
+  private readonly inflate: Inflate;
+  private taken = 0;
+  private given = 0;
+
+  constructor() {
+    this.inflate = new Inflate((data, final) => {
+      this.given += data.length;
+      this.ondata(null, data, final);
+    });
+  }
+
+  push(chunk: Uint8Array, final: boolean): void {
+    try {
+      let at = 0;
+      do {
+        // an entry starts with the smallest step, until it shows how much it expands
+        const step = this.taken === 0 ? kMinInflateStep : (kInflateOutputStep * this.taken) / Math.max(this.given, this.taken);
+        const end = Math.min(chunk.length, at + Math.max(kMinInflateStep, Math.floor(step)));
+        this.taken += end - at;
+        this.inflate.push(chunk.subarray(at, end), final && end === chunk.length);
+        at = end;
+      } while (at < chunk.length);
+    } catch (error) {
+      this.ondata(error as FlateError, new Uint8Array(0), false);
+    }
+  }
+}
+
 /** Bytes written to a file at once, gathered from the unpacker's smaller pieces. */
 class WriteBatch {
   private pieces: Uint8Array[] = [];
@@ -276,7 +315,7 @@ export async function _extractAudioZipFile(archivePath: string, listed: readonly
       fail(new StateError(`Das Audiopaket enthält einen unzulässigen Dateipfad: ${file.name}`));
       return;
     }
-    const supported = file.compression === 0 || file.compression === UnzipInflate.compression;
+    const supported = file.compression === 0 || file.compression === SteppedInflate.compression;
     const base = lastPathComponent(file.name);
     if (file.name.endsWith('/') || !base.toLowerCase().endsWith('.mp3')) {
       // read and dropped, so that the unpacker does not keep a skipped entry's bytes
@@ -323,7 +362,7 @@ export async function _extractAudioZipFile(archivePath: string, listed: readonly
   };
 
   const unzip = new Unzip(onFile);
-  unzip.register(UnzipInflate);
+  unzip.register(SteppedInflate);
   try {
     for (let offset = 0; ; offset += kArchiveReadChunk) {
       const end = Math.min(archive.size, offset + kArchiveReadChunk);
