@@ -40,7 +40,7 @@ function fakeData(parts: Partial<TranslationReaderData> & { setCalls?: [string, 
 
 const host: TranslationReaderHost = {
   isMounted: () => true,
-  targetAlignment: () => 0.2,
+  readerTargetAlignment: () => 0.2,
   listHeight: () => 800,
   endOfFrame: async () => undefined,
   showSnackBar: () => undefined,
@@ -49,7 +49,7 @@ const host: TranslationReaderHost = {
 function state(key: string, data: TranslationReaderData): _TranslationReaderPageState {
   const s = new _TranslationReaderPageState({ translationKey: key, verse: null, position: null, snapshot: null }, data);
   // mounted without the first load
-  (s as unknown as { _initialized: boolean })._initialized = true;
+  (s as unknown as { initialized: boolean }).initialized = true;
   s.mount(host);
   return s;
 }
