@@ -248,6 +248,7 @@ class ReaderPageActions {
     const key = await this._push('translationPicker', { currentKey: 'lut1912' });
     if (!this._mounted || key === undefined || key === 'lut1912') return;
     const start = position?.verse ?? state.verses[0] ?? null;
+    await this._audio.stopForTranslation();
     let returned: ReaderViewportPosition | null = null;
     const verse = await this._push('translationReader', {
       translationKey: key,
