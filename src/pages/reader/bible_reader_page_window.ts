@@ -424,6 +424,13 @@ export abstract class BibleReaderWindow extends ReaderPageCore<BibleReaderHost> 
   }
 
   async _jumpToVerse(target: Verse): Promise<void> {
+    // a selection the jump leaves would go on acting on verses no longer in sight
+    if (this.selectionMode && !this.selectedIds.has(target.id)) {
+      this.setState(() => {
+        this.selectionMode = false;
+        this.selectedIds = new Set();
+      });
+    }
     this.programmaticScroll = true;
     const generation = ++this.loadGeneration;
     try {
