@@ -156,6 +156,24 @@ describe('folder entries and shared texts', () => {
   });
 });
 
+describe('the STRONG switch', () => {
+  it('puts the list back at the line it showed when the Strong\u2019s data cannot be loaded', async () => {
+    const s = state('kjv1769', fakeData({ strongChapter: async () => Promise.reject(new Error('kaputt')) }));
+    const jumps: { index: number; alignment?: number }[] = [];
+    s.itemScrollController._attach({ jumpTo: async (t) => void jumps.push(t), scrollTo: async () => undefined });
+    s.itemPositionsListener._attach(() => [10, 11, 12].map((index, k) => ({ index, itemLeadingEdge: k / 3, itemTrailingEdge: (k + 1) / 3 })));
+    s.setState(() => {
+      s.items = Array.from({ length: 20 }, (_, i) => _strongItem(strong(43003001 + i)));
+      s.loading = false;
+      s.initialIndex = 2;
+    });
+    await expect(s._toggleStrongs()).rejects.toThrow('kaputt');
+    // the row at the reading edge (a fifth down the list) is row 10
+    expect([s.loading, s.initialIndex, jumps[0]?.index]).toEqual([false, 10, 10]);
+    expect(s.busy).toBe(false);
+  });
+});
+
 describe('opening and the translation choice', () => {
   it('opens an imported Strong\u2019s entry (negative source id) through its Luther verse', async () => {
     const asked: [number, number | null][] = [];

@@ -485,6 +485,9 @@ export class _TranslationReaderPageState extends ReaderPageCore<TranslationReade
       return;
     }
     const visible = this._visible;
+    const position = this.capturePosition();
+    const index = visible === null ? 0 : Math.max(0, this.items.indexOf(visible));
+    const generation = this.loadGeneration;
     // the first use installs the Strong's database, which takes a while
     this.setState(() => (this.loading = true));
     let strong: StrongVerse | null = null;
@@ -494,7 +497,19 @@ export class _TranslationReaderPageState extends ReaderPageCore<TranslationReade
         strong = chapter.find((v) => v.id === visible.verse.id) ?? null;
       }
     } finally {
-      if (strong === null && this.mounted) this.setState(() => (this.loading = false));
+      if (strong === null && this.mounted) {
+        // the list comes back at the line it showed, not where it first opened
+        this.busy = true;
+        this.setState(() => {
+          this.loading = false;
+          this.initialIndex = index;
+        });
+        try {
+          await this.placeAt(index, position, generation);
+        } finally {
+          if (generation === this.loadGeneration) this.busy = false;
+        }
+      }
     }
     if (!this.mounted) return;
     if (strong === null) {
