@@ -127,6 +127,31 @@ describe('reader in use', () => {
     await closeExpectingNoConsoleErrors(phone);
   });
 
+  it('puts the bars first in the Tab order, each stop before the verses named, and no bare scroll area', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    await openReader(phone);
+    await page.waitForTimeout(400);
+    const stops: { name: string; key: string | null; scroller: boolean }[] = [];
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          const labelled = el.getAttribute('aria-labelledby');
+          const name = el.getAttribute('aria-label') ?? (labelled === null ? null : document.getElementById(labelled)?.textContent) ?? el.textContent ?? '';
+          return { name: name.trim(), key: el.getAttribute('data-key'), scroller: el.hasAttribute('data-virtuoso-scroller') };
+        }),
+      );
+    }
+    expect(stops[0].name).toBe('Suche');
+    const firstVerse = stops.findIndex((stop) => stop.key?.startsWith('reader-verse-'));
+    expect(stops.slice(0, firstVerse).map((stop) => stop.name)).toContain('Einstellungen');
+    expect(stops.slice(0, firstVerse).filter((stop) => stop.name === '')).toEqual([]);
+    expect(stops.filter((stop) => stop.scroller)).toEqual([]);
+    await closeExpectingNoConsoleErrors(phone);
+  });
+
   it('opens the marker menu, the cross-references and a selection by keyboard, and closes each with Escape', async () => {
     const phone = await newPhonePage(browser());
     const { page } = phone;

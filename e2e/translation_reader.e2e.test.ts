@@ -129,6 +129,30 @@ async function wheelWithoutJumps(dy: number, until: string): Promise<void> {
 }
 
 describe('translation reader', () => {
+  it('selects and marks a verse by keyboard while the Strong\u2019s numbers are shown; Escape ends the selection, not the reader', async () => {
+    await openReader();
+    await pick('King James Version 1769');
+    await row('kjv1769', kJoh316).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'STRONG einblenden' }).click();
+    const verse = row('strong_kjv1769', kJoh316);
+    await verse.locator('[data-strong="G25"]').waitFor({ timeout: 60000 });
+    await settleList();
+
+    await verse.focus();
+    await page.keyboard.press('Space');
+    await page.getByText('1 Vers ausgewählt').waitFor();
+    expect(await verse.getAttribute('data-selected')).toBe('true');
+    await page.keyboard.press('Escape');
+    await page.getByText('1 Vers ausgewählt').waitFor({ state: 'detached' });
+    expect(await routeNames()).toEqual(['reader', 'translationReader']);
+    await expectAccessible();
+
+    await verse.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-marker-id="green"]').click();
+    await expect.poll(() => verse.getAttribute('data-marker')).toBe('green');
+  }, 150000);
+
 
   it('changes the chapter by a finger swipe, as the main reader does', async () => {
     const touch = await newTouchPhonePage(browser());

@@ -121,6 +121,8 @@ export function ReaderFrame(props: ReaderFrameProps) {
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
       >
+        {/* the controls come first in the focus order; they stand above the list by their z-index */}
+        {props.controls}
         <Box
           component={props.surfaceIsMain ? 'main' : 'div'}
           data-testid={props.surfaceTestId}
@@ -129,7 +131,6 @@ export function ReaderFrame(props: ReaderFrameProps) {
         >
           {props.list}
         </Box>
-        {props.controls}
       </div>
     </div>
   );

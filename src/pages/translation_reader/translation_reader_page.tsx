@@ -375,17 +375,21 @@ function VerseRowImpl(props: VerseRowProps) {
     );
   }
   const tappable = item.hasText;
-  // with Strong's links inside, the links are the row's keyboard targets
-  const focusable = tappable && !(props.showStrongs && item.strongVerse !== null);
+  // a row with Strong's links stays a stop of its own: its keys mark and select it, the links open the lexicon
+  const focusable = tappable;
+  const hasLinks = props.showStrongs && item.strongVerse !== null;
   return (
     <div
       data-key={`translation-verse-${props.translationKey}-${id}`}
       data-selected={props.selected || undefined}
       data-marker={props.markerId}
       lang={props.lang}
-      role={focusable ? 'button' : undefined}
+      // with links inside, the row is an article named by its reference (a button may hold no buttons)
+      role={!focusable ? undefined : hasLinks ? 'article' : 'button'}
       tabIndex={focusable ? 0 : undefined}
-      aria-pressed={focusable ? props.selected : undefined}
+      aria-pressed={focusable && !hasLinks ? props.selected : undefined}
+      aria-label={focusable && hasLinks ? `${item.verse.ref}${props.selected ? ', ausgewählt' : ''}` : undefined}
+      aria-keyshortcuts={focusable ? 'Enter Space' : undefined}
       style={{ userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', cursor: tappable ? 'pointer' : 'default', borderRadius: 16 }}
       onContextMenu={(event) => event.preventDefault()}
       onKeyDown={(event) => {
