@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { browserForThisFile, newPhonePage, type PhonePage, screenshot } from './browser';
 import type {} from './fixtures/reader.fixture';
+import { newTouchPhonePage, touchPath } from './reader_gestures';
 
 // The main reader in Chromium at 412×915 on the real asset database, which the
 // fixture page copies into its own storage on first start.
@@ -22,7 +23,7 @@ afterAll(() => {
 });
 
 async function openReader(query = '', options: { touch?: boolean } = {}): Promise<PhonePage> {
-  const phone = options.touch ? await newTouchPhonePage() : await newPhonePage(browser());
+  const phone = options.touch ? await newTouchPhonePage(browser()) : await newPhonePage(browser());
   // the asset the first start copies; the fixture pages are served without it
   await phone.page.route('**/assets/bible1912.db', (route) =>
     route.fulfill({ path: assetPath, contentType: 'application/octet-stream' }),
@@ -31,42 +32,6 @@ async function openReader(query = '', options: { touch?: boolean } = {}): Promis
   await phone.page.waitForFunction(() => document.body.dataset.fixtureReady === 'true');
   await waitForText(phone.page);
   return phone;
-}
-
-/** A phone page that takes touch input, as a phone's browser does. */
-async function newTouchPhonePage(): Promise<PhonePage> {
-  const context = await browser().newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const consoleErrors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`));
-  return { page, consoleErrors };
-}
-
-/**
- * One finger along the points, 16 ms apart in the events' own time stamps (as a screen
- * sends them), however long each dispatch takes; `holdMs` before the first move.
- */
-async function touchPath(page: Page, points: [number, number][], holdMs = 0): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  let time = Date.now() / 1000;
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: time });
-  const [first, ...rest] = points;
-  await send('touchStart', [{ x: first[0], y: first[1] }]);
-  if (holdMs > 0) {
-    await page.waitForTimeout(holdMs);
-    time += holdMs / 1000;
-  }
-  for (const [x, y] of rest) {
-    time += 0.016;
-    await send('touchMove', [{ x, y }]);
-  }
-  time += 0.008;
-  await send('touchEnd', []);
-  await cdp.detach();
 }
 
 /** Waits until verse tiles are shown (the list is visible once it stands at its start verse). */

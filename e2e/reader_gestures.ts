@@ -1,5 +1,6 @@
 // The reader's verse tiles as a finger meets them in the browser tests.
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { PhonePage } from './browser';
 
 export const readerVerseTile = (page: Page, id: number): Locator => page.locator(`[data-key="reader-verse-${id}"]`);
 
@@ -22,4 +23,40 @@ export function yellowness(page: Page, id: number): Promise<number> {
     }
     return 0;
   });
+}
+
+/** A phone page that takes touch input, as a phone's browser does. */
+export async function newTouchPhonePage(browser: Browser): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'de-DE' });
+  const page = await context.newPage();
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`));
+  return { page, consoleErrors };
+}
+
+/**
+ * One finger along the points, 16 ms apart in the events' own time stamps (as a screen
+ * sends them), however long each dispatch takes; `holdMs` before the first move.
+ */
+export async function touchPath(page: Page, points: [number, number][], holdMs = 0): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  let time = Date.now() / 1000;
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: time });
+  const [first, ...rest] = points;
+  await send('touchStart', [{ x: first[0], y: first[1] }]);
+  if (holdMs > 0) {
+    await page.waitForTimeout(holdMs);
+    time += holdMs / 1000;
+  }
+  for (const [x, y] of rest) {
+    time += 0.016;
+    await send('touchMove', [{ x, y }]);
+  }
+  time += 0.008;
+  await send('touchEnd', []);
+  await cdp.detach();
 }

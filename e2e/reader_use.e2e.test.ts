@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screenshot, type PhonePage } from './browser';
 import type {} from './fixtures/reader.fixture';
+import { newTouchPhonePage, touchPath } from './reader_gestures';
 
 // The reader as it is used: flings stopped by a finger, the system back with a selection
 // and after a reload, and the verse functions by keyboard alone.
@@ -40,34 +41,6 @@ async function openReader(phone: PhonePage, extra = ''): Promise<void> {
 const tile = (page: Page, id: number) => page.locator(`[data-key="reader-verse-${id}"]`);
 const routeNames = (page: Page) => page.evaluate(() => window.readerFixture.routeNames());
 
-async function newTouchPhonePage(): Promise<PhonePage> {
-  const context = await browser().newContext({ viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'de-DE' });
-  const page = await context.newPage();
-  const consoleErrors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`));
-  return { page, consoleErrors };
-}
-
-/** One finger along the points, 16 ms apart in the events' own time stamps, as a screen sends them. */
-async function touchPath(page: Page, points: [number, number][]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  let time = Date.now() / 1000;
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: time });
-  const [first, ...rest] = points;
-  await send('touchStart', [{ x: first[0], y: first[1] }]);
-  for (const [x, y] of rest) {
-    time += 0.016;
-    await send('touchMove', [{ x, y }]);
-  }
-  time += 0.008;
-  await send('touchEnd', []);
-  await cdp.detach();
-}
-
 const scrollTop = (page: Page) =>
   page.evaluate(() => document.querySelector('[data-testid="reader-surface"] [data-virtuoso-scroller]')!.scrollTop);
 
@@ -81,7 +54,7 @@ const markedTiles = (page: Page) =>
 
 describe('reader in use', () => {
   it('takes the tap that stops a fling as no tap: no menu opens and marker mode marks nothing', async () => {
-    const phone = await newTouchPhonePage();
+    const phone = await newTouchPhonePage(browser());
     const { page } = phone;
     await openReader(phone);
     // a marker chosen once turns marker mode on
@@ -151,6 +124,31 @@ describe('reader in use', () => {
     // the reloaded app stands at its first page, so back leaves it as it would there
     await page.goBack();
     await page.waitForURL('about:blank');
+    await closeExpectingNoConsoleErrors(phone);
+  });
+
+  it('puts the bars first in the Tab order, each stop before the verses named, and no bare scroll area', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    await openReader(phone);
+    await page.waitForTimeout(400);
+    const stops: { name: string; key: string | null; scroller: boolean }[] = [];
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          const labelled = el.getAttribute('aria-labelledby');
+          const name = el.getAttribute('aria-label') ?? (labelled === null ? null : document.getElementById(labelled)?.textContent) ?? el.textContent ?? '';
+          return { name: name.trim(), key: el.getAttribute('data-key'), scroller: el.hasAttribute('data-virtuoso-scroller') };
+        }),
+      );
+    }
+    expect(stops[0].name).toBe('Suche');
+    const firstVerse = stops.findIndex((stop) => stop.key?.startsWith('reader-verse-'));
+    expect(stops.slice(0, firstVerse).map((stop) => stop.name)).toContain('Einstellungen');
+    expect(stops.slice(0, firstVerse).filter((stop) => stop.name === '')).toEqual([]);
+    expect(stops.filter((stop) => stop.scroller)).toEqual([]);
     await closeExpectingNoConsoleErrors(phone);
   });
 

@@ -123,6 +123,42 @@ describe('settings', () => {
 });
 
 describe('audio packages and chapter audio', () => {
+  it('stops the chapter audio when another translation is chosen', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    await openReader(page);
+    await openSettings(page);
+    await expand(page, 'Audio');
+    await page.getByLabel('Adresse des Audio-Servers').fill(server.origin);
+    await page.getByRole('button', { name: 'Pakete laden' }).click();
+    const genesis = page.locator('[data-key="settings-audio-package-genesis"]');
+    await genesis.getByRole('button', { name: 'Herunterladen' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Herunterladen' }).click();
+    await genesis.getByRole('button', { name: 'Installiert' }).waitFor({ timeout: 30000 });
+    await back(page);
+
+    await page.locator('[data-key="reader-chapter-audio-1Mo_001.mp3"]').click();
+    await page.locator('[data-key="reader-audio-bar"]').waitFor();
+    const playing = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLAudioElement>('audio[data-chapter-audio]');
+        return el !== null && !el.paused;
+      });
+    await expect.poll(playing).toBe(true);
+
+    await page.getByRole('button', { name: 'Übersetzung wählen' }).click();
+    await page.getByRole('button', { name: /Elberfelder 1905/ }).click();
+    await page.getByTestId('translation-reader-controls').waitFor({ timeout: 60000 });
+    expect(await playing()).toBe(false);
+    // and it stays stopped back in Luther 1912, without its bar
+    await page.goBack();
+    await page.getByTestId('translation-reader-controls').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await playing()).toBe(false);
+    expect(await page.locator('[data-key="reader-audio-bar"]').count()).toBe(0);
+    await closeExpectingNoConsoleErrors(phone);
+  }, 180000);
+
   it('installs a package from the server, refuses the bad ones, plays, seeks and changes speed in the reader, and deletes all', async () => {
     const phone = await newPhonePage(browser());
     const { page } = phone;

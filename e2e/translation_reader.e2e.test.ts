@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { axeViolations } from './axe';
 import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screenshot } from './browser';
 import type {} from './fixtures/reader.fixture';
+import { newTouchPhonePage, touchPath } from './reader_gestures';
 
 // The translation reader as the main reader opens it, on the real asset databases:
 // the picker, Elberfelder 1905 at Joh 3,16, its marks and folders, the KJV with
@@ -15,13 +16,17 @@ const kJoh316 = 43003016;
 const browser = browserForThisFile();
 let page: Page;
 
-beforeEach(async () => {
-  const phone = await newPhonePage(browser());
-  page = phone.page;
+async function serveAssets(page: Page): Promise<void> {
   await page.route(/\/assets\/[^/]+\.(db|sqlite)$/, (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop()!;
     return route.fulfill({ path: join(assetDir, name), contentType: 'application/octet-stream' });
   });
+}
+
+beforeEach(async () => {
+  const phone = await newPhonePage(browser());
+  page = phone.page;
+  await serveAssets(page);
   return () => closeExpectingNoConsoleErrors(phone);
 });
 
@@ -124,6 +129,54 @@ async function wheelWithoutJumps(dy: number, until: string): Promise<void> {
 }
 
 describe('translation reader', () => {
+  it('selects and marks a verse by keyboard while the Strong\u2019s numbers are shown; Escape ends the selection, not the reader', async () => {
+    await openReader();
+    await pick('King James Version 1769');
+    await row('kjv1769', kJoh316).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'STRONG einblenden' }).click();
+    const verse = row('strong_kjv1769', kJoh316);
+    await verse.locator('[data-strong="G25"]').waitFor({ timeout: 60000 });
+    await settleList();
+
+    await verse.focus();
+    await page.keyboard.press('Space');
+    await page.getByText('1 Vers ausgewählt').waitFor();
+    expect(await verse.getAttribute('data-selected')).toBe('true');
+    await page.keyboard.press('Escape');
+    await page.getByText('1 Vers ausgewählt').waitFor({ state: 'detached' });
+    expect(await routeNames()).toEqual(['reader', 'translationReader']);
+    await expectAccessible();
+
+    await verse.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('[data-marker-id="green"]').click();
+    await expect.poll(() => verse.getAttribute('data-marker')).toBe('green');
+  }, 150000);
+
+
+  it('changes the chapter by a finger swipe, as the main reader does', async () => {
+    const touch = await newTouchPhonePage(browser());
+    page = touch.page;
+    await serveAssets(page);
+    try {
+      await openReader();
+      await pick('Elberfelder 1905');
+      await row('elb1905', kJoh316).waitFor({ timeout: 30000 });
+      await settleList();
+      // right to left: the next chapter
+      await touchPath(page, Array.from({ length: 9 }, (_, i): [number, number] => [330 - i * 30, 600 + i]));
+      await row('elb1905', 43004001).waitFor({ timeout: 20000 });
+      await expect.poll(translationLineRow).toBe(43004001);
+      expect(await page.getByTestId('reader-context-chapter').last().textContent()).toBe('4');
+      // left to right: back
+      await settleList();
+      await touchPath(page, Array.from({ length: 9 }, (_, i): [number, number] => [80 + i * 30, 600 + i]));
+      await expect.poll(translationLineRow, { timeout: 20000 }).toBe(43003001);
+      expect(touch.consoleErrors).toEqual([]);
+    } finally {
+      await touch.page.context().close();
+    }
+  }, 120000);
   it('opens Elberfelder 1905 at Joh 3,16, scrolls across chapter and book ends without a jump, marks a verse that stays marked', async () => {
     await openReader();
     await page.getByRole('button', { name: 'Übersetzung wählen' }).click();

@@ -96,6 +96,9 @@ describe('globe from the reader', () => {
     await page.getByTestId('versorama-page').waitFor({ state: 'detached' });
     await waitForTile(page, kRoem58);
     expect(await page.evaluate(() => window.readerFixture.routeNames())).toEqual(['reader']);
+    // the jump ended the selection of Joh 3,16: no bar acts on a verse out of sight
+    await page.getByRole('button', { name: 'Suche', exact: true }).waitFor();
+    expect(await page.getByTestId('reader-selection-title').count()).toBe(0);
     // the globe left its state behind for the next visit
     expect(JSON.parse((await storedState(page))!)).toMatchObject({ schema: 1, selectionKey: expect.stringMatching(/^search:/) });
     await closeExpectingNoConsoleErrors(phone);

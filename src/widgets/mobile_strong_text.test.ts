@@ -11,7 +11,11 @@ function verse(text: string, tags: Tag[]): Pick<StrongVerse, 'text' | 'annotatio
 /** The parts as "text" runs and "[word|numbers]" links. */
 function drawn(text: string, tags: Tag[]): string {
   return strongTextParts(verse(text, tags))
-    .map((part) => (part.kind === 'text' ? text.slice(part.start, part.end) : `[${text.slice(part.start, part.end)}|${part.numbers.join('·')}]`))
+    .map((part) =>
+      part.kind === 'text'
+        ? text.slice(part.start, part.end)
+        : `[${text.slice(part.start, part.end)}|${part.numbers.join('·')}]${part.tail === undefined ? '' : `{${text.slice(part.end, part.tail)}}`}`,
+    )
     .join('');
 }
 
@@ -24,6 +28,8 @@ describe('Strong\u2019s text parts', () => {
     ['a tag after a blank without start gives a link with its label only', 'ab cd', [[3, 'G1']], 'ab [|G1]cd'],
     ['a zero-width tag follows the word link at the same place', 'ab cd', [[2, 'G1'], [2, 'H9', null, 4]], '[ab|G1][|H9] cd'],
     ['a tag at the end is drawn, one beyond it dropped', 'ab', [[2, 'G1'], [3, 'G2'], [-1, 'G3']], '[ab|G1]'],
+    ['punctuation after a word stays with its link, on its line', 'unto him: but ye, (x)', [[8, 'G846'], [16, 'G5210']], 'unto [him|G846]{:} but [ye|G5210]{,} (x)'],
+    ['a run of punctuation up to the end stays too', 'loved.”', [[5, 'G25']], '[loved|G25]{.”}'],
   ])('%s', (_name, text, tags, expected) => {
     expect(drawn(text, tags)).toBe(expected);
   });

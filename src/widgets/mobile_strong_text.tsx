@@ -17,7 +17,10 @@ export interface StrongHighlightSpan {
 
 export type StrongTextPart =
   | { kind: 'text'; start: number; end: number }
-  | { kind: 'link'; start: number; end: number; numbers: string[] };
+  | { kind: 'link'; start: number; end: number; numbers: string[]; /** Punctuation right after the word, up to here, stays on its line. */ tail?: number };
+
+// Punctuation that follows a word must not start a line: ": but" would stand alone.
+const kLeadingPunctuation = /^[^\s\p{L}\p{N}]+/u;
 
 // A darker gold than the usual 0xFFDDBB73, which stays below 4.5:1 on the light grounds.
 const kLightLinkColor: ArgbColor = 0xff7a5a10;
@@ -80,7 +83,25 @@ export function strongTextParts(verse: Pick<StrongVerse, 'text' | 'annotations'>
     cursor = Math.max(cursor, offset);
   }
   slice(cursor, text.length);
-  return parts;
+  return glueTrailingPunctuation(text, parts);
+}
+
+/** Moves the punctuation that starts a text run after a link into the link's tail. */
+function glueTrailingPunctuation(text: string, parts: StrongTextPart[]): StrongTextPart[] {
+  const glued: StrongTextPart[] = [];
+  for (const part of parts) {
+    const previous = glued[glued.length - 1];
+    if (part.kind === 'text' && previous?.kind === 'link' && previous.end > previous.start) {
+      const punctuation = kLeadingPunctuation.exec(text.slice(part.start, part.end));
+      if (punctuation !== null) {
+        previous.tail = part.start + punctuation[0].length;
+        if (previous.tail < part.end) glued.push({ kind: 'text', start: previous.tail, end: part.end });
+        continue;
+      }
+    }
+    glued.push(part);
+  }
+  return glued;
 }
 
 /** The runs of text[start, end) with the highlight styles that cover them. */
@@ -254,15 +275,17 @@ export function MobileStrongText(props: MobileStrongTextProps) {
         part.kind === 'text' ? (
           <Runs key={i} runs={sliceHighlightSpans(text, highlightSpans, part.start, part.end)} />
         ) : (
-          <StrongLink
-            key={i}
-            word={text.slice(part.start, part.end)}
-            runs={sliceHighlightSpans(text, highlightSpans, part.start, part.end)}
-            numbers={part.numbers}
-            color={color}
-            fontSize={props.style.fontSize}
-            props={props}
-          />
+          <span key={i} style={{ whiteSpace: 'nowrap' }}>
+            <StrongLink
+              word={text.slice(part.start, part.end)}
+              runs={sliceHighlightSpans(text, highlightSpans, part.start, part.end)}
+              numbers={part.numbers}
+              color={color}
+              fontSize={props.style.fontSize}
+              props={props}
+            />
+            {part.tail !== undefined && <Runs runs={sliceHighlightSpans(text, highlightSpans, part.end, part.tail)} />}
+          </span>
         ),
       )}
     </p>

@@ -412,6 +412,8 @@ export function PositionedList({
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
       scrollerRef.current = el instanceof HTMLElement ? el : null;
+      // the items are the keyboard's stops (focus scrolls them into view); a bare scroll area would be an unnamed one
+      if (el instanceof HTMLElement) el.tabIndex = -1;
     },
     [],
   );

@@ -3,9 +3,7 @@
 // renders it, measures the layout for it and opens the pages it leads to.
 
 import {
-  useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -14,7 +12,6 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -27,7 +24,6 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CompareArrows from '@mui/icons-material/CompareArrows';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
-import Edit from '@mui/icons-material/Edit';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import FormatColorFill from '@mui/icons-material/FormatColorFill';
 import ImageOutlined from '@mui/icons-material/ImageOutlined';
@@ -54,24 +50,31 @@ import type { ReaderViewportPosition } from '../../utils/reader_viewport_positio
 import { useModals, type Modals } from '../../platform/modals';
 import { useBackEntry, useNavigator, useRoute, type Navigator, type Route } from '../../platform/navigator';
 import { applyVerseFontFamily } from '../../utils/verse_text_style';
-import { CompactVerseActionBar, type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
+import type { CompactVerseAction } from '../../widgets/compact_verse_action_bar';
 import { PositionedList } from '../../widgets/positioned_list';
 import { ReaderChapterHeader } from '../../widgets/reader_chapter_header';
 import { ReaderContextCard } from '../../widgets/reader_context_card';
-import { ReaderSelectionPanel } from '../../widgets/reader_selection_panel';
-import { ReaderSelectionTopBar } from '../../widgets/reader_selection_top_bar';
-import { ReaderToolbar, kReaderHorizontalScrollAttribute } from '../../widgets/reader_toolbar';
+import { ReaderToolbar } from '../../widgets/reader_toolbar';
 import { ReaderTopAction } from '../../widgets/reader_top_action';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
-import { VersoramaSelectionAction } from '../../widgets/versorama_entry';
 import { kVisuallyHidden } from '../../widgets/accessible_text';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { voiceSearchRedFor } from '../../widgets/voice_search_colors';
 import { pushRoute, type RouteName, type RouteParams, type RouteResult } from '../routes';
 import { ReaderVerseActions } from './reader_verse_actions';
-import { HorizontalDragTracker, VerseGestureRecognizer } from './bible_reader_page_gestures';
+import { HorizontalDragTracker, PressRecognizer, pressKeyOf } from '../../widgets/press_recognizer';
+import {
+  MarkerModeAction,
+  ReaderCenteredFace,
+  ReaderFrame,
+  ReaderSelectionBars,
+  endOfFrame,
+  readerTargetAlignment,
+  useReaderControlsMeasure,
+  useSwallowReleaseClick,
+} from '../reader_core/reader_page_shell';
 import { _BibleReaderPageState, type BibleReaderHost } from './bible_reader_page_state';
-import { _chapterTitle, _findTextMarker, _isChapterStart, _resolveMarkerColor } from './bible_reader_page_text';
+import { _chapterTitle, _isChapterStart } from './bible_reader_page_text';
 import { ReaderVerseTile, type ReaderVerseTileGestures } from './bible_reader_page_verse_tile';
 import { ChapterAudioController } from './bible_reader_page_audio';
 import { ChapterAudioBar, ChapterAudioButton } from './bible_reader_page_audio_bar';
@@ -84,20 +87,6 @@ export interface BibleReaderPageProps {
   fromVoiceSearch?: boolean;
   /** The verse to open at, with an optional highlight query; none: the last reading position. */
   searchSelection?: SearchSelection | null;
-}
-
-/** 12 px below the controls, as a fraction of the list's height. */
-export function readerTargetAlignment(list: Element | null, controls: Element | null): number {
-  if (list === null || controls === null) return 0;
-  const listBox = list.getBoundingClientRect();
-  const controlsBox = controls.getBoundingClientRect();
-  if (listBox.height <= 0 || (controlsBox.width === 0 && controlsBox.height === 0)) return 0;
-  const alignment = (controlsBox.bottom - listBox.top + 12) / listBox.height;
-  return Math.min(0.95, Math.max(0, alignment));
-}
-
-function endOfFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 // A font that arrives after the list was placed would change the verses' heights and move the text.
@@ -113,22 +102,8 @@ async function fontsReady(): Promise<void> {
   ]);
 }
 
-// The list scrolls vertically for the browser; horizontal touch moves stay with the page,
-// which makes them the chapter swipe.
-const kReaderSurfaceSx = {
-  position: 'absolute',
-  inset: '8px 12px 12px',
-  borderRadius: '24px',
-  overflow: 'hidden',
-  '& [data-virtuoso-scroller]': { touchAction: 'pan-y' },
-} as const;
-
-/** A swipe that starts in a bar which scrolls sideways belongs to that bar. */
-function startsInHorizontalScroller(target: EventTarget | null): boolean {
-  if (!(target instanceof Element)) return false;
-  const scroller = target.closest(`[${kReaderHorizontalScrollAttribute}]`);
-  return scroller instanceof HTMLElement && scroller.scrollWidth > scroller.clientWidth + 1;
-}
+// the keyboard's presses as the verse keys of the state
+const kVerseKeys = { tap: 'Enter', longPress: 'Space', crossReferences: 'p' } as const;
 
 /** The pages the reader opens and what it does with their results. */
 class ReaderPageActions {
@@ -273,6 +248,7 @@ class ReaderPageActions {
     const key = await this._push('translationPicker', { currentKey: 'lut1912' });
     if (!this._mounted || key === undefined || key === 'lut1912') return;
     const start = position?.verse ?? state.verses[0] ?? null;
+    await this._audio.stopForTranslation();
     let returned: ReaderViewportPosition | null = null;
     const verse = await this._push('translationReader', {
       translationKey: key,
@@ -338,24 +314,6 @@ function ThemesSheet({ onChoose }: { onChoose: (choice: 'globe' | 'search' | 'fo
   );
 }
 
-function CenteredFace({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        boxSizing: 'border-box',
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
 /** The main reader: the whole Luther 1912 text as one list that grows in both directions. */
 export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = null }: BibleReaderPageProps) {
   const route = useRoute();
@@ -416,7 +374,7 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
   // Gestures: taps, double taps and long presses of the tiles; the chapter swipe anywhere.
   const recognizer = useMemo(
     () =>
-      new VerseGestureRecognizer({
+      new PressRecognizer<number>({
         onTap: (id) => {
           const verse = state.verses.find((v) => v.id === id);
           if (verse) state._handleVerseSingleTap(verse);
@@ -458,62 +416,19 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
       },
       folderTap: (verse: Verse) => actions.run(() => actions.openThemeForVerse(verse.id)),
       key: (event: KeyboardEvent<HTMLElement>, verse: Verse) => {
-        if (event.target !== event.currentTarget || event.altKey || event.ctrlKey || event.metaKey) return;
-        const key = event.key === ' ' ? 'Space' : event.key.length === 1 ? event.key.toLowerCase() : event.key;
-        if (state._handleVerseKey(verse, key)) event.preventDefault();
+        const key = pressKeyOf(event);
+        if (key !== null && state._handleVerseKey(verse, kVerseKeys[key])) event.preventDefault();
       },
       strongTap: (verse: Verse, numbers: string[]) => actions.run(() => actions.openStrong(verse, numbers)),
     }),
     [recognizer, actions, state],
   );
 
-  const onAreaPointerDown = useCallback(
-    (event: PointerEvent<HTMLDivElement>) => {
-      if (!event.isPrimary || startsInHorizontalScroller(event.target)) return;
-      dragTracker.pointerDown(event.pointerId, event.clientX, event.clientY, event.timeStamp);
-    },
-    [dragTracker],
-  );
-  const onAreaPointerMove = useCallback(
-    (event: PointerEvent<HTMLDivElement>) => {
-      recognizer.pointerMove(event.pointerId, event.clientX, event.clientY);
-      dragTracker.pointerMove(event.pointerId, event.clientX, event.clientY, event.timeStamp);
-    },
-    [recognizer, dragTracker],
-  );
-  const onAreaPointerUp = useCallback(
-    (event: PointerEvent<HTMLDivElement>) => {
-      recognizer.pointerUp(event.pointerId, event.clientX, event.clientY);
-      dragTracker.pointerUp(event.pointerId, event.clientX, event.timeStamp);
-    },
-    [recognizer, dragTracker],
-  );
-  const onAreaPointerCancel = useCallback(
-    (event: PointerEvent<HTMLDivElement>) => {
-      recognizer.pointerCancel(event.pointerId);
-      dragTracker.pointerCancel(event.pointerId);
-    },
-    [recognizer, dragTracker],
-  );
-
   useEffect(() => {
     if (state.initialPlaced) appFirstVersesShownNotifier.value = true;
   }, [state.initialPlaced]);
 
-  // The controls column is measured after every build and whenever its size changes.
-  const ready = !state.initialLoading && state.loadError === null;
-  useLayoutEffect(() => {
-    if (!ready) return;
-    const controls = controlsRef.current;
-    if (controls) state.setControlsHeight(controls.getBoundingClientRect().height);
-  });
-  useEffect(() => {
-    const controls = controlsRef.current;
-    if (!ready || !controls || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => state.setControlsHeight(controls.getBoundingClientRect().height));
-    observer.observe(controls);
-    return () => observer.disconnect();
-  }, [ready, state]);
+  useReaderControlsMeasure(!state.initialLoading && state.loadError === null, controlsRef, state.setControlsHeight);
 
   // The selection bars are taller than the normal ones: the long-pressed verse must stay in sight.
   useEffect(() => {
@@ -528,43 +443,22 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
     return () => cancelAnimationFrame(frame);
   }, [state, state.selectionMode, state.revealVerseId, state.controlsHeight]);
 
-  // The release of the long press must not press a selection button that appeared under the finger.
-  useEffect(() => {
-    if (!state.selectionMode) return undefined;
-    let armed = true;
-    const swallow = (event: MouseEvent) => {
-      if (!armed) return;
-      armed = false;
-      event.preventDefault();
-      event.stopPropagation();
-    };
-    const disarm = () => {
-      armed = false;
-    };
-    window.addEventListener('click', swallow, true);
-    window.addEventListener('pointerdown', disarm, true);
-    window.addEventListener('keydown', disarm, true);
-    return () => {
-      window.removeEventListener('click', swallow, true);
-      window.removeEventListener('pointerdown', disarm, true);
-      window.removeEventListener('keydown', disarm, true);
-    };
-  }, [state.selectionMode]);
+  useSwallowReleaseClick(state.selectionMode);
 
   let body: ReactNode;
   if (state.initialLoading) {
     body = (
-      <CenteredFace>
+      <ReaderCenteredFace>
         <CircularProgress aria-label="Bibel wird geladen" />
-      </CenteredFace>
+      </ReaderCenteredFace>
     );
   } else if (state.loadError !== null) {
     body = (
-      <CenteredFace>
+      <ReaderCenteredFace>
         <p role="alert" style={{ margin: 0, whiteSpace: 'pre-line', fontSize: browserScaledSize(15), lineHeight: 1.5 }}>
           {`Fehler beim Laden der Datenbank:\n\n${state.loadError}`}
         </p>
-      </CenteredFace>
+      </ReaderCenteredFace>
     );
   } else {
     const verses = state.verses;
@@ -610,41 +504,27 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
       );
     };
     body = (
-      <div
-        style={{
-          position: 'relative',
-          height: '100%',
-          boxSizing: 'border-box',
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-        }}
-      >
-        <div
-          data-testid="reader-gesture-area"
-          style={{ position: 'relative', height: '100%', touchAction: 'pan-y' }}
-          onPointerDown={onAreaPointerDown}
-          onPointerMove={onAreaPointerMove}
-          onPointerUp={onAreaPointerUp}
-          onPointerCancel={onAreaPointerCancel}
-        >
-          <Box
-            component="main"
-            data-testid="reader-surface"
-            sx={kReaderSurfaceSx}
-            onPointerDownCapture={() => state._handleListPointerDown()}
-          >
-            <PositionedList
-              ref={listRef}
-              itemCount={itemCount}
-              itemKey={(i) => (i < verses.length ? verses[i].id : 'loading-below')}
-              itemBuilder={itemBuilder}
-              itemScrollController={state.itemScrollController}
-              itemPositionsListener={state.itemPositionsListener}
-              padding={{ top: state.controlsHeight + 16, bottom: 18, left: 16, right: 16 }}
-              style={state.initialPlaced ? undefined : { visibility: 'hidden' }}
-            />
-          </Box>
+      <ReaderFrame
+        areaTestId="reader-gesture-area"
+        surfaceTestId="reader-surface"
+        surfaceIsMain
+        safeSides
+        dragTracker={dragTracker}
+        recognizer={recognizer}
+        onSurfacePointerDown={() => state._handleListPointerDown()}
+        list={
+          <PositionedList
+            ref={listRef}
+            itemCount={itemCount}
+            itemKey={(i) => (i < verses.length ? verses[i].id : 'loading-below')}
+            itemBuilder={itemBuilder}
+            itemScrollController={state.itemScrollController}
+            itemPositionsListener={state.itemPositionsListener}
+            padding={{ top: state.controlsHeight + 16, bottom: 18, left: 16, right: 16 }}
+            style={state.initialPlaced ? undefined : { visibility: 'hidden' }}
+          />
+        }
+        controls={
           <header
             ref={controlsRef}
             data-testid="reader-controls"
@@ -676,15 +556,14 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
               </>
             )}
           </header>
-        </div>
-      </div>
+        }
+      />
     );
   }
   return <TavenScaffold>{body}</TavenScaffold>;
 }
 
 function topBarActions(state: _BibleReaderPageState, actions: ReaderPageActions, context: TavenAccentContext): ReactNode[] {
-  const c = context.theme.colors;
   const hasSelection = state.searchSelection !== null;
   const items: ReactNode[] = [];
   if (state.fromVoiceSearch) {
@@ -717,18 +596,13 @@ function topBarActions(state: _BibleReaderPageState, actions: ReaderPageActions,
     />,
   );
   if (state.lastUsedMarkerId !== null) {
-    const marker = _findTextMarker(state.textMarkers, state.lastUsedMarkerId);
-    const markerColor = _resolveMarkerColor(
-      marker?.['color'] === undefined || marker['color'] === null ? state.lastUsedMarkerId : String(marker['color']),
-    );
     items.push(
-      <ReaderTopAction
+      <MarkerModeAction
         key="markerMode"
-        icon={Edit}
-        tooltip={state.markerMode ? 'Textmarker-Modus deaktivieren' : 'Textmarker-Modus aktivieren'}
-        highlighted={state.markerMode}
-        iconColor={state.markerMode ? markerColor : c.onSurfaceVariant}
-        onPressed={() => state._toggleMarkerMode()}
+        markerMode={state.markerMode}
+        lastUsedMarkerId={state.lastUsedMarkerId}
+        textMarkers={state.textMarkers}
+        onToggle={() => state._toggleMarkerMode()}
       />,
     );
   }
@@ -813,26 +687,12 @@ function SelectionBars({ state, actions }: { state: _BibleReaderPageState; actio
     },
   );
   return (
-    <>
-      <div style={{ pointerEvents: 'auto' }}>
-        <ReaderSelectionTopBar count={count} onClose={() => state._clearSelectionMode()} />
-      </div>
-      <div style={{ pointerEvents: 'auto' }}>
-        <ReaderSelectionPanel
-          child={
-            <div style={{ padding: '8px 8px 4px' }}>
-              <CompactVerseActionBar actions={verseActions} />
-              <div style={{ display: 'flex', justifyContent: 'center', marginTop: 2 }}>
-                <VersoramaSelectionAction
-                  count={count}
-                  dataKey="reader_globe_selection"
-                  onPressed={() => void verse._openSelectedVerseInGlobe()}
-                />
-              </div>
-            </div>
-          }
-        />
-      </div>
-    </>
+    <ReaderSelectionBars
+      count={count}
+      actions={verseActions}
+      onClose={() => state._clearSelectionMode()}
+      globeDataKey="reader_globe_selection"
+      onGlobe={() => void verse._openSelectedVerseInGlobe()}
+    />
   );
 }

@@ -261,6 +261,17 @@ export class ChapterAudioController {
     });
   }
 
+  /** Another translation is chosen: the recording of this one stops, its bar goes. */
+  async stopForTranslation(): Promise<void> {
+    if (this.#player !== null) await this.#player.stop().catch(() => undefined);
+    if (this.#mounted) {
+      this.#setState(() => {
+        this.chapterAudioPlaying = false;
+        this.chapterAudioBarVisible = false;
+      });
+    }
+  }
+
   /** Voice search listens; the recording must not hear the reader. */
   async pauseForVoiceSearch(): Promise<void> {
     if (!this.chapterAudioPlaying || this.#player === null) return;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookInfo } from '../../models/book_info';
-import { HorizontalDragTracker, VerseGestureRecognizer } from './bible_reader_page_gestures';
+import { HorizontalDragTracker, PressRecognizer } from '../../widgets/press_recognizer';
 import {
   chapterSwipeDirection,
   nextChapterTarget,
@@ -15,7 +15,7 @@ afterEach(() => vi.useRealTimers());
 describe('verse taps', () => {
   function recognizer() {
     const events: string[] = [];
-    const r = new VerseGestureRecognizer({
+    const r = new PressRecognizer<number>({
       onTap: (id) => events.push(`tap ${id}`),
       onDoubleTap: (id) => events.push(`double ${id}`),
       onLongPress: (id) => events.push(`long ${id}`),

@@ -617,6 +617,16 @@ describe('jumps and search hits', () => {
     expect(state.temporaryHighlightVerseId).toBe(outside.id);
   });
 
+  it('ends a selection that a jump leaves, and keeps one that the jump lands in', async () => {
+    const { state } = harness();
+    await settle();
+    state._handleVerseLongPress(bible.verses[3]);
+    await state._jumpToVerse(bible.verses[3]);
+    expect([state.selectionMode, [...state.selectedVerseIds]]).toEqual([true, [bible.verses[3].id]]);
+    await run(state._jumpToVerse(byRef('Offb.1,3')));
+    expect([state.selectionMode, state.selectedVerseIds.size, state.selectedVerses]).toEqual([false, 0, []]);
+  });
+
   it('loads a window from the first verse for a jump to the third verse of the Bible', async () => {
     const { state } = harness({ setup: (d) => (d.lastReadingVerseId = byRef('Mt.1,1').id) });
     await settle();

@@ -2,7 +2,7 @@
 // reader: the verse, its themes, and the verses its cross-references point to,
 // which open in a nested reader or are selected for the verse actions.
 
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -145,21 +145,6 @@ export function VerseCard({ text, reference = null, appearance = null, selected 
       )}
     </Box>
   );
-  // by keyboard: Enter as a tap, Space as the long press that selects
-  const keys =
-    onLongPress === undefined
-      ? {}
-      : {
-          'aria-keyshortcuts': 'Enter Space',
-          onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
-            if (event.key !== ' ' || event.target !== event.currentTarget) return;
-            event.preventDefault();
-            onLongPress();
-          },
-          onKeyUp: (event: KeyboardEvent<HTMLElement>) => {
-            if (event.key === ' ') event.preventDefault();
-          },
-        };
   return (
     <TavenContentBox decoration={{ color: fill, borderRadius: 18, border: { width: 1, color: border } }}>
       <Box
@@ -170,7 +155,7 @@ export function VerseCard({ text, reference = null, appearance = null, selected 
         {press === null ? (
           content
         ) : (
-          <ButtonBase component="div" {...press} {...keys} sx={{ display: 'block', width: '100%', borderRadius: '18px' }}>
+          <ButtonBase component="div" {...press} sx={{ display: 'block', width: '100%', borderRadius: '18px' }}>
             {content}
           </ButtonBase>
         )}

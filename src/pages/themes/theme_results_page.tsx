@@ -1,6 +1,6 @@
 // The verses of one catalogue theme, plain (50 at a time) or ranked around the verse it was opened from.
 
-import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -96,13 +96,6 @@ function VerseTile({
       : colors.outlineVariant;
   const toggle = () => state._toggleSelection(verse.id);
   const press = usePress(() => (state.selectionMode ? toggle() : onOpen(verse)), toggle)!;
-  const onKeyDown = (event: KeyboardEvent) => {
-    // the keyboard's long press: the context-menu key or Shift+F10
-    if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
-      event.preventDefault();
-      toggle();
-    }
-  };
   const textStyle = applyVerseFontFamily({
     fontSize: browserScaledSize(fontSize),
     lineHeight: 1.35,
@@ -131,7 +124,6 @@ function VerseTile({
         data-testid="theme-verse-tile"
         data-verse-id={verse.id}
         data-selected={selected || undefined}
-        onKeyDown={onKeyDown}
         {...press}
         sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, width: '100%', p: '12px 14px', textAlign: 'left', borderRadius: '18px' }}
       >

@@ -69,12 +69,6 @@ function ThemeCard({ theme, count, onOpen, onGlobe }: { theme: ThemeDefinition; 
         role="button"
         data-testid="theme-card"
         data-theme-id={theme.id}
-        onKeyDown={(event) => {
-          if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
-            event.preventDefault();
-            onGlobe();
-          }
-        }}
         {...press}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, width: '100%', p: '12px 14px', borderRadius: '18px', textAlign: 'left' }}
       >

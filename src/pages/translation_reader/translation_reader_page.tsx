@@ -5,9 +5,7 @@
 
 import {
   memo,
-  useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -21,7 +19,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import CompareArrows from '@mui/icons-material/CompareArrows';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
-import Edit from '@mui/icons-material/Edit';
 import FolderOpen from '@mui/icons-material/FolderOpen';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import FormatColorFill from '@mui/icons-material/FormatColorFill';
@@ -44,28 +41,35 @@ import { VerseMark } from '../../models/verse_mark';
 import { Verse } from '../../models/verse';
 import type { StrongVerse } from '../../models/strong_verse';
 import { kSnackBarNoticeDuration, useModals, type Modals } from '../../platform/modals';
-import { useNavigator, useRoute, type Navigator, type Route } from '../../platform/navigator';
+import { useBackEntry, useNavigator, useRoute, type Navigator, type Route } from '../../platform/navigator';
 import { copyText, shareText } from '../../platform/share';
 import { readerBookTitle } from '../../utils/bible_books';
 import { kRemoveMarkerResult } from '../../utils/reader_marker_mode';
 import type { ReaderViewportPosition } from '../../utils/reader_viewport_position';
 import { applyVerseFontFamily, resolveVerseTextStyle } from '../../utils/verse_text_style';
+import type { CompactVerseAction } from '../../widgets/compact_verse_action_bar';
 import { kVisuallyHidden } from '../../widgets/accessible_text';
-import { CompactVerseActionBar, type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
 import { MobileStrongText } from '../../widgets/mobile_strong_text';
 import { PositionedList } from '../../widgets/positioned_list';
 import { ReaderChapterHeader } from '../../widgets/reader_chapter_header';
 import { ReaderContextCard } from '../../widgets/reader_context_card';
 import { createReaderTextMarker, showReaderMarkerEditor } from '../../widgets/reader_marker_editor';
 import { showReaderMarkerMenu } from '../../widgets/reader_marker_menu';
-import { ReaderSelectionPanel } from '../../widgets/reader_selection_panel';
-import { ReaderSelectionTopBar } from '../../widgets/reader_selection_top_bar';
-import { ReaderToolbar, kReaderHorizontalScrollAttribute } from '../../widgets/reader_toolbar';
+import { ReaderToolbar } from '../../widgets/reader_toolbar';
 import { ReaderTopAction } from '../../widgets/reader_top_action';
 import { ReaderVerseSurface } from '../../widgets/reader_verse_surface';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
-import { VersoramaSelectionAction } from '../../widgets/versorama_entry';
-import { HorizontalDragTracker, kLongPressTimeout, kTouchSlop } from '../reader/bible_reader_page_gestures';
+import { HorizontalDragTracker, PressRecognizer, pressKeyOf } from '../../widgets/press_recognizer';
+import {
+  MarkerModeAction,
+  ReaderCenteredFace,
+  ReaderFrame,
+  ReaderSelectionBars,
+  endOfFrame,
+  readerTargetAlignment,
+  useReaderControlsMeasure,
+  useSwallowReleaseClick,
+} from '../reader_core/reader_page_shell';
 import { chapterSwipeDirection } from '../reader/bible_reader_page_navigation';
 import { pushRoute } from '../routes';
 import { EditionFolderPicker } from './edition_folder_picker';
@@ -89,32 +93,6 @@ export interface TranslationReaderPageProps {
   snapshot?: Readonly<Record<string, unknown>> | null;
   data?: TranslationReaderData;
 }
-
-/** 12 px below the controls, as a fraction of the list's height. */
-function targetAlignment(list: Element | null, controls: Element | null): number {
-  if (list === null || controls === null) return 0;
-  const listBox = list.getBoundingClientRect();
-  const controlsBox = controls.getBoundingClientRect();
-  if (listBox.height <= 0 || controlsBox.height <= 0) return 0;
-  return Math.min(0.95, Math.max(0, (controlsBox.bottom - listBox.top + 12) / listBox.height));
-}
-
-function endOfFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
-function startsInHorizontalScroller(target: EventTarget | null): boolean {
-  if (!(target instanceof Element)) return false;
-  const scroller = target.closest(`[${kReaderHorizontalScrollAttribute}]`);
-  return scroller instanceof HTMLElement && scroller.scrollWidth > scroller.clientWidth + 1;
-}
-
-const kSurfaceSx: CSSProperties = {
-  position: 'absolute',
-  inset: '8px 12px 12px',
-  borderRadius: 24,
-  overflow: 'hidden',
-};
 
 /** The pages the translation reader opens and what it does with their results. */
 class TranslationReaderActions {
@@ -315,6 +293,7 @@ function itemVerse(strong: StrongVerse): Verse {
 }
 
 interface RowGestures {
+  pointerDown(event: PointerEvent<HTMLElement>, item: ReadingItem): void;
   tap(item: ReadingItem): void;
   longPress(item: ReadingItem): void;
   strongTap(item: ReadingItem, numbers: string[]): void;
@@ -343,12 +322,6 @@ function VerseRowImpl(props: VerseRowProps) {
     props.markerId === undefined
       ? null
       : new VerseMarkCatalog(new Map([[id, new VerseMark(id, false, false, null, props.markerId)]]), props.catalogMarkers).appearanceFor(id);
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> | null; spent: boolean } | null>(null);
-  const clear = () => {
-    if (press.current?.timer) clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  useEffect(() => clear, []);
 
   const textStyle: CSSProperties & { fontSize: number } = {
     ...resolveVerseTextStyle({ color: cssColor(c.onSurface), lineHeight: 1.45 }),
@@ -403,55 +376,34 @@ function VerseRowImpl(props: VerseRowProps) {
     );
   }
   const tappable = item.hasText;
-  // with Strong's links inside, the links are the row's keyboard targets
-  const focusable = tappable && !(props.showStrongs && item.strongVerse !== null);
+  // a row with Strong's links stays a stop of its own: its keys mark and select it, the links open the lexicon
+  const focusable = tappable;
+  const hasLinks = props.showStrongs && item.strongVerse !== null;
   return (
     <div
       data-key={`translation-verse-${props.translationKey}-${id}`}
       data-selected={props.selected || undefined}
       data-marker={props.markerId}
       lang={props.lang}
-      role={focusable ? 'button' : undefined}
+      // with links inside, the row is an article named by its reference (a button may hold no buttons)
+      role={!focusable ? undefined : hasLinks ? 'article' : 'button'}
       tabIndex={focusable ? 0 : undefined}
-      aria-pressed={focusable ? props.selected : undefined}
+      aria-pressed={focusable && !hasLinks ? props.selected : undefined}
+      aria-label={focusable && hasLinks ? `${item.verse.ref}${props.selected ? ', ausgewählt' : ''}` : undefined}
+      aria-keyshortcuts={focusable ? 'Enter Space' : undefined}
       style={{ userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none', cursor: tappable ? 'pointer' : 'default', borderRadius: 16 }}
       onContextMenu={(event) => event.preventDefault()}
       onKeyDown={(event) => {
-        if (!focusable || event.target !== event.currentTarget) return;
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          if (event.shiftKey) props.gestures.longPress(item);
-          else props.gestures.tap(item);
-        }
+        if (!focusable) return;
+        const key = pressKeyOf(event);
+        if (key === 'tap') props.gestures.tap(item);
+        else if (key === 'longPress') props.gestures.longPress(item);
+        else return;
+        event.preventDefault();
       }}
       onPointerDown={(event: PointerEvent<HTMLDivElement>) => {
-        if (!tappable || event.button !== 0 || !event.isPrimary) return;
-        clear();
-        const current = { x: event.clientX, y: event.clientY, timer: null as ReturnType<typeof setTimeout> | null, spent: false };
-        current.timer = setTimeout(() => {
-          current.timer = null;
-          current.spent = true;
-          props.gestures.longPress(item);
-        }, kLongPressTimeout);
-        press.current = current;
+        if (tappable) props.gestures.pointerDown(event, item);
       }}
-      onPointerMove={(event) => {
-        const current = press.current;
-        if (current === null || current.spent) return;
-        if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > kTouchSlop) {
-          if (current.timer) clearTimeout(current.timer);
-          current.timer = null;
-          current.spent = true;
-        }
-      }}
-      onPointerUp={() => {
-        const current = press.current;
-        press.current = null;
-        if (current === null) return;
-        if (current.timer) clearTimeout(current.timer);
-        if (!current.spent) props.gestures.tap(item);
-      }}
-      onPointerCancel={clear}
     >
       <ReaderVerseSurface selected={props.selected} highlightColor={appearance?.background ?? null} padding="9px 14px 10px">
         {content}
@@ -461,20 +413,6 @@ function VerseRowImpl(props: VerseRowProps) {
 }
 
 const VerseRow = memo(VerseRowImpl);
-
-function CenteredFace({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center' }}>
-      {children}
-    </div>
-  );
-}
-
-function markerColor(markers: readonly TextMarkerMap[], id: string): number {
-  const marker = markers.find((m) => m['id'] !== undefined && m['id'] !== null && String(m['id']) === id);
-  const color = marker?.['color'];
-  return VerseMarkCatalog.colorFor(color === undefined || color === null ? id : String(color));
-}
 
 export function TranslationReaderPage(props: TranslationReaderPageProps) {
   const route = useRoute();
@@ -511,7 +449,7 @@ export function TranslationReaderPage(props: TranslationReaderPageProps) {
     let mounted = true;
     state.mount({
       isMounted: () => mounted && route.isActive,
-      targetAlignment: () => targetAlignment(listRef.current, controlsRef.current),
+      readerTargetAlignment: () => readerTargetAlignment(listRef.current, controlsRef.current),
       listHeight: () => listRef.current?.getBoundingClientRect().height ?? 0,
       endOfFrame,
       showSnackBar: (message) => void modals.showSnackBar(message),
@@ -531,8 +469,30 @@ export function TranslationReaderPage(props: TranslationReaderPageProps) {
       }),
     [state, actions],
   );
+  const recognizer = useMemo(() => {
+    const itemOf = (id: number) => state.items.find((item) => item.verse.id === id);
+    const tap = (item: ReadingItem) => actions.run(() => actions.tap(item));
+    return new PressRecognizer<number>({
+      onTap: (id) => {
+        const item = itemOf(id);
+        if (item) tap(item);
+      },
+      onLongPress: (id) => {
+        const item = itemOf(id);
+        if (item) state._toggle(item);
+      },
+    });
+  }, [state, actions]);
+  useEffect(() => () => recognizer.dispose(), [recognizer]);
+  // The system back (and Escape) ends a selection before it leaves the page.
+  useBackEntry(() => state._clearSelection(), state.selectedIds.size > 0);
+  useSwallowReleaseClick(state.selectedIds.size > 0);
   const gestures = useMemo<RowGestures>(
     () => ({
+      pointerDown: (event, item) => {
+        if (event.button !== 0 || !event.isPrimary) return;
+        recognizer.pointerDown(event.pointerId, item.verse.id, event.clientX, event.clientY, event.pointerType !== 'mouse');
+      },
       tap: (item) => actions.run(() => actions.tap(item)),
       longPress: (item) => state._toggle(item),
       strongTap: (item, numbers) => {
@@ -544,22 +504,11 @@ export function TranslationReaderPage(props: TranslationReaderPageProps) {
         }
       },
     }),
-    [state, actions],
+    [state, actions, recognizer],
   );
 
   const ready = !state.loading && state.error === null;
-  useLayoutEffect(() => {
-    if (!ready) return;
-    const controls = controlsRef.current;
-    if (controls) state.setControlsHeight(controls.getBoundingClientRect().height);
-  });
-  useEffect(() => {
-    const controls = controlsRef.current;
-    if (!ready || !controls || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => state.setControlsHeight(controls.getBoundingClientRect().height));
-    observer.observe(controls);
-    return () => observer.disconnect();
-  }, [ready, state]);
+  useReaderControlsMeasure(ready, controlsRef, state.setControlsHeight);
 
   const catalogMarkers = useMemo(() => {
     const map = new Map<string, TextMarkerMap>();
@@ -570,29 +519,21 @@ export function TranslationReaderPage(props: TranslationReaderPageProps) {
     return map;
   }, [state.textMarkers]);
 
-  const onAreaPointerDown = useCallback(
-    (event: PointerEvent<HTMLDivElement>) => {
-      if (!event.isPrimary || startsInHorizontalScroller(event.target)) return;
-      dragTracker.pointerDown(event.pointerId, event.clientX, event.clientY, event.timeStamp);
-    },
-    [dragTracker],
-  );
-
   let body: ReactNode;
   if (state.loading) {
     body = (
-      <CenteredFace>
+      <ReaderCenteredFace>
         <CircularProgress aria-label="Übersetzung wird geladen" />
-      </CenteredFace>
+      </ReaderCenteredFace>
     );
   } else if (state.error !== null) {
     body = (
-      <CenteredFace>
+      <ReaderCenteredFace>
         <p role="alert" style={{ margin: 0, fontSize: browserScaledSize(15), lineHeight: 1.5, color: cssColor(c.onSurface) }}>
           {state.error}
         </p>
         <Button onClick={() => actions.run(() => state._load())}>Erneut versuchen</Button>
-      </CenteredFace>
+      </ReaderCenteredFace>
     );
   } else {
     const items = state.items;
@@ -639,27 +580,24 @@ export function TranslationReaderPage(props: TranslationReaderPageProps) {
       );
     };
     body = (
-      <div style={{ position: 'relative', height: '100%', boxSizing: 'border-box', paddingTop: 'env(safe-area-inset-top)' }}>
-        <div
-          data-testid="translation-reader-gesture-area"
-          style={{ position: 'relative', height: '100%', touchAction: 'pan-y' }}
-          onPointerDown={onAreaPointerDown}
-          onPointerMove={(event) => dragTracker.pointerMove(event.pointerId, event.clientX, event.clientY, event.timeStamp)}
-          onPointerUp={(event) => dragTracker.pointerUp(event.pointerId, event.clientX, event.timeStamp)}
-          onPointerCancel={(event) => dragTracker.pointerCancel(event.pointerId)}
-        >
-          <div data-testid="translation-reader-surface" style={kSurfaceSx}>
-            <PositionedList
-              ref={listRef}
-              itemCount={items.length}
-              itemKey={(i) => `${key}-${items[i].verse.id}`}
-              itemBuilder={itemBuilder}
-              itemScrollController={state.itemScrollController}
-              itemPositionsListener={state.itemPositionsListener}
-              initialScrollIndex={state.initialIndex}
-              padding={{ top: state.controlsHeight + 16, bottom: 18, left: 16, right: 16 }}
-            />
-          </div>
+      <ReaderFrame
+        areaTestId="translation-reader-gesture-area"
+        surfaceTestId="translation-reader-surface"
+        dragTracker={dragTracker}
+        recognizer={recognizer}
+        list={
+          <PositionedList
+            ref={listRef}
+            itemCount={items.length}
+            itemKey={(i) => `${key}-${items[i].verse.id}`}
+            itemBuilder={itemBuilder}
+            itemScrollController={state.itemScrollController}
+            itemPositionsListener={state.itemPositionsListener}
+            initialScrollIndex={state.initialIndex}
+            padding={{ top: state.controlsHeight + 16, bottom: 18, left: 16, right: 16 }}
+          />
+        }
+        controls={
           <div
             ref={controlsRef}
             data-testid="translation-reader-controls"
@@ -671,16 +609,14 @@ export function TranslationReaderPage(props: TranslationReaderPageProps) {
             </h1>
             {state.selectedIds.size > 0 ? <SelectionBars state={state} actions={actions} /> : <Controls state={state} actions={actions} />}
           </div>
-        </div>
-      </div>
+        }
+      />
     );
   }
   return <TavenScaffold>{body}</TavenScaffold>;
 }
 
 function Controls({ state, actions }: { state: _TranslationReaderPageState; actions: TranslationReaderActions }) {
-  const context = useTavenAccentContext();
-  const c = context.theme.colors;
   const items: ReactNode[] = [
     <ReaderTopAction key="search" icon={Search} tooltip="Suche" />,
     <ReaderTopAction key="voice" icon={Mic} tooltip="Sprachsuche" />,
@@ -689,13 +625,12 @@ function Controls({ state, actions }: { state: _TranslationReaderPageState; acti
   ];
   if (state.lastUsedMarkerId !== null) {
     items.push(
-      <ReaderTopAction
+      <MarkerModeAction
         key="markerMode"
-        icon={Edit}
-        tooltip={state.markerMode ? 'Textmarker-Modus deaktivieren' : 'Textmarker-Modus aktivieren'}
-        highlighted={state.markerMode}
-        iconColor={state.markerMode ? markerColor(state.textMarkers, state.lastUsedMarkerId) : c.onSurfaceVariant}
-        onPressed={() => state._toggleMarkerMode()}
+        markerMode={state.markerMode}
+        lastUsedMarkerId={state.lastUsedMarkerId}
+        textMarkers={state.textMarkers}
+        onToggle={() => state._toggleMarkerMode()}
       />,
     );
   }
@@ -741,23 +676,11 @@ function SelectionBars({ state, actions }: { state: _TranslationReaderPageState;
     { icon: ImageOutlined, label: 'Bild', tooltip: 'Versbild erstellen', onPressed: () => actions.run(() => actions.image(), 'Bild fehlgeschlagen: ') },
   );
   return (
-    <>
-      <div style={{ pointerEvents: 'auto' }}>
-        <ReaderSelectionTopBar count={count} onClose={() => state._clearSelection()} />
-      </div>
-      <div style={{ pointerEvents: 'auto' }}>
-        <ReaderSelectionPanel
-          child={
-            <div style={{ padding: '8px 8px 4px' }}>
-              <CompactVerseActionBar actions={verseActions} />
-              <div style={{ display: 'flex', justifyContent: 'center', marginTop: 2 }}>
-                <VersoramaSelectionAction count={count} dataKey="translation_globe_selection" />
-              </div>
-            </div>
-          }
-        />
-      </div>
-    </>
+    <ReaderSelectionBars
+      count={count}
+      actions={verseActions}
+      onClose={() => state._clearSelection()}
+      globeDataKey="translation_globe_selection"
+    />
   );
 }
-

@@ -40,7 +40,7 @@ function fakeData(parts: Partial<TranslationReaderData> & { setCalls?: [string, 
 
 const host: TranslationReaderHost = {
   isMounted: () => true,
-  targetAlignment: () => 0.2,
+  readerTargetAlignment: () => 0.2,
   listHeight: () => 800,
   endOfFrame: async () => undefined,
   showSnackBar: () => undefined,
@@ -49,7 +49,7 @@ const host: TranslationReaderHost = {
 function state(key: string, data: TranslationReaderData): _TranslationReaderPageState {
   const s = new _TranslationReaderPageState({ translationKey: key, verse: null, position: null, snapshot: null }, data);
   // mounted without the first load
-  (s as unknown as { _initialized: boolean })._initialized = true;
+  (s as unknown as { initialized: boolean }).initialized = true;
   s.mount(host);
   return s;
 }
@@ -153,6 +153,24 @@ describe('folder entries and shared texts', () => {
     s.translationName = 'King James Version 1769';
     const rows = [_strongItem(strong(43003016)), _strongItem(strong(43003017))];
     expect(s._textFor(rows)).toBe('John 3,16 · King James Version 1769\nK16\n\nJohn 3,17 · King James Version 1769\nK17');
+  });
+});
+
+describe('the STRONG switch', () => {
+  it('puts the list back at the line it showed when the Strong\u2019s data cannot be loaded', async () => {
+    const s = state('kjv1769', fakeData({ strongChapter: async () => Promise.reject(new Error('kaputt')) }));
+    const jumps: { index: number; alignment?: number }[] = [];
+    s.itemScrollController._attach({ jumpTo: async (t) => void jumps.push(t), scrollTo: async () => undefined });
+    s.itemPositionsListener._attach(() => [10, 11, 12].map((index, k) => ({ index, itemLeadingEdge: k / 3, itemTrailingEdge: (k + 1) / 3 })));
+    s.setState(() => {
+      s.items = Array.from({ length: 20 }, (_, i) => _strongItem(strong(43003001 + i)));
+      s.loading = false;
+      s.initialIndex = 2;
+    });
+    await expect(s._toggleStrongs()).rejects.toThrow('kaputt');
+    // the row at the reading edge (a fifth down the list) is row 10
+    expect([s.loading, s.initialIndex, jumps[0]?.index]).toEqual([false, 10, 10]);
+    expect(s.busy).toBe(false);
   });
 });
 

@@ -4,23 +4,37 @@
 // marks, selection and marker mode, and the switches of translation, book,
 // chapter and Strong's display.
 
-import { BibleDatabase } from '../../data/bible_database';
-import { KjvDatabase } from '../../data/kjv_database';
-import { StrongsDatabase } from '../../data/strongs_database';
-import { TranslationPersonalData, type FolderEntry } from '../../data/translation_personal_data';
-import { VerseComparisonDatabase } from '../../data/verse_comparison_database';
+import type { FolderEntry } from '../../data/translation_personal_data';
 import type { BookInfo } from '../../models/book_info';
-import { StrongEdition } from '../../models/strong_edition';
 import type { StrongVerse } from '../../models/strong_verse';
-import type { ThemeFolder } from '../../models/theme_folder';
-import type { TranslationReaderVerse } from '../../models/translation_reader_verse';
-import { Verse } from '../../models/verse';
+import type { Verse } from '../../models/verse';
 import { kLutherKey, type VerseComparisonTranslation } from '../../models/verse_comparison';
 import { StateError } from '../../platform/errors';
-import { ReaderViewportPosition } from '../../utils/reader_viewport_position';
-import { ItemPositionsListener, ItemScrollController, type ItemPosition } from '../../widgets/positioned_list';
-import type { TextMarkerMap } from '../../models/text_marker';
-import { TextMarkerStore } from '../../data/text_marker_store';
+import type { ReaderViewportPosition } from '../../utils/reader_viewport_position';
+import { ReaderPageCore, type ReaderCoreHost } from '../reader_core/reader_page_core';
+import {
+  _adjacentChapter,
+  _extensionDirection,
+  _mapChapter,
+  _strongItem,
+  _visibleIndex,
+  kTranslationReaderData,
+  type ExtendDirection,
+  type ReadingItem,
+  type TranslationReaderData,
+} from './translation_reader_rows';
+
+export {
+  _adjacentChapter,
+  _extensionDirection,
+  _mapChapter,
+  _strongItem,
+  _visibleIndex,
+  kTranslationReaderData,
+  type ExtendDirection,
+  type ReadingItem,
+  type TranslationReaderData,
+} from './translation_reader_rows';
 
 export const kStrongKey = 'strong_kjv1769';
 export const kKjvKey = 'kjv1769';
@@ -32,79 +46,10 @@ export const kLoadFailedMessage = 'Die Übersetzung konnte nicht geladen werden.
 export const kExtendFailedMessage = 'Das nächste Kapitel konnte nicht geladen werden.';
 export const kNoStrongDataMessage = 'Für diesen Vers sind keine STRONG-Daten vorhanden.';
 
-const kControlsHeightTolerance = 0.5;
 const kReadingEdgePx = 20;
 
-/** One row of the list. Ids are unique within a loaded list and key selection and marks. */
-export interface ReadingItem {
-  /** The Luther verse with the translation's text, the KJV verse, or a verse made from the Strong's verse. */
-  readonly verse: Verse;
-  /** The Luther verse id the row maps to. */
-  readonly canonicalId: number | null;
-  readonly strongVerse: StrongVerse | null;
-  /** False only for comparison rows the translation lacks. */
-  readonly hasText: boolean;
-  /** The group label of merged verses, shown instead of the verse number. */
-  readonly label: string | null;
-}
-
-/** What the translation reader reads and writes; the app's databases by default, fakes in tests. */
-export interface TranslationReaderData {
-  getVerseById(id: number): Promise<Verse | null>;
-  getChapterVerses(book: string, chapter: number): Promise<Verse[]>;
-  getBooks(): Promise<readonly BookInfo[]>;
-  getTextMarkers(): Promise<TextMarkerMap[]>;
-  getReaderTranslations(): Promise<readonly VerseComparisonTranslation[]>;
-  getTranslationChapter(verses: readonly Verse[], translation: VerseComparisonTranslation): Promise<TranslationReaderVerse[]>;
-  kjvBooks(): Promise<readonly BookInfo[]>;
-  kjvChapter(book: string, chapter: number): Promise<readonly { verse: Verse; canonicalId: number }[]>;
-  kjvById(sourceId: number, canonicalId: number | null): Promise<Verse | null>;
-  kjvFromCanonical(verse: Verse): Promise<Verse | null>;
-  strongChapter(bookId: number, chapter: number): Promise<StrongVerse[]>;
-  strongAdjacentChapter(verse: StrongVerse, direction: number): Promise<StrongVerse | null>;
-  strongForTavenVerse(canonicalId: number): Promise<StrongVerse | null>;
-  strongById(sourceId: number, canonicalId: number | null): Promise<StrongVerse | null>;
-  strongBooks(): Promise<readonly { bookId: number; info: BookInfo }[]>;
-  marks(translationKey: string): Promise<Map<number, string>>;
-  setMarks(translationKey: string, ids: Iterable<number>, markerId: string | null): Promise<void>;
-  addToFolder(folderId: number, entries: readonly FolderEntry[]): Promise<void>;
-  getThemeFolders(): Promise<ThemeFolder[]>;
-  createThemeFolder(name: string): Promise<number>;
-}
-
-export const kTranslationReaderData: TranslationReaderData = {
-  getVerseById: (id) => BibleDatabase.getVerseById(id),
-  getChapterVerses: (book, chapter) => BibleDatabase.getChapterVerses(book, chapter),
-  getBooks: () => BibleDatabase.getBooks(),
-  getTextMarkers: () => TextMarkerStore.getTextMarkers(),
-  getReaderTranslations: () => VerseComparisonDatabase.getReaderTranslations(),
-  getTranslationChapter: (verses, translation) => VerseComparisonDatabase.getTranslationChapter(verses, translation),
-  kjvBooks: () => KjvDatabase.books(),
-  kjvChapter: (book, chapter) => KjvDatabase.chapter(book, chapter),
-  kjvById: async (sourceId, canonicalId) => (await KjvDatabase.byId(sourceId, { canonicalId }))?.verse ?? null,
-  kjvFromCanonical: async (verse) => (await KjvDatabase.fromCanonical(verse))?.verse ?? null,
-  strongChapter: (bookId, chapter) => StrongsDatabase.chapter(bookId, chapter, StrongEdition.kjv),
-  strongAdjacentChapter: (verse, direction) => StrongsDatabase.adjacentChapter(verse, direction),
-  strongForTavenVerse: (id) => StrongsDatabase.forTavenVerse(id, StrongEdition.kjv),
-  strongById: (sourceId, canonicalId) => StrongsDatabase.byId(sourceId, StrongEdition.kjv, { canonicalId }),
-  strongBooks: () => StrongsDatabase.books(StrongEdition.kjv),
-  marks: (key) => TranslationPersonalData.marks(key),
-  setMarks: (key, ids, marker) => TranslationPersonalData.setMarks(key, ids, marker),
-  addToFolder: (folderId, entries) => TranslationPersonalData.addToFolder(folderId, entries),
-  getThemeFolders: () => BibleDatabase.getThemeFolders(),
-  createThemeFolder: (name) => BibleDatabase.createThemeFolder(name),
-};
-
 /** What only the screen knows or does. */
-export interface TranslationReaderHost {
-  isMounted(): boolean;
-  /** The line 12 px under the controls as a fraction of the list height; 0 before layout. */
-  targetAlignment(): number;
-  /** The list's height in pixels; 0 before layout. */
-  listHeight(): number;
-  endOfFrame(): Promise<void>;
-  showSnackBar(message: string): void;
-}
+export type TranslationReaderHost = ReaderCoreHost;
 
 export interface TranslationReaderParams {
   translationKey: string;
@@ -119,110 +64,23 @@ function intOf(value: unknown): number | null {
   return null;
 }
 
-/** The row of a Strong's verse: id and canonical index are the Strong's verse id. */
-export function _strongItem(strong: StrongVerse): ReadingItem {
-  return {
-    verse: new Verse(strong.id, strong.book, strong.chapter, strong.verse, strong.reference, strong.text, strong.id),
-    canonicalId: strong.canonicalIds[0] ?? null,
-    strongVerse: strong,
-    hasText: true,
-    label: null,
-  };
-}
-
-/** One row per translation row: the Luther verse's numbers with the translation's text. */
-export function _mapChapter(rows: readonly TranslationReaderVerse[]): ReadingItem[] {
-  return rows.map((row) => {
-    const luther = row.verse;
-    const ref = row.label === null ? luther.ref : `${luther.book}.${luther.chapter}.${row.label}`;
-    return {
-      verse: new Verse(luther.id, luther.book, luther.chapter, luther.verse, ref, row.text ?? '', luther.canonicalIndex),
-      canonicalId: luther.id,
-      strongVerse: null,
-      hasText: row.text !== null,
-      label: row.label,
-    };
-  });
-}
-
-/** The chapter before or after (direction -1 or 1) across book ends; null at either end of the list. */
-export function _adjacentChapter(
-  books: readonly BookInfo[],
-  book: string,
-  chapter: number,
-  direction: number,
-): { book: string; chapter: number } | null {
-  const at = books.findIndex((b) => b.book === book);
-  if (at < 0) return null;
-  const next = chapter + direction;
-  if (next < 1) {
-    if (at === 0) return null;
-    const previous = books[at - 1];
-    return { book: previous.book, chapter: previous.chapterCount };
-  }
-  if (next > books[at].chapterCount) {
-    if (at === books.length - 1) return null;
-    return { book: books[at + 1].book, chapter: 1 };
-  }
-  return { book, chapter: next };
-}
-
-/** The row at the reading edge: the lowest index reaching below it, else the first row. */
-export function _visibleIndex(positions: readonly ItemPosition[], rowCount: number, readingEdge: number): number | null {
-  if (rowCount === 0) return null;
-  const below = positions
-    .filter((p) => p.itemTrailingEdge > readingEdge && p.itemLeadingEdge < 1)
-    .sort((a, b) => a.index - b.index);
-  const index = below.length === 0 ? 0 : below[0].index;
-  return index >= rowCount ? 0 : index;
-}
-
-export type ExtendDirection = -1 | 1;
-
-/** Which end to grow, from the rows reaching below the reading line; null: neither. */
-export function _extensionDirection(
-  positions: readonly ItemPosition[],
-  rowCount: number,
-  alignment: number,
-): ExtendDirection | null {
-  const shown = positions
-    .filter((p) => p.itemTrailingEdge > alignment && p.itemLeadingEdge < 1)
-    .map((p) => p.index)
-    .sort((a, b) => a - b);
-  if (shown.length === 0) return null;
-  if (shown[shown.length - 1] >= rowCount - 3) return 1;
-  if (shown[0] <= 2) return -1;
-  return null;
-}
-
 /** The reader's state; `subscribe`/`getSnapshot` tell the screen when to build again. */
-export class _TranslationReaderPageState {
-  readonly itemScrollController = new ItemScrollController();
-  readonly itemPositionsListener = new ItemPositionsListener();
+export class _TranslationReaderPageState extends ReaderPageCore<TranslationReaderHost> {
   _key: string;
   translationName = '';
   /** The reading verse in the current translation's numbering. */
   currentVerse: Verse | null;
   strongAnchor: StrongVerse | null = null;
   items: readonly ReadingItem[] = [];
-  selectedIds: ReadonlySet<number> = new Set();
   marks: ReadonlyMap<number, string> = new Map();
-  textMarkers: readonly TextMarkerMap[] = [];
   loading = true;
   error: string | null = null;
   loadGeneration = 0;
   initialIndex = 0;
   busy = false;
   extending = false;
-  controlsHeight = 168;
-  lastUsedMarkerId: string | null = null;
-  markerMode = false;
   showStrongs: boolean;
 
-  private _host: TranslationReaderHost | null = null;
-  private _initialized = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
   private _translations: Promise<readonly VerseComparisonTranslation[]> | null = null;
   private _kjvBooks: Promise<readonly BookInfo[]> | null = null;
   private _lutherBooks: Promise<readonly BookInfo[]> | null = null;
@@ -231,6 +89,7 @@ export class _TranslationReaderPageState {
     readonly params: TranslationReaderParams,
     private readonly _data: TranslationReaderData = kTranslationReaderData,
   ) {
+    super();
     this._key = params.translationKey;
     this.showStrongs = params.translationKey === kStrongKey;
     this.currentVerse = params.verse;
@@ -256,66 +115,21 @@ export class _TranslationReaderPageState {
     return this._isStrong ? kKjvKey : this._key;
   }
 
-  get mounted(): boolean {
-    return this._host !== null && this._host.isMounted();
+  protected start(): Promise<void> {
+    return this._initialize();
   }
 
-  // ---------------------------------------------------------------------------
-  // Life cycle and rebuilds
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): number => this._version;
-
-  setState(change?: () => void): void {
-    change?.();
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  mount(host: TranslationReaderHost): void {
-    this._host = host;
-    this.itemPositionsListener.addListener(this._readingPositionChanged);
-    if (!this._initialized) {
-      this._initialized = true;
-      void this._initialize();
-    }
-  }
-
-  dispose(): void {
-    this.itemPositionsListener.removeListener(this._readingPositionChanged);
-    this._host = null;
-  }
-
-  _message(text: string): void {
-    if (this.mounted) this._host?.showSnackBar(text);
-  }
-
-  private async _endOfFrame(): Promise<void> {
-    if (this._host !== null) await this._host.endOfFrame();
-  }
-
-  setControlsHeight(height: number): void {
-    if (!(height > 0) || Math.abs(height - this.controlsHeight) <= kControlsHeightTolerance) return;
-    this.setState(() => (this.controlsHeight = height));
+  protected positionsChanged(): void {
+    this._readingPositionChanged();
   }
 
   // ---------------------------------------------------------------------------
   // Where the reader is
 
-  get _targetAlignment(): number {
-    return this._host?.targetAlignment() ?? 0;
-  }
-
   get _readingEdge(): number {
-    const height = this._host?.listHeight() ?? 0;
+    const height = this.listHeight;
     const extra = height > 0 ? kReadingEdgePx / height : 0.025;
-    return Math.min(0.98, Math.max(0, this._targetAlignment + extra));
+    return Math.min(0.98, Math.max(0, this._readerTargetAlignment + extra));
   }
 
   get _visible(): ReadingItem | null {
@@ -335,14 +149,7 @@ export class _TranslationReaderPageState {
 
   /** The position at the reading line, taken from the laid-out rows. */
   capturePosition(): ReaderViewportPosition | null {
-    const height = this._host?.listHeight() ?? 0;
-    if (height <= 0 || this.items.length === 0) return null;
-    return ReaderViewportPosition.capture(
-      this.itemPositionsListener.itemPositions,
-      this.items.map((item) => item.verse),
-      this._targetAlignment,
-      height,
-    );
+    return this.captureAt(this.items.map((item) => item.verse));
   }
 
   readonly _readingPositionChanged = (): void => {
@@ -354,7 +161,7 @@ export class _TranslationReaderPageState {
     if (visible.strongVerse !== null) this.strongAnchor = visible.strongVerse;
     if (before === null || before.book !== visible.verse.book || before.chapter !== visible.verse.chapter) this.setState();
     if (this.extending) return;
-    const direction = _extensionDirection(this.itemPositionsListener.itemPositions, this.items.length, this._targetAlignment);
+    const direction = _extensionDirection(this.itemPositionsListener.itemPositions, this.items.length, this._readerTargetAlignment);
     if (direction !== null) void this._extendChapter(direction);
   };
 
@@ -553,22 +360,7 @@ export class _TranslationReaderPageState {
         this._dropMissingMarker();
       });
 
-      await this._endOfFrame();
-      await this._endOfFrame();
-      if (this.mounted && generation === this.loadGeneration && this.itemScrollController.isAttached && rows.length > 0) {
-        await this.itemScrollController.jumpTo({ index, alignment: this._targetAlignment });
-      }
-      await this._endOfFrame();
-      await this._endOfFrame();
-      if (this.mounted && generation === this.loadGeneration && position !== null && this.itemScrollController.isAttached) {
-        await this.itemScrollController.jumpToMeasured(
-          index,
-          this.itemPositionsListener,
-          this._host?.listHeight() ?? 0,
-          (itemHeight, height) => position.alignmentFor(this._targetAlignment, itemHeight, height),
-        );
-        await this._endOfFrame();
-      }
+      if (rows.length > 0) await this.placeAt(index, position, generation);
       if (this.mounted && generation === this.loadGeneration && pendingMessage !== null) this._message(pendingMessage);
     } catch {
       if (this.mounted && generation === this.loadGeneration) {
@@ -579,6 +371,20 @@ export class _TranslationReaderPageState {
       }
     } finally {
       if (generation === this.loadGeneration) this.busy = false;
+    }
+  }
+
+  /** Once the list stands again: the row at the index at the reading line, at the position's pixel when one is given. */
+  private async placeAt(index: number, position: ReaderViewportPosition | null, generation: number): Promise<void> {
+    const current = () => this.mounted && generation === this.loadGeneration && this.itemScrollController.isAttached;
+    await this.endOfFrame();
+    await this.endOfFrame();
+    if (current()) await this.itemScrollController.jumpTo({ index, alignment: this._readerTargetAlignment });
+    await this.endOfFrame();
+    await this.endOfFrame();
+    if (current() && position !== null) {
+      await this.restoreMeasured(index, position);
+      await this.endOfFrame();
     }
   }
 
@@ -666,18 +472,21 @@ export class _TranslationReaderPageState {
       this.busy = true;
       try {
         this.setState(() => (this.showStrongs = !this.showStrongs));
-        await this._endOfFrame();
+        await this.endOfFrame();
         const index = visible === null ? -1 : this.items.indexOf(visible);
         if (this.mounted && index >= 0 && this.itemScrollController.isAttached) {
-          await this.itemScrollController.jumpTo({ index, alignment: this._targetAlignment });
+          await this.itemScrollController.jumpTo({ index, alignment: this._readerTargetAlignment });
         }
-        await this._endOfFrame();
+        await this.endOfFrame();
       } finally {
         this.busy = false;
       }
       return;
     }
     const visible = this._visible;
+    const position = this.capturePosition();
+    const index = visible === null ? 0 : Math.max(0, this.items.indexOf(visible));
+    const generation = this.loadGeneration;
     // the first use installs the Strong's database, which takes a while
     this.setState(() => (this.loading = true));
     let strong: StrongVerse | null = null;
@@ -687,7 +496,19 @@ export class _TranslationReaderPageState {
         strong = chapter.find((v) => v.id === visible.verse.id) ?? null;
       }
     } finally {
-      if (strong === null && this.mounted) this.setState(() => (this.loading = false));
+      if (strong === null && this.mounted) {
+        // the list comes back at the line it showed, not where it first opened
+        this.busy = true;
+        this.setState(() => {
+          this.loading = false;
+          this.initialIndex = index;
+        });
+        try {
+          await this.placeAt(index, position, generation);
+        } finally {
+          if (generation === this.loadGeneration) this.busy = false;
+        }
+      }
     }
     if (!this.mounted) return;
     if (strong === null) {
@@ -749,13 +570,7 @@ export class _TranslationReaderPageState {
   // Selection, marks and markers
 
   _toggle(item: ReadingItem): void {
-    if (!item.hasText) return;
-    this.setState(() => {
-      const next = new Set(this.selectedIds);
-      if (next.has(item.verse.id)) next.delete(item.verse.id);
-      else next.add(item.verse.id);
-      this.selectedIds = next;
-    });
+    if (item.hasText) this.toggleSelected(item.verse.id);
   }
 
   _clearSelection(): void {
@@ -765,10 +580,6 @@ export class _TranslationReaderPageState {
   /** The selected rows with text, in list order. */
   get _selection(): ReadingItem[] {
     return this.items.filter((item) => item.hasText && this.selectedIds.has(item.verse.id));
-  }
-
-  _toggleMarkerMode(): void {
-    this.setState(() => (this.markerMode = !this.markerMode));
   }
 
   private _dropMissingMarker(): void {

@@ -1,26 +1,32 @@
-// Pointer gestures of the reader without the DOM: a verse tile's tap, double
-// tap and long press, and the horizontal drag whose end velocity changes the
-// chapter. The page feeds pointer events in; times are milliseconds.
+// The one recogniser of presses without the DOM: tap, double tap and long
+// press of a verse or card, the keyboard's way to them, and the horizontal
+// drag whose end velocity changes the chapter. Callers feed pointer events in;
+// times are milliseconds.
+
+import type { KeyboardEvent } from 'react';
+
+/** A press held this long is a long press. */
+export const kLongPressTimeout = 500;
+/** A finger that moves further is scrolling, not pressing. */
+export const kTouchSlop = 18;
 
 /** How long a first tap waits for a second one before it counts as a single tap. */
 export const kDoubleTapTimeout = 300;
 /** A second tap further than this from the first is no double tap. */
 export const kDoubleTapSlop = 100;
-// one press rule for every page
-import { kLongPressTimeout, kTouchSlop } from '../../widgets/use_press';
-export { kLongPressTimeout, kTouchSlop };
 /** A press that comes while the list moved this recently stops the scroll and is no tap. */
 export const kScrollStopWindow = 120;
 
-export interface VerseGestureHandlers {
-  onTap(verseId: number): void;
-  onDoubleTap(verseId: number): void;
-  onLongPress(verseId: number): void;
+export interface PressHandlers<K> {
+  onTap(key: K): void;
+  /** Without it a tap is reported at once, not after the double-tap time. */
+  onDoubleTap?(key: K): void;
+  onLongPress?(key: K): void;
 }
 
-interface Press {
+interface Press<K> {
   pointerId: number;
-  verseId: number;
+  verseId: K;
   x: number;
   y: number;
   longPressTimer: ReturnType<typeof setTimeout> | null;
@@ -28,25 +34,25 @@ interface Press {
   spent: boolean;
 }
 
-interface PendingTap {
-  verseId: number;
+interface PendingTap<K> {
+  verseId: K;
   x: number;
   y: number;
   timer: ReturnType<typeof setTimeout>;
 }
 
 /**
- * Tells taps, double taps and long presses on the verse tiles apart: a tap is
+ * Tells taps, double taps and long presses apart: with a double tap, a tap is
  * reported only once the double-tap time has passed without a second tap on the
- * same verse; a press held still for the long-press time is a long press.
+ * same key; a press held still for the long-press time is a long press.
  */
-export class VerseGestureRecognizer {
-  private _press: Press | null = null;
-  private _pending: PendingTap | null = null;
+export class PressRecognizer<K> {
+  private _press: Press<K> | null = null;
+  private _pending: PendingTap<K> | null = null;
   private _lastScroll = Number.NEGATIVE_INFINITY;
 
   constructor(
-    private readonly _handlers: VerseGestureHandlers,
+    private readonly _handlers: PressHandlers<K>,
     private readonly _now: () => number = () => performance.now(),
   ) {}
 
@@ -56,7 +62,7 @@ export class VerseGestureRecognizer {
   }
 
   /** `touch`: a finger or pen, which stops a moving list (a mouse button does not). */
-  pointerDown(pointerId: number, verseId: number, x: number, y: number, touch = true): void {
+  pointerDown(pointerId: number, verseId: K, x: number, y: number, touch = true): void {
     if (this._press !== null) {
       // A second finger: neither press is a tap any more.
       this._cancelPress();
@@ -64,9 +70,13 @@ export class VerseGestureRecognizer {
     }
     // As in a native list, the touch that stops a moving list only stops it.
     const stopsScroll = touch && this._now() - this._lastScroll < kScrollStopWindow;
-    const press: Press = { pointerId, verseId, x, y, longPressTimer: null, spent: stopsScroll };
+    const press: Press<K> = { pointerId, verseId, x, y, longPressTimer: null, spent: stopsScroll };
     if (stopsScroll) {
       this._dropPendingTap();
+      this._press = press;
+      return;
+    }
+    if (this._handlers.onLongPress === undefined) {
       this._press = press;
       return;
     }
@@ -75,7 +85,7 @@ export class VerseGestureRecognizer {
       if (this._press !== press || press.spent) return;
       press.spent = true;
       this._dropPendingTap();
-      this._handlers.onLongPress(press.verseId);
+      this._handlers.onLongPress?.(press.verseId);
     }, kLongPressTimeout);
     this._press = press;
   }
@@ -95,18 +105,22 @@ export class VerseGestureRecognizer {
     this._press = null;
     this._clearLongPress(press);
     if (press.spent || Math.hypot(x - press.x, y - press.y) > kTouchSlop) return;
+    if (this._handlers.onDoubleTap === undefined) {
+      this._handlers.onTap(press.verseId);
+      return;
+    }
     const pending = this._pending;
     if (pending !== null) {
       this._pending = null;
       clearTimeout(pending.timer);
       if (pending.verseId === press.verseId && Math.hypot(x - pending.x, y - pending.y) <= kDoubleTapSlop) {
-        this._handlers.onDoubleTap(press.verseId);
+        this._handlers.onDoubleTap?.(press.verseId);
         return;
       }
       // A tap elsewhere ends the wait of the first one.
       this._handlers.onTap(pending.verseId);
     }
-    const next: PendingTap = {
+    const next: PendingTap<K> = {
       verseId: press.verseId,
       x,
       y,
@@ -135,7 +149,7 @@ export class VerseGestureRecognizer {
     if (press !== null) this._clearLongPress(press);
   }
 
-  private _clearLongPress(press: Press): void {
+  private _clearLongPress(press: Press<K>): void {
     if (press.longPressTimer !== null) clearTimeout(press.longPressTimer);
     press.longPressTimer = null;
   }
@@ -144,6 +158,23 @@ export class VerseGestureRecognizer {
     if (this._pending !== null) clearTimeout(this._pending.timer);
     this._pending = null;
   }
+}
+
+/** What a key does to a focused verse or card. */
+export type PressKey = 'tap' | 'longPress' | 'crossReferences';
+
+/**
+ * The keyboard's way to the presses, the same wherever a verse or card can be
+ * selected: Enter as the tap (the marker menu; in a selection the verse's place
+ * in it), Space as the long press (selection), P as the double tap
+ * (cross-references). Escape ends a selection as the system back does.
+ */
+export function pressKeyOf(event: KeyboardEvent): PressKey | null {
+  if (event.target !== event.currentTarget || event.altKey || event.ctrlKey || event.metaKey) return null;
+  if (event.key === 'Enter') return 'tap';
+  if (event.key === ' ') return 'longPress';
+  if (event.key === 'p' || event.key === 'P') return 'crossReferences';
+  return null;
 }
 
 /** The velocity is estimated over this last part of the drag. */
