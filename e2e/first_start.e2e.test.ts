@@ -138,3 +138,57 @@ describe('first start on a phone network', () => {
     expect(errors).toEqual([]);
   }, 240000);
 });
+
+describe('first start, taken offline right after the first verse', () => {
+  let profile: ProfileBrowser;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    profile = await launchProfileBrowser();
+    profile.page.on('pageerror', (error) => errors.push(String(error)));
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it('says why the comparison and the further translations are missing, and opens the comparison once back online', async () => {
+    const { page, context } = profile;
+    await page.goto(`${inject('appUrl')}?route=verse&id=${kJoh316}`, { waitUntil: 'commit' });
+    await tile(page, kJoh316).waitFor({ state: 'visible', timeout: 120000 });
+    await context.setOffline(true);
+
+    // the picker lists what is installed, says why the rest is missing, and offers to try again
+    await page.getByRole('button', { name: /Übersetzung wählen$/ }).click();
+    await page.getByRole('heading', { name: 'Übersetzung auswählen' }).waitFor();
+    const alert = page.getByRole('alert');
+    await alert.waitFor({ timeout: 60000 });
+    expect(await alert.textContent()).toBe(
+      'Die weiteren Übersetzungen werden beim ersten Start geladen. Bitte mit dem Internet verbinden.',
+    );
+    expect(await page.getByTestId('translation-picker-list').locator('[data-key]').evaluateAll((els) => els.map((el) => el.getAttribute('data-key')))).toEqual(['lut1912']);
+    await page.getByRole('button', { name: 'Erneut versuchen' }).waitFor();
+    await screenshot(page, 'first-start-offline-translation-picker');
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await page.getByRole('heading', { name: 'Übersetzung auswählen' }).waitFor({ state: 'detached' });
+
+    await longPress(page, kJoh316);
+    await page.getByRole('button', { name: 'Vers in Übersetzungen vergleichen' }).click();
+    await alert.waitFor({ timeout: 60000 });
+    expect(await alert.textContent()).toBe(
+      'Die Vergleichstexte werden beim ersten Start geladen. Bitte mit dem Internet verbinden.',
+    );
+    await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+    await alert.waitFor({ timeout: 60000 });
+    await screenshot(page, 'first-start-offline-comparison-missing');
+    expect(await axeViolations(page)).toEqual([]);
+
+    // back online: the comparison loads by itself
+    await context.setOffline(false);
+    await page.getByTestId('comparison-entry').first().waitFor({ timeout: 120000 });
+    const texts = await page.getByTestId('comparison-text').allTextContents();
+    expect(texts[texts.length - 1]).toMatch(/^For God so loved the world/);
+    expect(errors).toEqual([]);
+  }, 300000);
+});
