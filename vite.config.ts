@@ -157,6 +157,9 @@ export default defineConfig({
           'assets/sqlite3-worker1-*.js',
         ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // the page of the first start is served by the worker as soon as it holds the code:
+        // the scripts a screen loads on first use then come from its cache when offline
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
       },
     }),

@@ -1,7 +1,9 @@
 // The production build on a fresh profile over a throttled phone network: the
 // download screen stands before the app's scripts have arrived, the reader
 // follows, and afterwards everything works without a network.
-import { readdirSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession } from 'playwright-core';
@@ -24,6 +26,17 @@ export async function throttle(cdp: CDPSession, mbps: number, latencyMs: number)
 }
 
 const tile = readerVerseTile;
+
+/** Runs in the page: the background install ends with the Strong's databases, after the comparison. */
+function lastBackgroundDownloadDone(): boolean {
+  return performance
+    .getEntriesByType('resource')
+    .some(
+      (entry) =>
+        /strongs_luther1912\.[0-9a-f]+\.sqlite\.gz\.bin$/.test(entry.name) &&
+        (entry as PerformanceResourceTiming).responseEnd > 0,
+    );
+}
 
 const longPress = longPressVerse;
 
@@ -86,6 +99,52 @@ describe('first start on a phone network', () => {
     await screenshot(page, 'first-start-reader');
   }, 180000);
 
+  it('exports a folder as PDF offline once the first start has completed, without a reload', async () => {
+    const { page, context } = profile;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(lastBackgroundDownloadDone), { timeout: 120000 }).toBe(true);
+    await page.waitForTimeout(1500);
+    // the service worker serves this very page, not only the next start: nothing rests on the HTTP cache
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30000 }).toBe(true);
+    await context.setOffline(true);
+
+    const folder = 'Unterwegs';
+    const openLibrary = async () => {
+      await page.getByRole('button', { name: 'Themen', exact: true }).click();
+      await page.getByRole('button', { name: /^Themenordner/ }).click();
+      await page.getByRole('heading', { level: 1, name: 'Themenbibliothek', exact: true }).waitFor();
+    };
+    await openLibrary();
+    await page.getByRole('button', { name: 'Ordner erstellen', exact: true }).click();
+    await page.getByPlaceholder('Ordnername').fill(folder);
+    await page.getByRole('button', { name: 'Erstellen', exact: true }).click();
+    await page.getByText(`Ordner "${folder}" erstellt`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Themenbibliothek', exact: true }).waitFor({ state: 'detached' });
+
+    await longPress(page, kJoh316);
+    await page.getByRole('button', { name: 'Zu einem Thema hinzufügen' }).click();
+    await page.getByTestId('theme-folder-sheet').getByText(folder).click();
+    await page.getByText(new RegExp(`zu "${folder}" hinzugefügt$`)).waitFor();
+
+    await openLibrary();
+    await page.locator(`[data-folder="${folder}"]`).getByRole('button', { name: new RegExp(`^${folder}`) }).click();
+    await page.getByRole('heading', { level: 1, name: folder, exact: true }).waitFor();
+    const downloading = page.waitForEvent('download', { timeout: 60000 });
+    await page.getByRole('button', { name: 'Themenordner exportieren' }).click();
+    await page.getByRole('menuitem', { name: 'Als PDF exportieren' }).click();
+    const file = await downloading;
+    const path = join(mkdtempSync(join(tmpdir(), 'taven12-first-start-')), file.suggestedFilename());
+    await file.saveAs(path);
+    expect(execFileSync('pdftotext', ['-enc', 'UTF-8', path, '-'], { encoding: 'utf8' })).toContain('Joh.3,16');
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
+  }, 240000);
+
   it('then works offline: the comparison of "Joh.3,16" and the KJV, fetched in the background', async () => {
     const { page, context } = profile;
     const cdp = await context.newCDPSession(page);
@@ -99,21 +158,7 @@ describe('first start on a phone network', () => {
       await navigator.serviceWorker.ready;
     });
     // the background install ends with the Strong's databases, after the comparison
-    await expect
-      .poll(
-        () =>
-          page.evaluate(() =>
-            performance
-              .getEntriesByType('resource')
-              .some(
-                (entry) =>
-                  /strongs_luther1912\.[0-9a-f]+\.sqlite\.gz\.bin$/.test(entry.name) &&
-                  (entry as PerformanceResourceTiming).responseEnd > 0,
-              ),
-          ),
-        { timeout: 120000 },
-      )
-      .toBe(true);
+    await expect.poll(() => page.evaluate(lastBackgroundDownloadDone), { timeout: 120000 }).toBe(true);
     await page.waitForTimeout(1500);
 
     await context.setOffline(true);
@@ -137,4 +182,58 @@ describe('first start on a phone network', () => {
     expect(offline).toEqual(lazy.map((name) => statSync(join(assets, name)).size));
     expect(errors).toEqual([]);
   }, 240000);
+});
+
+describe('first start, taken offline right after the first verse', () => {
+  let profile: ProfileBrowser;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    profile = await launchProfileBrowser();
+    profile.page.on('pageerror', (error) => errors.push(String(error)));
+  });
+
+  afterAll(async () => {
+    await profile?.close();
+  });
+
+  it('says why the comparison and the further translations are missing, and opens the comparison once back online', async () => {
+    const { page, context } = profile;
+    await page.goto(`${inject('appUrl')}?route=verse&id=${kJoh316}`, { waitUntil: 'commit' });
+    await tile(page, kJoh316).waitFor({ state: 'visible', timeout: 120000 });
+    await context.setOffline(true);
+
+    // the picker lists what is installed, says why the rest is missing, and offers to try again
+    await page.getByRole('button', { name: /Übersetzung wählen$/ }).click();
+    await page.getByRole('heading', { name: 'Übersetzung auswählen' }).waitFor();
+    const alert = page.getByRole('alert');
+    await alert.waitFor({ timeout: 60000 });
+    expect(await alert.textContent()).toBe(
+      'Die weiteren Übersetzungen werden beim ersten Start geladen. Bitte mit dem Internet verbinden.',
+    );
+    expect(await page.getByTestId('translation-picker-list').locator('[data-key]').evaluateAll((els) => els.map((el) => el.getAttribute('data-key')))).toEqual(['lut1912']);
+    await page.getByRole('button', { name: 'Erneut versuchen' }).waitFor();
+    await screenshot(page, 'first-start-offline-translation-picker');
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await page.getByRole('heading', { name: 'Übersetzung auswählen' }).waitFor({ state: 'detached' });
+
+    await longPress(page, kJoh316);
+    await page.getByRole('button', { name: 'Vers in Übersetzungen vergleichen' }).click();
+    await alert.waitFor({ timeout: 60000 });
+    expect(await alert.textContent()).toBe(
+      'Die Vergleichstexte werden beim ersten Start geladen. Bitte mit dem Internet verbinden.',
+    );
+    await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+    await alert.waitFor({ timeout: 60000 });
+    await screenshot(page, 'first-start-offline-comparison-missing');
+    expect(await axeViolations(page)).toEqual([]);
+
+    // back online: the comparison loads by itself
+    await context.setOffline(false);
+    await page.getByTestId('comparison-entry').first().waitFor({ timeout: 120000 });
+    const texts = await page.getByTestId('comparison-text').allTextContents();
+    expect(texts[texts.length - 1]).toMatch(/^For God so loved the world/);
+    expect(errors).toEqual([]);
+  }, 300000);
 });

@@ -23,8 +23,11 @@ function typesOnly(clause: string | undefined): boolean {
   return names.length > 0 && names.every((n) => n.startsWith('type '));
 }
 
-/** Every package a module reached from the entry through static imports imports, with the module that does. */
-function firstLoadPackages(modules: ReadonlyMap<string, string>, entry: string): Map<string, string> {
+/**
+ * Every package a module reached from the entry through static imports imports, with the module that does,
+ * and every module so reached.
+ */
+function firstLoad(modules: ReadonlyMap<string, string>, entry: string): { packages: Map<string, string>; reached: Set<string> } {
   const packages = new Map<string, string>();
   const seen = new Set<string>();
   const visit = (module: string) => {
@@ -43,7 +46,11 @@ function firstLoadPackages(modules: ReadonlyMap<string, string>, entry: string):
     }
   };
   visit(entry);
-  return packages;
+  return { packages, reached: seen };
+}
+
+function firstLoadPackages(modules: ReadonlyMap<string, string>, entry: string): Map<string, string> {
+  return firstLoad(modules, entry).packages;
 }
 
 it('keeps the PDF writer and the image renderer out of the first download, and still reaches the rest', () => {
@@ -61,6 +68,35 @@ it('keeps the PDF writer and the image renderer out of the first download, and s
   ]) {
     expect(modules.get(module)).toContain(`await import('${lazy}')`);
   }
+});
+
+// every screen off the reader's path loads when it is first opened
+const kScreensOnFirstOpen = [
+  'pages/search/bible_search_page.tsx',
+  'pages/settings/settings_page.tsx',
+  'pages/themes/themes_page.tsx',
+  'pages/themes/theme_folder_page.tsx',
+  'pages/themes/theme_results_page.tsx',
+  'pages/themes/theme_search_page.tsx',
+  'pages/notes/note_folder_pdf_page.tsx',
+  'pages/globe/versorama_page.tsx',
+  'pages/voice/voice_search_page.tsx',
+  'pages/translation_reader/translation_reader_page.tsx',
+  'pages/translation_reader/mobile_strong_detail_page.tsx',
+  'pages/widgets/theme_widget_appearance_page.tsx',
+  'pages/widgets/widget_verse_picker_page.tsx',
+];
+
+it('keeps the screens off the reader\'s path out of the first download; the reader and its sheets stay in it', () => {
+  const modules = readAppModules(fileURLToPath(new URL('../src', import.meta.url)));
+  for (const screen of kScreensOnFirstOpen) expect(modules.has(screen), screen).toBe(true);
+  const { reached } = firstLoad(modules, 'main.tsx');
+  expect(kScreensOnFirstOpen.filter((screen) => reached.has(screen))).toEqual([]);
+  expect(reached).toContain('pages/reader/bible_reader_page.tsx');
+  expect(reached).toContain('pages/navigator/book_chapter_verse_navigator_page.tsx');
+  expect(reached).toContain('pages/comparison/verse_comparison_page.tsx');
+  expect(reached).toContain('pages/translation_reader/reader_translation_picker_page.tsx');
+  expect(modules.get('pages/page_registry.tsx')).toContain("import('./search/bible_search_page')");
 });
 
 it('finds a static import of a library, and not a type import or a dynamic one', () => {

@@ -174,6 +174,11 @@ describe('full-text search on the mini Bible', () => {
     );
     expect(row).toEqual({ fts: 15, ids: 15, ready: '1' });
     expect(groups(await searchBooks('Gott'))).toEqual(whole);
+    // the chunks' segments were merged into one: a further merge finds nothing to do
+    const changes = async () => Number((await db.query('SELECT total_changes() AS n'))[0]['n']);
+    const before = await changes();
+    await db.execute("INSERT INTO verses_fts (verses_fts, rank) VALUES ('merge', -64)");
+    expect((await changes()) - before).toBe(1);
 
     // the tab closed after the first chunk: the next preparation fills from the start
     await db.execute("DELETE FROM app_meta WHERE key = 'fts_ready'");

@@ -5,7 +5,7 @@
 import { appSearchIndexReadyNotifier } from '../app/app_notifiers';
 import { SearchBookGroup } from '../models/search_book_group';
 import { Verse } from '../models/verse';
-import type { SqlRow } from '../platform/sql/sql_database';
+import type { SqlDatabase, SqlRow } from '../platform/sql/sql_database';
 import { lowerKeepingLength, spansAroundRanges, type HighlightedTextSpan } from '../utils/text_highlight';
 import { BibleDatabase } from './bible_database';
 import { createVersesFtsSql } from './main_database_schema';
@@ -45,8 +45,30 @@ export function resetSearchIndexForTesting(): void {
 // A new connection has its own index to check.
 BibleDatabase.addResetListener(resetSearchIndexForTesting);
 
-/** Verses a filling statement takes: the database worker answers other queries between them. */
-export const kSearchIndexFillChunk = 2500;
+/**
+ * Verses a filling statement takes: the database worker answers other queries between them, and
+ * a user's query waits for one statement at most (about 15 ms in the browser).
+ */
+export const kSearchIndexFillChunk = 600;
+
+/** Index pages one merge step writes; a step takes a few milliseconds. */
+const kSearchIndexMergePages = 64;
+
+/**
+ * Merges the segments a fill leaves into one, step by step: an optimize in one statement holds
+ * the worker for a tenth of a second. A step that did no work changed no shadow row; only the
+ * command row itself counts as a change then.
+ */
+async function mergeSearchIndex(db: SqlDatabase): Promise<void> {
+  const totalChanges = async () => Number((await db.query('SELECT total_changes() AS n'))[0]['n']);
+  let before = await totalChanges();
+  for (let step = 0; step < 10_000; step++) {
+    await db.execute(`INSERT INTO verses_fts (verses_fts, rank) VALUES ('merge', -${kSearchIndexMergePages})`);
+    const after = await totalChanges();
+    if (after - before <= 1) return;
+    before = after;
+  }
+}
 
 export async function _ensureSearchIndexInternal(chunk = kSearchIndexFillChunk): Promise<void> {
   const db = await BibleDatabase.database;
@@ -74,11 +96,9 @@ export async function _ensureSearchIndexInternal(chunk = kSearchIndexFillChunk):
         last ? [starts[i]] : [starts[i], starts[i + 1]],
       );
     }
-    await db.transaction(async (txn) => {
-      // one merged segment: a fill leaves many, and every search reads each of them
-      await txn.execute("INSERT INTO verses_fts (verses_fts) VALUES ('optimize')");
-      await txn.execute("INSERT OR REPLACE INTO app_meta (key, value) VALUES ('fts_ready', '1')");
-    });
+    // one merged segment: a fill leaves many, and every search reads each of them
+    await mergeSearchIndex(db);
+    await db.execute("INSERT OR REPLACE INTO app_meta (key, value) VALUES ('fts_ready', '1')");
     searchIndexRefilled();
   }
   appSearchIndexReadyNotifier.value = true;

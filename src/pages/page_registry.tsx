@@ -1,23 +1,27 @@
 import { versoramaRoute } from '../widgets/versorama_entry';
 import { VerseComparisonPage } from './comparison/verse_comparison_page';
-import { VersoramaPage } from './globe/versorama_page';
-import { NoteFolderPdfPage } from './notes/note_folder_pdf_page';
 import { BookChapterVerseNavigatorPage } from './navigator/book_chapter_verse_navigator_page';
 import { BibleReaderPage } from './reader/bible_reader_page';
+import { lazyPage } from './lazy_page';
 import { buildRoute, defineRoute, type RouteBuilder, type RouteBuilders, type RouteName } from './routes';
-import { BibleSearchPage } from './search/bible_search_page';
-import { SettingsPage } from './settings/settings_page';
-import { MobileStrongDetailPage, StrongNumberChooserPage } from './translation_reader/mobile_strong_detail_page';
-import { ReaderTranslationPickerPage } from './translation_reader/reader_translation_picker_page';
-import { TranslationReaderPage } from './translation_reader/translation_reader_page';
 import { VerseImagePreviewPage } from './verse_image/verse_image_preview_page';
-import { ThemeFolderPage } from './themes/theme_folder_page';
-import { ThemeResultsPage } from './themes/theme_results_page';
-import { ThemeSearchPage } from './themes/theme_search_page';
-import { ThemesPage } from './themes/themes_page';
-import { VoiceSearchPage } from './voice/voice_search_page';
-import { ThemeWidgetAppearancePage } from './widgets/theme_widget_appearance_page';
-import { WidgetVersePickerPage } from './widgets/widget_verse_picker_page';
+import { ReaderTranslationPickerPage } from './translation_reader/reader_translation_picker_page';
+
+// The screens off the reader's path load when first opened (and are precached for offline use).
+const VersoramaPage = lazyPage(() => import('./globe/versorama_page'), (m) => m.VersoramaPage);
+const NoteFolderPdfPage = lazyPage(() => import('./notes/note_folder_pdf_page'), (m) => m.NoteFolderPdfPage);
+const BibleSearchPage = lazyPage(() => import('./search/bible_search_page'), (m) => m.BibleSearchPage);
+const SettingsPage = lazyPage(() => import('./settings/settings_page'), (m) => m.SettingsPage);
+const TranslationReaderPage = lazyPage(() => import('./translation_reader/translation_reader_page'), (m) => m.TranslationReaderPage);
+const ThemeFolderPage = lazyPage(() => import('./themes/theme_folder_page'), (m) => m.ThemeFolderPage);
+const ThemeResultsPage = lazyPage(() => import('./themes/theme_results_page'), (m) => m.ThemeResultsPage);
+const ThemeSearchPage = lazyPage(() => import('./themes/theme_search_page'), (m) => m.ThemeSearchPage);
+const ThemesPage = lazyPage(() => import('./themes/themes_page'), (m) => m.ThemesPage);
+const VoiceSearchPage = lazyPage(() => import('./voice/voice_search_page'), (m) => m.VoiceSearchPage);
+const ThemeWidgetAppearancePage = lazyPage(() => import('./widgets/theme_widget_appearance_page'), (m) => m.ThemeWidgetAppearancePage);
+const WidgetVersePickerPage = lazyPage(() => import('./widgets/widget_verse_picker_page'), (m) => m.WidgetVersePickerPage);
+const MobileStrongDetailPage = lazyPage(() => import('./translation_reader/mobile_strong_detail_page'), (m) => m.MobileStrongDetailPage);
+const StrongNumberChooserPage = lazyPage(() => import('./translation_reader/mobile_strong_detail_page'), (m) => m.StrongNumberChooserPage);
 
 /**
  * The builder of every named screen, each named once: a route without a screen fails the type check, and a

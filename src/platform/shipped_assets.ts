@@ -47,6 +47,14 @@ export const kDownloadFailedMessage =
   'Die Daten konnten nicht geladen werden. Bitte die Internetverbindung prüfen und erneut versuchen.';
 export const kDownloadDamagedMessage = 'Die geladenen Daten sind beschädigt. Bitte erneut versuchen.';
 
+/** Whether a failure, or one of its causes, is a download that did not reach the server. */
+export function isAssetDownloadFailure(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth++) {
+    if (e.message.startsWith(kDownloadFailedMessage)) return true;
+  }
+  return false;
+}
+
 /** The page's asset table; empty when the page carries none (development without built assets, tests). */
 export function shippedAssetTable(): ShippedAssetTable {
   return page.__taven12Assets ?? {};

@@ -5,6 +5,7 @@
 // shipped-asset downloads for the screens that show it.
 
 import { StrongEdition } from '../models/strong_edition';
+import { isAssetDownloadFailure } from '../platform/shipped_assets';
 import { BibleDatabase } from '../data/bible_database';
 import { StrongsDatabase } from '../data/strongs_database';
 import { VerseComparisonDatabase } from '../data/verse_comparison_database';
@@ -46,10 +47,16 @@ export function prefetchOfflineData(): Promise<void> {
       () => StrongsDatabase.databaseFor(StrongEdition.lu12),
     ];
     for (const step of steps) {
-      try {
-        await step();
-      } catch (error) {
-        console.debug(`Offline data unavailable: ${String(error)}`);
+      for (;;) {
+        try {
+          await step();
+          break;
+        } catch (error) {
+          console.debug(`Offline data unavailable: ${String(error)}`);
+          // a download cut by the lost connection goes on once it is back
+          if (!isAssetDownloadFailure(error) || typeof navigator === 'undefined' || navigator.onLine !== false) break;
+          await online();
+        }
       }
     }
   })();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appFontSizeNotifier } from '../../app/app_notifiers';
@@ -8,7 +8,7 @@ import { Verse } from '../../models/verse';
 import { VerseComparisonEntry, VerseComparisonResult } from '../../models/verse_comparison';
 import { ModalHost, Modals } from '../../platform/modals';
 import { Navigator, NavigatorHost } from '../../platform/navigator';
-import { reportAssetDownload } from '../../platform/shipped_assets';
+import { kDownloadFailedMessage, reportAssetDownload } from '../../platform/shipped_assets';
 import { VerseComparisonPage, type ComparisonLoader } from './verse_comparison_page';
 
 const verse = new Verse(19023001, 'Ps', 23, 1, 'Ps.23,1', 'Der HERR ist mein Hirte;', 14000);
@@ -35,13 +35,31 @@ afterEach(() => {
 describe('verse comparison page', () => {
   it('shows the progress of the comparison database while it is still being fetched', async () => {
     mount(() => new Promise<VerseComparisonResult>(() => undefined));
-    expect(screen.queryByText('Die Übersetzungen werden geladen …')).toBeNull();
-    act(() => reportAssetDownload({ name: 'bible_comparison.sqlite', received: 3_200_000, total: 9_700_000, state: 'loading' }));
-    expect(screen.getByText('Die Übersetzungen werden geladen …')).toBeTruthy();
-    expect(screen.getByText('3,2 von 9,7 MB')).toBeTruthy();
-    expect(screen.getByRole('progressbar', { name: 'Die Übersetzungen werden geladen …' }).getAttribute('aria-valuenow')).toBe('33');
-    act(() => reportAssetDownload({ name: 'bible_comparison.sqlite', received: 9_700_000, total: 9_700_000, state: 'done' }));
-    expect(screen.queryByText('Die Übersetzungen werden geladen …')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => reportAssetDownload({ name: 'bible_comparison.sqlite', received: 3_100_000, total: 9_600_000, state: 'loading' }));
+    expect(screen.getByRole('status').textContent).toBe('Vergleichstexte werden geladen … 3,1 von 9,6 MB');
+    expect(screen.getByRole('progressbar', { name: 'Vergleichstexte werden geladen …' }).getAttribute('aria-valuenow')).toBe('32');
+    act(() => reportAssetDownload({ name: 'bible_comparison.sqlite', received: 9_600_000, total: 9_600_000, state: 'done' }));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('says offline why the texts are missing, and loads them on "Erneut versuchen" or when the connection returns', async () => {
+    let attempts = 0;
+    mount(async () => {
+      attempts++;
+      if (attempts <= 2) throw new Error(kDownloadFailedMessage, { cause: new TypeError('Failed to fetch') });
+      return new VerseComparisonResult([new VerseComparisonEntry('lut1545', 'Luther 1545', 'Der HERR ist mein Hirte,')], false, true);
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'Die Vergleichstexte werden beim ersten Start geladen. Bitte mit dem Internet verbinden.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    await waitFor(() => expect(attempts).toBe(2));
+    await screen.findByRole('alert');
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('Luther 1545')).toBeTruthy();
+    expect(attempts).toBe(3);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows one card per translation, a missing verse with its note, and follows the reading font size', async () => {

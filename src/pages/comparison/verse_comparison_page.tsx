@@ -1,7 +1,7 @@
 // One Luther 1912 verse in every further translation of the comparison
 // database, one card per translation.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -18,17 +18,16 @@ import { useRoute } from '../../platform/navigator';
 import { SubpageHeader } from '../../widgets/reader_subpage_header';
 import { TavenContentBox } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
-import { AssetDownloadProgress } from '../../widgets/asset_download_progress';
+import { AssetDownloadProgress, AssetLoadFailure, useAssetLoad } from '../../widgets/asset_download_progress';
 
 export type ComparisonLoader = (verse: Verse) => Promise<VerseComparisonResult>;
 
 const kDefaultLoader: ComparisonLoader = (verse) =>
   VerseComparisonDatabase.getComparison(verse.book, verse.chapter, verse.verse);
 
-type Comparison =
-  | { state: 'loading' }
-  | { state: 'failed' }
-  | { state: 'done'; result: VerseComparisonResult };
+/** Said while the comparison database is not yet installed and cannot be downloaded. */
+export const kComparisonOfflineMessage =
+  'Die Vergleichstexte werden beim ersten Start geladen. Bitte mit dem Internet verbinden.';
 
 /** The entry's text follows the reading font size; the name does not. */
 function EntryText({ text, lang }: { text: string | null; lang: string }) {
@@ -92,35 +91,26 @@ function Centered({ children }: { children: ReactNode }) {
 export function VerseComparisonPage({ verse, loadComparison = kDefaultLoader }: { verse: Verse; loadComparison?: ComparisonLoader }) {
   const route = useRoute();
   const colors = useTavenAccentContext().theme.colors;
-  // started once for the page's life
-  const [_comparison] = useState(() => loadComparison(verse));
-  const [comparison, setComparison] = useState<Comparison>({ state: 'loading' });
-  useEffect(() => {
-    let active = true;
-    _comparison.then(
-      (result) => active && setComparison({ state: 'done', result }),
-      () => active && setComparison({ state: 'failed' }),
-    );
-    return () => {
-      active = false;
-    };
-  }, [_comparison]);
+  const { loaded: comparison, retry } = useAssetLoad(() => loadComparison(verse));
 
   let body: ReactNode;
   if (comparison.state === 'loading') {
     body = (
       <Centered>
-        <AssetDownloadProgress name={kComparisonAssetName} label="Die Übersetzungen werden geladen …" />
+        <AssetDownloadProgress name={kComparisonAssetName} label="Vergleichstexte werden geladen …" />
         <CircularProgress aria-label="Wird geladen" />
       </Centered>
     );
   } else if (comparison.state === 'failed') {
     body = (
       <Centered>
-        <Typography>Vergleich konnte nicht geladen werden.</Typography>
+        <AssetLoadFailure
+          message={comparison.offline ? kComparisonOfflineMessage : 'Vergleich konnte nicht geladen werden.'}
+          onRetry={retry}
+        />
       </Centered>
     );
-  } else if (comparison.result.entries.length === 0) {
+  } else if (comparison.value.entries.length === 0) {
     body = (
       <Centered>
         <Typography>Für diesen Vers liegt kein Vergleich vor.</Typography>
@@ -147,7 +137,7 @@ export function VerseComparisonPage({ verse, loadComparison = kDefaultLoader }: 
           '& > *': { flexShrink: 0 },
         }}
       >
-        {comparison.result.entries.map((entry) => (
+        {comparison.value.entries.map((entry) => (
           <li key={entry.key}>
             <EntryCard entry={entry} />
           </li>

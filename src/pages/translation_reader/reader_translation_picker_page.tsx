@@ -1,7 +1,7 @@
 // The translation choice of both readers: every translation the comparison
 // database offers, the shown one marked; pops with the chosen key.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -10,8 +10,9 @@ import { cssColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { VerseComparisonDatabase } from '../../data/verse_comparison_database';
-import type { VerseComparisonTranslation } from '../../models/verse_comparison';
+import { VerseComparisonTranslation } from '../../models/verse_comparison';
 import { useRoute } from '../../platform/navigator';
+import { AssetLoadFailure, useAssetLoad } from '../../widgets/asset_download_progress';
 import { ReaderSubpage } from '../../widgets/reader_subpage';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 
@@ -39,10 +40,13 @@ export function pickerCurrentKey(key: string): string {
 
 export type ReaderTranslationsLoader = () => Promise<readonly VerseComparisonTranslation[]>;
 
-type Loaded =
-  | { state: 'loading' }
-  | { state: 'failed' }
-  | { state: 'done'; translations: readonly VerseComparisonTranslation[] };
+/** What the picker lists while the comparison database is not there: the translation the app ships with. */
+const kInstalledTranslations: readonly VerseComparisonTranslation[] = [
+  new VerseComparisonTranslation('lut1912', 'Luther 1912', 'LU12'),
+];
+
+export const kTranslationsOfflineMessage =
+  'Die weiteren Übersetzungen werden beim ersten Start geladen. Bitte mit dem Internet verbinden.';
 
 function Centered({ children }: { children: ReactNode }) {
   return (
@@ -67,44 +71,37 @@ export function ReaderTranslationPickerPage({
   const c = theme.colors;
   // the primary colour itself is too faint on the cards of some palettes
   const accent = cssColor(TavenDarkAccent.readable(context));
-  // asked once for the page's life
-  const [_translations] = useState(loadTranslations);
-  const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
-  useEffect(() => {
-    let active = true;
-    _translations.then(
-      (translations) => active && setLoaded({ state: 'done', translations }),
-      () => active && setLoaded({ state: 'failed' }),
-    );
-    return () => {
-      active = false;
-    };
-  }, [_translations]);
+  const { loaded, retry } = useAssetLoad(loadTranslations);
 
   const current = pickerCurrentKey(currentKey);
   let body: ReactNode;
-  if (loaded.state === 'failed') {
-    body = (
-      <Centered>
-        <p role="alert" style={{ margin: 0, color: cssColor(c.onSurface) }}>
-          Übersetzungen konnten nicht geladen werden.
-        </p>
-      </Centered>
-    );
-  } else if (loaded.state === 'loading') {
+  let notice: ReactNode = null;
+  if (loaded.state === 'loading') {
     body = (
       <Centered>
         <CircularProgress aria-label="Übersetzungen werden geladen" />
       </Centered>
     );
   } else {
+    // the comparison database holds the further translations; Luther 1912 is always installed
+    const translations = loaded.state === 'done' ? loaded.value : kInstalledTranslations;
+    if (loaded.state === 'failed') {
+      notice = (
+        <div style={{ padding: '8px 16px 16px', color: cssColor(c.onSurface) }}>
+          <AssetLoadFailure
+            message={loaded.offline ? kTranslationsOfflineMessage : 'Übersetzungen konnten nicht geladen werden.'}
+            onRetry={retry}
+          />
+        </div>
+      );
+    }
     body = (
       <ul
         aria-label="Übersetzungen"
         data-testid="translation-picker-list"
         style={{ listStyle: 'none', margin: 0, padding: '4px 12px 24px', height: '100%', overflowY: 'auto', boxSizing: 'border-box' }}
       >
-        {loaded.translations.map((translation) => {
+        {translations.map((translation) => {
           const selected = translation.key === current;
           return (
             <li key={translation.key} style={{ marginBottom: 8 }}>
@@ -144,5 +141,19 @@ export function ReaderTranslationPickerPage({
       </ul>
     );
   }
-  return <ReaderSubpage title="Übersetzung auswählen" body={body} />;
+  return (
+    <ReaderSubpage
+      title="Übersetzung auswählen"
+      body={
+        notice === null ? (
+          body
+        ) : (
+          <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <div style={{ flex: '1 1 auto', minHeight: 0 }}>{body}</div>
+            {notice}
+          </div>
+        )
+      }
+    />
+  );
 }
