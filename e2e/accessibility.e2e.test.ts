@@ -293,10 +293,22 @@ describe('keyboard: the focus after each step', () => {
     await audioServer?.close();
   });
 
-  it('stays in the new content after every step, and the "Ordner anlegen" notice waits for a keyboard user', async () => {
+  it('stays in the new content after every step, the "Ordner anlegen" notice waits for a keyboard user, and changes are announced', async () => {
     const { page } = await newPhonePage(browser());
     await openReaderAt(page, kJoh316);
     const steps: Record<string, string> = {};
+    const announced = (target: Page) => target.getByTestId('announcer').textContent();
+
+    // the marker mode (there once a marker was used) says when it goes on and off
+    await tile(page, kJoh316).click();
+    await page.locator('[data-marker-id="yellow"]').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => announced(page)).toBe('Textmarker-Modus aktiviert');
+    await page.getByRole('button', { name: 'Textmarker-Modus deaktivieren' }).press('Enter');
+    await expect.poll(() => announced(page)).toBe('Textmarker-Modus deaktiviert');
+    await page.getByRole('button', { name: 'Textmarker-Modus aktivieren' }).press('Enter');
+    await expect.poll(() => announced(page)).toBe('Textmarker-Modus aktiviert');
+    await page.getByRole('button', { name: 'Textmarker-Modus deaktivieren' }).press('Enter');
 
     // no folder yet: the notice's action takes the focus and does not run out
     await select(page, kJoh316);
@@ -357,6 +369,15 @@ describe('keyboard: the focus after each step', () => {
     await page.keyboard.press('Enter');
     await page.locator('[data-folder="Trost"]').waitFor();
     steps['new folder'] = await focusAfter(page);
+    // the folder's menu and the import sheet are named
+    await page.getByRole('button', { name: 'Aktionen für Trost' }).press('Enter');
+    await page.getByRole('menu', { name: 'Aktionen für Trost' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Thema importieren' }).press('Enter');
+    await page.getByRole('dialog', { name: 'Thema importieren' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     await page.context().close();
     // a context of its own: the reader's database worker holds the origin's storage
@@ -373,6 +394,7 @@ describe('keyboard: the focus after each step', () => {
     await voice.locator('[data-key="voice_microphone"]').press('Enter');
     await voice.locator('[data-key="voice_passage_45001007"]').waitFor({ timeout: 90000 });
     steps['voice recording'] = await focusAfter(voice);
+    expect(await announced(voice)).toMatch(/^Ergebnisse: Treffer \d+, Verwandte \d+, Parallelstellen \d+, Themen \d+$/);
 
     expect(Object.entries(steps).filter(([, name]) => name === 'BODY').map(([step]) => step)).toEqual([]);
     await voice.context().close();

@@ -4,6 +4,7 @@
 // taps. The page renders it and hands it the few things only a screen knows
 // (layout, frames, snack bars, pages to open).
 
+import { announceMarkerModeChange } from '../../utils/reader_marker_mode';
 import { ensureAppPreferencesLoaded } from '../../app/app_notifiers';
 import { BibleDatabase } from '../../data/bible_database';
 import { searchParallelVersesInBook, searchVersesInBook } from '../../data/bible_search';
@@ -1026,6 +1027,7 @@ export class _BibleReaderPageState {
   _toggleMarkerMode(): void {
     this._clearTemporaryHighlight();
     this.setState(() => (this.markerMode = !this.markerMode));
+    announceMarkerModeChange(!this.markerMode, this.markerMode);
   }
 
   // ---------------------------------------------------------------------------

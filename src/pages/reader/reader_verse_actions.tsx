@@ -39,6 +39,7 @@ import { copyText, shareText, type CopyResult, type ShareResult } from '../../pl
 import { _normalizedSupportingWordsForTheme, _normalizeForTheme } from '../../utils/reader_theme_words';
 import {
   _effectiveMarkerColor,
+  announceMarkerModeChange,
   _findTextMarker,
   _resolveMarkerColor,
   allBookmarked,
@@ -540,6 +541,7 @@ export class ReaderVerseActions {
       this.state.textMarkers = markers;
       const next = markerModeAfterReload(this.state, markers);
       this.state.lastUsedMarkerId = next.lastUsedMarkerId;
+      announceMarkerModeChange(this.state.markerMode, next.markerMode);
       this.state.markerMode = next.markerMode;
     });
   }
@@ -633,6 +635,7 @@ export class ReaderVerseActions {
       this.state.setState(() => {
         const next = markerModeAfterChoice(this.state, result);
         this.state.lastUsedMarkerId = next.lastUsedMarkerId;
+        announceMarkerModeChange(this.state.markerMode, next.markerMode);
         this.state.markerMode = next.markerMode;
       });
     }

@@ -4,6 +4,7 @@
 // marks, selection and marker mode, and the switches of translation, book,
 // chapter and Strong's display.
 
+import { announceMarkerModeChange } from '../../utils/reader_marker_mode';
 import { BibleDatabase } from '../../data/bible_database';
 import { KjvDatabase } from '../../data/kjv_database';
 import { StrongsDatabase } from '../../data/strongs_database';
@@ -770,6 +771,7 @@ export class _TranslationReaderPageState {
 
   _toggleMarkerMode(): void {
     this.setState(() => (this.markerMode = !this.markerMode));
+    announceMarkerModeChange(!this.markerMode, this.markerMode);
   }
 
   private _dropMissingMarker(): void {
@@ -820,6 +822,7 @@ export class _TranslationReaderPageState {
     await this._refreshEditionMarkers();
     if (!this.mounted) return;
     this.setState(() => {
+      announceMarkerModeChange(this.markerMode, !remove);
       this.markerMode = !remove;
       if (!remove) this.lastUsedMarkerId = result;
       this.selectedIds = new Set();
