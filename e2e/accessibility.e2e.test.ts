@@ -277,6 +277,33 @@ function focused(page: Page): Promise<string> {
   });
 }
 
+/** The contrast of the focused element's outline with what lies under it (the element itself for an inner ring). */
+function focusRingContrast(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const parse = (text: string) => {
+      const [r, g, b, a = 1] = text.match(/[\d.]+/g)!.map(Number);
+      return { r, g, b, a };
+    };
+    const el = document.activeElement as HTMLElement;
+    const style = getComputedStyle(el);
+    const ring = parse(style.outlineColor);
+    const layers: { r: number; g: number; b: number; a: number }[] = [];
+    for (let a: Element | null = parseFloat(style.outlineOffset) < 0 ? el : el.parentElement; a !== null; a = a.parentElement) {
+      const bg = parse(getComputedStyle(a).backgroundColor);
+      if (bg.a > 0) layers.push(bg);
+      if (bg.a >= 1) break;
+    }
+    let under = { r: 255, g: 255, b: 255, a: 1 };
+    for (const layer of layers.reverse()) {
+      under = { r: layer.r * layer.a + under.r * (1 - layer.a), g: layer.g * layer.a + under.g * (1 - layer.a), b: layer.b * layer.a + under.b * (1 - layer.a), a: 1 };
+    }
+    const lum = ({ r, g, b }: { r: number; g: number; b: number }) =>
+      [r, g, b].map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)).reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i], 0);
+    const [hi, lo] = [lum(ring), lum(under)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  });
+}
+
 /** Waits until the focus has come to rest after a step, then names it. */
 async function focusAfter(page: Page): Promise<string> {
   await page.waitForTimeout(700);
@@ -326,12 +353,19 @@ describe('keyboard: the focus after each step', () => {
 
     await page.getByRole('button', { name: 'Übersetzung wählen' }).press('Enter');
     await page.getByRole('heading', { name: 'Übersetzung auswählen' }).waitFor();
+    const rings: Record<string, number> = {};
+    await page.getByRole('button', { name: /Elberfelder 1905/ }).focus();
+    rings['translation picker row'] = await focusRingContrast(page);
     await page.getByRole('button', { name: /King James Version 1769/ }).press('Enter');
     await page.locator(`[data-key="translation-verse-kjv1769-${kJoh316}"]`).waitFor({ timeout: 30000 });
     steps['translation reader'] = await focusAfter(page);
     await page.getByRole('button', { name: 'STRONG einblenden' }).press('Enter');
     await page.getByRole('button', { name: 'STRONG ausblenden' }).waitFor({ timeout: 60000 });
     steps['STRONG'] = await focusAfter(page);
+    await page.locator(`[data-key="translation-verse-strong_kjv1769-${kJoh316}"] [data-strong="G25"]`).press('Enter');
+    await page.getByTestId('strong-occurrence').first().waitFor();
+    await page.getByTestId('strong-occurrence').first().focus();
+    rings["Strong's occurrence"] = await focusRingContrast(page);
     await backToReader(page);
 
     await page.getByRole('button', { name: 'Buch und Kapitel wählen' }).press('Enter');
@@ -359,6 +393,9 @@ describe('keyboard: the focus after each step', () => {
     await page.getByRole('button', { name: 'Pakete laden' }).press('Enter');
     await page.locator('[data-key^="settings-audio-package-"]').first().waitFor();
     steps['Pakete laden'] = await focusAfter(page);
+    await audio.focus();
+    rings['settings card header'] = await focusRingContrast(page);
+    expect(Object.entries(rings).filter(([, ratio]) => ratio < 3)).toEqual([]);
     await backToReader(page);
 
     await page.getByRole('button', { name: 'Themen', exact: true }).press('Enter');

@@ -2,7 +2,7 @@
 // and a bar at their start side, and divider lines drawn as rules.
 
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { cssColor, type ArgbColor } from '../utils/argb_color';
+import { alphaOf, cssColor, readableAgainst, type ArgbColor } from '../utils/argb_color';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import {
@@ -92,6 +92,8 @@ export function styledNotePieces(defaultQuoteColor: ArgbColor, ranges: readonly 
       }
     }
     if (quoteSource && color === undefined) color = quoteColor ?? defaultQuoteColor;
+    // a passage marked in a note keeps its text readable, whatever the theme's text colour is
+    if (color === undefined && background !== undefined && alphaOf(background) === 0xff) color = readableAgainst(null, background);
     const factor = scale ?? (quoteSource ? kQuoteSourceFactor : 1);
     pieces.push({ text: text.slice(a, b), color, background, bold, italic, underline, family, factor });
   }
