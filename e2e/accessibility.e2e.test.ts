@@ -270,6 +270,33 @@ function focused(page: Page): Promise<string> {
   });
 }
 
+/** The contrast of the focused element's outline with what lies under it (the element itself for an inner ring). */
+function focusRingContrast(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const parse = (text: string) => {
+      const [r, g, b, a = 1] = text.match(/[\d.]+/g)!.map(Number);
+      return { r, g, b, a };
+    };
+    const el = document.activeElement as HTMLElement;
+    const style = getComputedStyle(el);
+    const ring = parse(style.outlineColor);
+    const layers: { r: number; g: number; b: number; a: number }[] = [];
+    for (let a: Element | null = parseFloat(style.outlineOffset) < 0 ? el : el.parentElement; a !== null; a = a.parentElement) {
+      const bg = parse(getComputedStyle(a).backgroundColor);
+      if (bg.a > 0) layers.push(bg);
+      if (bg.a >= 1) break;
+    }
+    let under = { r: 255, g: 255, b: 255, a: 1 };
+    for (const layer of layers.reverse()) {
+      under = { r: layer.r * layer.a + under.r * (1 - layer.a), g: layer.g * layer.a + under.g * (1 - layer.a), b: layer.b * layer.a + under.b * (1 - layer.a), a: 1 };
+    }
+    const lum = ({ r, g, b }: { r: number; g: number; b: number }) =>
+      [r, g, b].map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)).reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i], 0);
+    const [hi, lo] = [lum(ring), lum(under)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  });
+}
+
 /** Waits until the focus has come to rest after a step, then names it. */
 async function focusAfter(page: Page): Promise<string> {
   await page.waitForTimeout(700);
@@ -286,10 +313,22 @@ describe('keyboard: the focus after each step', () => {
     await audioServer?.close();
   });
 
-  it('stays in the new content after every step, and the "Ordner anlegen" notice waits for a keyboard user', async () => {
+  it('stays in the new content after every step, the "Ordner anlegen" notice waits for a keyboard user, and changes are announced', async () => {
     const { page } = await newPhonePage(browser());
     await openReaderAt(page, kJoh316);
     const steps: Record<string, string> = {};
+    const announced = (target: Page) => target.getByTestId('announcer').textContent();
+
+    // the marker mode (there once a marker was used) says when it goes on and off
+    await tile(page, kJoh316).click();
+    await page.locator('[data-marker-id="yellow"]').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => announced(page)).toBe('Textmarker-Modus aktiviert');
+    await page.getByRole('button', { name: 'Textmarker-Modus deaktivieren' }).press('Enter');
+    await expect.poll(() => announced(page)).toBe('Textmarker-Modus deaktiviert');
+    await page.getByRole('button', { name: 'Textmarker-Modus aktivieren' }).press('Enter');
+    await expect.poll(() => announced(page)).toBe('Textmarker-Modus aktiviert');
+    await page.getByRole('button', { name: 'Textmarker-Modus deaktivieren' }).press('Enter');
 
     // no folder yet: the notice's action takes the focus and does not run out
     await select(page, kJoh316);
@@ -307,12 +346,19 @@ describe('keyboard: the focus after each step', () => {
 
     await page.getByRole('button', { name: 'Übersetzung wählen' }).press('Enter');
     await page.getByRole('heading', { name: 'Übersetzung auswählen' }).waitFor();
+    const rings: Record<string, number> = {};
+    await page.getByRole('button', { name: /Elberfelder 1905/ }).focus();
+    rings['translation picker row'] = await focusRingContrast(page);
     await page.getByRole('button', { name: /King James Version 1769/ }).press('Enter');
     await page.locator(`[data-key="translation-verse-kjv1769-${kJoh316}"]`).waitFor({ timeout: 30000 });
     steps['translation reader'] = await focusAfter(page);
     await page.getByRole('button', { name: 'STRONG einblenden' }).press('Enter');
     await page.getByRole('button', { name: 'STRONG ausblenden' }).waitFor({ timeout: 60000 });
     steps['STRONG'] = await focusAfter(page);
+    await page.locator(`[data-key="translation-verse-strong_kjv1769-${kJoh316}"] [data-strong="G25"]`).press('Enter');
+    await page.getByTestId('strong-occurrence').first().waitFor();
+    await page.getByTestId('strong-occurrence').first().focus();
+    rings["Strong's occurrence"] = await focusRingContrast(page);
     await backToReader(page);
 
     await page.getByRole('button', { name: 'Buch und Kapitel wählen' }).press('Enter');
@@ -340,6 +386,9 @@ describe('keyboard: the focus after each step', () => {
     await page.getByRole('button', { name: 'Pakete laden' }).press('Enter');
     await page.locator('[data-key^="settings-audio-package-"]').first().waitFor();
     steps['Pakete laden'] = await focusAfter(page);
+    await audio.focus();
+    rings['settings card header'] = await focusRingContrast(page);
+    expect(Object.entries(rings).filter(([, ratio]) => ratio < 3)).toEqual([]);
     await backToReader(page);
 
     await page.getByRole('button', { name: 'Themen', exact: true }).press('Enter');
@@ -350,6 +399,15 @@ describe('keyboard: the focus after each step', () => {
     await page.keyboard.press('Enter');
     await page.locator('[data-folder="Trost"]').waitFor();
     steps['new folder'] = await focusAfter(page);
+    // the folder's menu and the import sheet are named
+    await page.getByRole('button', { name: 'Aktionen für Trost' }).press('Enter');
+    await page.getByRole('menu', { name: 'Aktionen für Trost' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Thema importieren' }).press('Enter');
+    await page.getByRole('dialog', { name: 'Thema importieren' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     await page.context().close();
     // a context of its own: the reader's database worker holds the origin's storage
@@ -366,6 +424,7 @@ describe('keyboard: the focus after each step', () => {
     await voice.locator('[data-key="voice_microphone"]').press('Enter');
     await voice.locator('[data-key="voice_passage_45001007"]').waitFor({ timeout: 90000 });
     steps['voice recording'] = await focusAfter(voice);
+    expect(await announced(voice)).toMatch(/^Ergebnisse: Treffer \d+, Verwandte \d+, Parallelstellen \d+, Themen \d+$/);
 
     expect(Object.entries(steps).filter(([, name]) => name === 'BODY').map(([step]) => step)).toEqual([]);
     await voice.context().close();

@@ -136,7 +136,7 @@ describe('text-marker menu and marker mode', () => {
     expect(await markerRows(page).allTextContents()).toEqual(['Gnade']);
 
     // the edit button leads to the editor, and back to the menu on its first page
-    await menu(page).getByRole('button', { name: 'Textmarker bearbeiten', exact: true }).click();
+    await menu(page).getByRole('button', { name: 'Textmarker bearbeiten: Gnade', exact: true }).click();
     await page.getByTestId('marker-editor-sheet').waitFor();
     await page.getByTestId('marker-editor-sheet').getByRole('button', { name: 'Abbrechen' }).click();
     await menu(page).waitFor();

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   alphaBlend,
+  contrastRatio,
+  readableAgainst,
   argbHex,
   cssColor,
   fromHsl,
@@ -52,5 +54,25 @@ describe('argb colours', () => {
     expect(cssColor(0xff0a1314)).toBe('#0a1314');
     expect(cssColor(0xd0060d0e)).toBe('rgba(6, 13, 14, 0.816)');
     expect(cssColor(0x00000000)).toBe('rgba(0, 0, 0, 0)');
+  });
+});
+
+describe('contrast', () => {
+  it.each([
+    [0xff000000, 0xffffffff, 21],
+    [0xffffffff, 0xffffffff, 1],
+    [0xff767676, 0xffffffff, 4.54],
+  ])('%s on %s is %s:1', (a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 1);
+  });
+
+  it.each([
+    // white on a bright yellow fails; black is chosen
+    [0xffffffff, 0xffffeb3b, 0xff000000],
+    // a colour that reads well stays
+    [0xff1a1a1a, 0xffffeb3b, 0xff1a1a1a],
+    [null, 0xff202020, 0xffffffff],
+  ])('%s on %s gives %s', (preferred, background, expected) => {
+    expect(readableAgainst(preferred, background)).toBe(expected);
   });
 });

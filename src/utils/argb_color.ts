@@ -147,3 +147,29 @@ export function argbHex(color: ArgbColor): string {
 function clamp01(v: number): number {
   return v < 0 ? 0 : v > 1 ? 1 : v;
 }
+
+function channelLuminance(value: number): number {
+  const s = value / 255;
+  return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+/** The relative luminance of the colour's RGB (its alpha is not looked at). */
+export function relativeLuminance(color: ArgbColor): number {
+  return 0.2126 * channelLuminance(redOf(color)) + 0.7152 * channelLuminance(greenOf(color)) + 0.0722 * channelLuminance(blueOf(color));
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: ArgbColor, b: ArgbColor): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+
+/**
+ * `preferred` where it keeps `minimum` against the opaque `background` (4.5:1, as text needs),
+ * else black or white, whichever reads better there.
+ */
+export function readableAgainst(preferred: ArgbColor | null, background: ArgbColor, minimum = 4.5): ArgbColor {
+  if (preferred !== null && contrastRatio(preferred, background) >= minimum) return preferred;
+  return contrastRatio(kBlack, background) >= contrastRatio(kWhite, background) ? kBlack : kWhite;
+}

@@ -3,6 +3,7 @@
 // choice in the menu does to marker mode, and the colour of a marker.
 
 import { findTextMarker, TextMarker, type TextMarkerMap } from '../models/text_marker';
+import { announce } from '../platform/announcer';
 import type { ArgbColor } from './argb_color';
 import { _resolveMarkerColor, markerColorText, markerOpacityFor } from './verse_mark_appearance';
 
@@ -109,4 +110,9 @@ export function allBookmarked(verseIds: Iterable<number>, marks: ReadonlyMap<num
     if (marks.get(id)?.isBookmarked !== true) return false;
   }
   return any;
+}
+
+/** Says that marker mode went on or off, when it did (the icon alone shows it only to the eye). */
+export function announceMarkerModeChange(before: boolean, after: boolean): void {
+  if (before !== after) announce(after ? 'Textmarker-Modus aktiviert' : 'Textmarker-Modus deaktiviert');
 }

@@ -8,6 +8,8 @@ import {
   hexFromChannels,
   hsvToColor,
   isGridCellSelected,
+  colorNameOf,
+  distinctColorNames,
   kColorGridColors,
   opacityPercentText,
   previewKeyText,
@@ -132,5 +134,27 @@ describe('opacity', () => {
   it('replaces the alpha of a colour, even of an eight-digit key', () => {
     expect(argbHex(colorAtOpacity(0x20123456, 0.5))).toBe('0x80123456');
     expect(argbHex(colorAtOpacity(0xff123456, 1.4))).toBe('0xFF123456');
+  });
+});
+
+describe('colour names', () => {
+  it.each([
+    [0xffff0000, 'Rot'],
+    [0xff2196f3, 'Blau'],
+    [0xff0d2b55, 'Dunkelblau'],
+    [0xffbbdefb, 'Hellblau'],
+    [0xff795548, 'Braun'],
+    [0xff000000, 'Schwarz'],
+    [0xffffffff, 'Weiß'],
+    [0xff9e9e9e, 'Grau'],
+    [0xfffbc02d, 'Gelb'],
+  ])('%s is called %s', (color, name) => {
+    expect(colorNameOf(color)).toBe(name);
+  });
+
+  it('gives every cell of the grid its own name, none a hex code', () => {
+    const names = distinctColorNames(kColorGridColors);
+    expect(new Set(names).size).toBe(kColorGridColors.length);
+    expect(names.filter((n) => /#|[0-9a-f]{6}/i.test(n))).toEqual([]);
   });
 });

@@ -128,3 +128,52 @@ export function channelsFromKey(key: string): { red: number; green: number; blue
   const color = _colorFromKey(key);
   return { red: redOf(color), green: greenOf(color), blue: blueOf(color) };
 }
+
+// hue sectors (degrees, upper bounds) and their German names
+const kHueNames: readonly [number, string][] = [
+  [15, 'Rot'],
+  [40, 'Orange'],
+  [65, 'Gelb'],
+  [90, 'Gelbgrün'],
+  [160, 'Grün'],
+  [195, 'Türkis'],
+  [250, 'Blau'],
+  [285, 'Violett'],
+  [330, 'Pink'],
+  [360, 'Rot'],
+];
+
+/** What a screen reader calls a colour: a German name from its hue and lightness ("Hellblau", "Dunkelgrün", "Grau"). */
+export function colorNameOf(color: ArgbColor): string {
+  const r = redOf(color) / 255;
+  const g = greenOf(color) / 255;
+  const b = blueOf(color) / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const lightness = (max + min) / 2;
+  const chroma = max - min;
+  if (chroma < 0.08) {
+    if (lightness < 0.12) return 'Schwarz';
+    if (lightness > 0.92) return 'Weiß';
+    return lightness < 0.4 ? 'Dunkelgrau' : lightness > 0.7 ? 'Hellgrau' : 'Grau';
+  }
+  let hue = max === r ? ((g - b) / chroma) % 6 : max === g ? (b - r) / chroma + 2 : (r - g) / chroma + 4;
+  hue = (hue * 60 + 360) % 360;
+  const base = kHueNames.find(([limit]) => hue < limit)![1];
+  // a dark orange reads as brown
+  if (base === 'Orange' && lightness < 0.4) return 'Braun';
+  if (lightness > 0.72) return `Hell${base.toLowerCase()}`;
+  if (lightness < 0.3) return `Dunkel${base.toLowerCase()}`;
+  return base;
+}
+
+/** Names for a list of colours, numbered where two would sound the same ("Blau", "Blau 2"). */
+export function distinctColorNames(colors: readonly ArgbColor[]): string[] {
+  const seen = new Map<string, number>();
+  return colors.map((color) => {
+    const name = colorNameOf(color);
+    const count = (seen.get(name) ?? 0) + 1;
+    seen.set(name, count);
+    return count === 1 ? name : `${name} ${count}`;
+  });
+}

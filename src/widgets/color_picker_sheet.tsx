@@ -12,6 +12,7 @@ import type { CloseModal, Modals } from '../platform/modals';
 import {
   _colorFromKey,
   _hexFromColor,
+  distinctColorNames,
   channelsFromKey,
   colorAtOpacity,
   hexFromChannels,
@@ -22,6 +23,8 @@ import {
   previewKeyText,
   spectrumPick,
 } from './color_picker_colors';
+
+const kColorGridNames = distinctColorNames(kColorGridColors);
 
 /** What the picker hands back: a colour key (as given, or "#rrggbb") and an opacity. */
 export class ColorPickerResult {
@@ -258,7 +261,7 @@ function ColorGrid({
         boxSizing: 'border-box',
       }}
     >
-      {kColorGridColors.map((cell) => {
+      {kColorGridColors.map((cell, index) => {
         const hex = _hexFromColor(cell);
         const selected = isGridCellSelected(selectedColor, cell);
         return (
@@ -266,7 +269,7 @@ function ColorGrid({
             key={cell}
             component="button"
             type="button"
-            aria-label={hex}
+            aria-label={kColorGridNames[index]}
             aria-pressed={selected}
             data-color={hex}
             onClick={() => onPick(hex)}

@@ -69,3 +69,18 @@ describe('note layout', () => {
     ]);
   });
 });
+
+describe('marked passages in a note', () => {
+  it.each([
+    ['a yellow mark: black text, so that white dark-mode text does not vanish', 0xffffeb3b, 0xff000000],
+    ['a dark mark: white text', 0xff1b2a49, 0xffffffff],
+  ])('%s', (_name, background, color) => {
+    const [piece] = styledNotePieces(Q, [r({ start: 0, end: 4, kind: 'background', value: background })], 'Gott');
+    expect(piece.color).toBe(color);
+  });
+
+  it('keeps a colour of its own', () => {
+    const ranges = [r({ start: 0, end: 4, kind: 'background', value: 0xffffeb3b }), r({ start: 0, end: 4, kind: 'foreground', value: 0xff0000ff })];
+    expect(styledNotePieces(Q, ranges, 'Gott')[0].color).toBe(0xff0000ff);
+  });
+});

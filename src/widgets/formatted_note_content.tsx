@@ -2,7 +2,7 @@
 // and a bar at their start side, and divider lines drawn as rules.
 
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { cssColor, type ArgbColor } from '../utils/argb_color';
+import { alphaOf, cssColor, readableAgainst, type ArgbColor } from '../utils/argb_color';
 import { noteStylePieces, noteStylePiecesWithin, type NoteStylePiece } from '../utils/note_style_pieces';
 import { TavenDarkAccent } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
@@ -41,10 +41,13 @@ const kQuoteSourceFactor = 0.82;
 function styledPiece(defaultQuoteColor: ArgbColor, piece: NoteStylePiece, text: string): StyledNotePiece {
   let color = piece.foreground === null ? undefined : piece.foreground >>> 0;
   if (piece.quoteSource && color === undefined) color = piece.latestQuoteColor === null ? defaultQuoteColor : piece.latestQuoteColor >>> 0;
+  const background = piece.background === null ? undefined : piece.background >>> 0;
+  // a passage marked in a note keeps its text readable, whatever the theme's text colour is
+  if (color === undefined && background !== undefined && alphaOf(background) === 0xff) color = readableAgainst(null, background);
   return {
     text,
     color,
-    background: piece.background === null ? undefined : piece.background >>> 0,
+    background,
     bold: piece.bold,
     italic: piece.italic,
     underline: piece.underline,

@@ -116,7 +116,7 @@ function MarkerMenuContent({
               <Tooltip title="Textmarker bearbeiten">
                 <IconButton
                   size="small"
-                  aria-label="Textmarker bearbeiten"
+                  aria-label={`Textmarker bearbeiten: ${markerNameOf(marker)}`}
                   onClick={() => close({ followUp: () => onEdit(marker) })}
                   sx={{ color: cssColor(accent) }}
                 >

@@ -17,7 +17,7 @@ import { MobileStrongText } from '../../widgets/mobile_strong_text';
 import { ReaderVerseSurface } from '../../widgets/reader_verse_surface';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { readerBookTitle } from '../../utils/bible_books';
-import { _buildReaderSearchHighlightSpans, _findTextMarker, readerVerseTileColors, verseNumberFontSize } from './bible_reader_page_text';
+import { _buildReaderSearchHighlightSpans, _findTextMarker, readerVerseTileColors, verseNumberColor, verseNumberFontSize } from './bible_reader_page_text';
 
 const kVerseLineHeight = 1.45;
 
@@ -83,6 +83,7 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
   const jump = props.jumpHighlighted ? TavenDarkAccent.jumpHighlight(context) : null;
   const colors = readerVerseTileColors(props.textMarkers, mark, jump);
   const muted = cssColor(c.onSurfaceVariant);
+  const numberColor = verseNumberColor(TavenDarkAccent.readable(context), colors.background, context.theme.scaffoldBackground, c.onSurface);
   const bookmarked = mark?.isBookmarked === true;
   const hasNote = mark?.hasNote === true;
   const inFolder = folder !== undefined;
@@ -163,7 +164,7 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
             <span
               data-verse-number=""
               style={{
-                color: cssColor(TavenDarkAccent.readable(context)),
+                color: cssColor(numberColor),
                 fontSize: browserScaledSize(verseNumberFontSize(props.fontSize)),
                 fontWeight: 800,
                 lineHeight: 1,

@@ -39,6 +39,7 @@ import { ClipboardRefusedError, clipboardFailure, copyText, shareText, type Copy
 import { _normalizedSupportingWordsForTheme, _normalizeForTheme } from '../../utils/reader_theme_words';
 import {
   _effectiveMarkerColor,
+  announceMarkerModeChange,
   _findTextMarker,
   _resolveMarkerColor,
   allBookmarked,
@@ -522,6 +523,7 @@ export class ReaderVerseActions {
       this.state.textMarkers = markers;
       const next = markerModeAfterReload(this.state, markers);
       this.state.lastUsedMarkerId = next.lastUsedMarkerId;
+      announceMarkerModeChange(this.state.markerMode, next.markerMode);
       this.state.markerMode = next.markerMode;
     });
   }
@@ -615,6 +617,7 @@ export class ReaderVerseActions {
       this.state.setState(() => {
         const next = markerModeAfterChoice(this.state, result);
         this.state.lastUsedMarkerId = next.lastUsedMarkerId;
+        announceMarkerModeChange(this.state.markerMode, next.markerMode);
         this.state.markerMode = next.markerMode;
       });
     }

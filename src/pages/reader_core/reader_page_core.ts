@@ -6,6 +6,7 @@
 
 import type { TextMarkerMap } from '../../models/text_marker';
 import type { Verse } from '../../models/verse';
+import { announceMarkerModeChange } from '../../utils/reader_marker_mode';
 import { ReaderViewportPosition } from '../../utils/reader_viewport_position';
 import { ItemPositionsListener, ItemScrollController } from '../../widgets/positioned_list';
 
@@ -136,5 +137,6 @@ export abstract class ReaderPageCore<H extends ReaderCoreHost> {
 
   _toggleMarkerMode(): void {
     this.setState(() => (this.markerMode = !this.markerMode));
+    announceMarkerModeChange(!this.markerMode, this.markerMode);
   }
 }

@@ -117,6 +117,7 @@ function PackageTile({ pkg, onDownload }: { pkg: AudioPackage; onDownload: (pkg:
         sx={buttons.filled}
         startIcon={installed ? <CheckCircle /> : <Download />}
         disabled={state.downloadingPackageId !== null || installed}
+        aria-label={`${installed ? 'Installiert' : downloading ? 'Lädt...' : 'Herunterladen'}: ${title}`}
         onClick={() => onDownload(pkg)}
       >
         {installed ? 'Installiert' : downloading ? 'Lädt...' : 'Herunterladen'}

@@ -94,7 +94,7 @@ export function SettingsCard(props: SettingsCardProps) {
           aria-expanded={expanded}
           aria-controls={bodyId}
           onClick={() => props.onExpandedChange?.(!expanded)}
-          sx={{ ...headerSx, ...focusOutline(colors.primary) }}
+          sx={{ ...headerSx, ...focusOutline(TavenDarkAccent.readable(context)) }}
         >
           <CardHeaderRow
             icon={props.icon}

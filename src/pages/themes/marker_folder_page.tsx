@@ -271,7 +271,7 @@ function MarkerVerseTile(props: {
           )
         ) : (
           <Tooltip title="Zu Thema hinzufügen">
-            <IconButton aria-label="Zu Thema hinzufügen" onClick={props.onAddOne}>
+            <IconButton aria-label={`Zu Thema hinzufügen: ${props.verse.ref}`} onClick={props.onAddOne}>
               <CreateNewFolderOutlined />
             </IconButton>
           </Tooltip>

@@ -187,7 +187,12 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
           <IosShare />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={exportAnchor} open={exportAnchor !== null} onClose={() => setExportAnchor(null)}>
+      <Menu
+        anchorEl={exportAnchor}
+        open={exportAnchor !== null}
+        onClose={() => setExportAnchor(null)}
+        slotProps={{ list: { 'aria-label': 'Themenordner exportieren' } }}
+      >
         <MenuItem
           onClick={() => {
             setExportAnchor(null);
@@ -350,7 +355,12 @@ function FolderEntryCard(props: {
                   <MoreVert />
                 </IconButton>
               </Tooltip>
-              <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+              <Menu
+                anchorEl={menuAnchor}
+                open={menuAnchor !== null}
+                onClose={() => setMenuAnchor(null)}
+                slotProps={{ list: { 'aria-label': `Aktionen für ${entryReference(entry)}` } }}
+              >
                 <MenuItem
                   onClick={() => {
                     setMenuAnchor(null);
@@ -360,7 +370,7 @@ function FolderEntryCard(props: {
                   Entfernen
                 </MenuItem>
               </Menu>
-              <MoveButtons first={props.first} last={props.last} onMove={props.onMove} />
+              <MoveButtons itemName={entryReference(entry)} first={props.first} last={props.last} onMove={props.onMove} />
             </Box>
           )}
         </Box>

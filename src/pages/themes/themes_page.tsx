@@ -220,7 +220,7 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
           <ListItemText primary="Themenordner aus Textdatei importieren" />
         </ListItemButton>
       </List>
-    ));
+    ), { label: 'Thema importieren' });
     if (choice === undefined || !mounted()) return;
     try {
       const result = choice === 'pdf' ? await importThemeFolderPdf() : await importThemeFolderTextFile();
@@ -460,13 +460,18 @@ function ThemeFolderCard(props: {
             <MoreVert />
           </IconButton>
         </Tooltip>
-        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <Menu
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={() => setMenuAnchor(null)}
+          slotProps={{ list: { 'aria-label': `Aktionen für ${props.folder.name}` } }}
+        >
           {menuItem('Umbenennen', props.onRename)}
           {menuItem('Als Textdatei teilen', props.onShareText)}
           {menuItem('Als PDF exportieren', props.onExportPdf)}
           {menuItem('Löschen', props.onDelete)}
         </Menu>
-        <MoveButtons first={props.first} last={props.last} onMove={props.onMove} />
+        <MoveButtons itemName={props.folder.name} first={props.first} last={props.last} onMove={props.onMove} />
       </Box>
     </TavenContentCard>
     </Box>

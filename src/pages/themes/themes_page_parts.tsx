@@ -186,14 +186,14 @@ export function FilledButton(props: ButtonProps) {
   );
 }
 
-/** "Nach oben" and "Nach unten", each disabled at its end of the list. */
-export function MoveButtons({ first, last, onMove }: { first: boolean; last: boolean; onMove: (up: boolean) => void }) {
+/** "Nach oben" and "Nach unten" for the named item, each disabled at its end of the list. */
+export function MoveButtons({ itemName, first, last, onMove }: { itemName: string; first: boolean; last: boolean; onMove: (up: boolean) => void }) {
   return (
     <>
       {([true, false] as const).map((up) => (
         <Tooltip key={String(up)} title={up ? 'Nach oben' : 'Nach unten'}>
           <span>
-            <IconButton aria-label={up ? 'Nach oben' : 'Nach unten'} disabled={up ? first : last} onClick={() => onMove(up)}>
+            <IconButton aria-label={`${up ? 'Nach oben' : 'Nach unten'}: ${itemName}`} disabled={up ? first : last} onClick={() => onMove(up)}>
               {up ? <ArrowUpward /> : <ArrowDownward />}
             </IconButton>
           </span>

@@ -91,7 +91,7 @@ export function EditionFolderPicker({ data }: { data: EditionFolderPickerData })
                 textAlign: 'start',
                 backgroundColor: cssColor(context.theme.cardColor),
                 border: `1px solid ${cssColor(c.outlineVariant)}`,
-                '&.Mui-focusVisible': { outline: `2px solid ${cssColor(c.primary)}`, outlineOffset: 2 },
+                '&.Mui-focusVisible': { outline: `2px solid ${cssColor(TavenDarkAccent.readable(context))}`, outlineOffset: 2 },
               }}
             >
               <FolderOutlined aria-hidden sx={{ color: accent }} />

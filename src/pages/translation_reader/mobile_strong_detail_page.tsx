@@ -109,7 +109,7 @@ function OccurrenceCard({ verse, onTap }: { verse: StrongVerse; onTap: () => voi
           borderRadius: '16px',
           backgroundColor: cssColor(context.theme.cardColor),
           border: `1px solid ${cssColor(c.outlineVariant)}`,
-          '&.Mui-focusVisible': { outline: `2px solid ${cssColor(c.primary)}`, outlineOffset: 2 },
+          '&.Mui-focusVisible': { outline: `2px solid ${cssColor(TavenDarkAccent.readable(context))}`, outlineOffset: 2 },
         }}
       >
         <span style={{ display: 'block', color: cssColor(TavenDarkAccent.readable(context)), fontWeight: 700, marginBottom: 4 }}>

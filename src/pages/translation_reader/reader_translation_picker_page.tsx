@@ -118,7 +118,7 @@ export function ReaderTranslationPickerPage({
                   textAlign: 'start',
                   backgroundColor: cssColor(theme.cardColor),
                   border: `${selected ? 2 : 1}px solid ${cssColor(selected ? c.primary : c.outlineVariant)}`,
-                  '&.Mui-focusVisible': { outline: `2px solid ${cssColor(c.primary)}`, outlineOffset: 2 },
+                  '&.Mui-focusVisible': { outline: `2px solid ${cssColor(TavenDarkAccent.readable(context))}`, outlineOffset: 2 },
                 }}
               >
                 <span

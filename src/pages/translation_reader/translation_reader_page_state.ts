@@ -10,6 +10,7 @@ import type { StrongVerse } from '../../models/strong_verse';
 import type { Verse } from '../../models/verse';
 import { kLutherKey, type VerseComparisonTranslation } from '../../models/verse_comparison';
 import { StateError } from '../../platform/errors';
+import { announceMarkerModeChange } from '../../utils/reader_marker_mode';
 import type { ReaderViewportPosition } from '../../utils/reader_viewport_position';
 import { ReaderPageCore, type ReaderCoreHost } from '../reader_core/reader_page_core';
 import {
@@ -630,6 +631,7 @@ export class _TranslationReaderPageState extends ReaderPageCore<TranslationReade
     await this._refreshEditionMarkers();
     if (!this.mounted) return;
     this.setState(() => {
+      announceMarkerModeChange(this.markerMode, !remove);
       this.markerMode = !remove;
       if (!remove) this.lastUsedMarkerId = result;
       this.selectedIds = new Set();

@@ -12,11 +12,13 @@ import {
   voiceSearchFailureText,
   voiceSpeechBusy,
   voiceText,
+  kVoiceSectionLabels,
   VoiceResults,
   VoiceSearchService,
   VoiceTestament,
   type VoiceStatus,
 } from '../../services/voice_search_service';
+import { announce } from '../../platform/announcer';
 import type { StreamSubscription } from '../../platform/channels';
 
 export const kNoSpeechMessage = 'Keine Sprache erkannt. Bitte erneut aufnehmen.';
@@ -27,6 +29,12 @@ export interface VoiceSearchPageHost {
   openVoiceVerse(verseId: number): Promise<void>;
   /** Takes the keyboard focus away. */
   unfocus(): void;
+}
+
+/** What screen readers hear when results arrive: the count of each choice ("Treffer: 12, Verwandte: 80, …"). */
+export function voiceResultsAnnouncement(results: VoiceResults): string {
+  const counts = [...results.sections.map((ids) => ids.length), results.themes.length];
+  return `Ergebnisse: ${kVoiceSectionLabels.map((label, i) => `${label} ${counts[i]}`).join(', ')}`;
 }
 
 export class VoiceSearchPageState {
@@ -219,6 +227,7 @@ export class VoiceSearchPageState {
             this._shownReference === null && results.sections[0].length === 0 && results.sections[1].length > 0 ? 1 : 0;
         }
       });
+      announce(voiceResultsAnnouncement(results));
     } catch (error) {
       if (current()) this._error = voiceSearchFailureText(error);
     } finally {
