@@ -80,6 +80,36 @@ describe('widget configurators', () => {
     await context.close();
   }, kSlowTest);
 
+  it('leaves the settings list where it stood when the user comes back from the configurator', async () => {
+    const context = await browser().newContext({ viewport: kPhoneViewport, deviceScaleFactor: 1, locale: 'de-DE', hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.getByRole('button', { name: 'Einstellungen' }).tap({ timeout: 90000 });
+    const list = page.locator('[data-key="settings-list"]');
+    await list.waitFor();
+    for (const name of ['Darstellung', 'Schrift', 'Transparenz']) await list.getByText(name, { exact: true }).first().tap();
+    await page.waitForTimeout(500);
+    const where = () =>
+      list.evaluate((l) => ({
+        scrollTop: l.scrollTop,
+        card: Math.round([...l.querySelectorAll('p')].find((p) => p.textContent === 'Bibelvers auswählen und gestalten')!.getBoundingClientRect().top),
+      }));
+    for (const back of ['system', 'button'] as const) {
+      await list.evaluate((l) => (l.scrollTop = 60));
+      const before = await where();
+      expect(before.scrollTop).toBe(60);
+      await list.getByText('Home-Bildschirm-Widget').tap();
+      await page.getByRole('combobox', { name: 'Vers' }).waitFor({ timeout: 90000 });
+      await choose(page, 'Buch', 'Römer');
+      if (back === 'system') await page.goBack();
+      else await page.getByTestId('widget-verse-picker-page').getByRole('button', { name: 'Zurück' }).tap();
+      await page.getByTestId('widget-verse-picker-page').waitFor({ state: 'detached' });
+      await page.waitForTimeout(500);
+      expect(await where(), back).toEqual(before);
+    }
+    await context.close();
+  }, kSlowTest);
+
   it('sets a verse widget to Röm 8,28 in Menge 1939, gold, serif; the widget keeps it and reopens with it', async () => {
     const phone = await newPhonePage(browser());
     const { page } = phone;
