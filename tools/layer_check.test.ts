@@ -45,6 +45,11 @@ describe('checkLayers', () => {
       ['import against the layers: models/verse.ts -> utils/text.ts'],
     ],
     [
+      'a page importing a module of another page family',
+      { 'pages/search/search_page.tsx': "import { ReaderPage } from '../reader/reader_page';" },
+      ['page importing another page family: pages/search/search_page.tsx -> pages/reader/reader_page.tsx'],
+    ],
+    [
       'a lazy import of the entry module',
       { 'widgets/chip.tsx': "const main = () => import('../main');" },
       ['import against the layers: widgets/chip.tsx -> main.tsx'],

@@ -26,6 +26,9 @@ const kEntryRank = 7;
 // The appearance notifiers are a leaf that every layer may read.
 const kLeafModules: ReadonlySet<string> = new Set(['app/app_notifiers.ts']);
 
+// Page folders that every page family may import: machinery two families share.
+const kSharedPageFolders: ReadonlySet<string> = new Set<string>(['reader_core']);
+
 // Where SQL text may stand: the database classes and the engine that runs statements.
 const kSqlHomes = ['data/', 'platform/sql/'];
 
@@ -78,6 +81,25 @@ export function layerViolations(graph: ReadonlyMap<string, readonly string[]>): 
     for (const target of targets) {
       if (kLeafModules.has(target)) continue;
       if (layerRank(target) > layerRank(module)) found.push(`${module} -> ${target}`);
+    }
+  }
+  return found;
+}
+
+function pageFamily(module: string): string | null {
+  const parts = module.split('/');
+  return parts[0] === 'pages' && parts.length > 2 ? parts[1] : null;
+}
+
+/** Every import of another page family's module: pages open each other through the routes module. */
+export function pageFamilyViolations(graph: ReadonlyMap<string, readonly string[]>): string[] {
+  const found: string[] = [];
+  for (const [module, targets] of graph) {
+    const family = pageFamily(module);
+    if (family === null) continue;
+    for (const target of targets) {
+      const other = pageFamily(target);
+      if (other !== null && other !== family && !kSharedPageFolders.has(other)) found.push(`${module} -> ${target}`);
     }
   }
   return found;
@@ -136,6 +158,7 @@ export function checkLayers(modules: ModuleSources): string[] {
   const graph = importGraph(modules);
   return [
     ...layerViolations(graph).map((violation) => `import against the layers: ${violation}`),
+    ...pageFamilyViolations(graph).map((violation) => `page importing another page family: ${violation}`),
     ...importCycles(graph).map((cycle) => `import cycle: ${cycle.join(', ')}`),
     ...sqlOutsideData(modules).map((place) => `SQL outside data/: ${place}`),
   ];

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BookInfo } from '../../models/book_info';
 import { HorizontalDragTracker, PressRecognizer } from '../../widgets/press_recognizer';
 import {
-  chapterSwipeDirection,
   nextChapterTarget,
   nextSearchHitIndex,
   previousChapterTarget,
   previousSearchHitIndex,
 } from './bible_reader_page_navigation';
+import { chapterSwipeDirection } from '../reader_core/chapter_swipe';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

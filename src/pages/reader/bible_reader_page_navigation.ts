@@ -33,14 +33,6 @@ export function previousChapterTarget(books: readonly BookInfo[], book: string, 
   return { book: previous.book, chapter: previous.chapterCount };
 }
 
-export const kChapterSwipeMinVelocity = 300;
-
-/** A fling to the right goes back a chapter, any other fling forward; slower drags do nothing. */
-export function chapterSwipeDirection(velocity: number): 'previous' | 'next' | null {
-  if (!Number.isFinite(velocity) || Math.abs(velocity) < kChapterSwipeMinVelocity) return null;
-  return velocity > 0 ? 'previous' : 'next';
-}
-
 function wrap(value: number, count: number): number {
   return ((value % count) + count) % count;
 }

@@ -15,8 +15,8 @@ import {
   nextChapterTarget,
   previousChapterInBook,
   previousChapterTarget,
-  chapterSwipeDirection,
 } from './bible_reader_page_navigation';
+import { chapterSwipeDirection } from '../reader_core/chapter_swipe';
 import { describeError } from '../../platform/errors';
 
 import { kBibleReaderData, type BibleReaderData, type BibleReaderHost } from './bible_reader_page_data';

@@ -70,7 +70,7 @@ import {
   useReaderControlsMeasure,
   useSwallowReleaseClick,
 } from '../reader_core/reader_page_shell';
-import { chapterSwipeDirection } from '../reader/bible_reader_page_navigation';
+import { chapterSwipeDirection } from '../reader_core/chapter_swipe';
 import { pushRoute } from '../routes';
 import { EditionFolderPicker } from './edition_folder_picker';
 import { readerTranslationAbbreviation } from './reader_translation_picker_page';
