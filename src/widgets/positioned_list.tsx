@@ -213,6 +213,11 @@ export interface PositionedListProps {
   overscan?: number;
   /** Given, the items' own box is a list with this accessible name, and each item should be a listitem. */
   listLabel?: string;
+  /**
+   * Given, the scroll area itself is a named keyboard stop, for items that hold nothing focusable
+   * (the arrow keys and End then scroll it); without it the items are the stops.
+   */
+  scrollAreaLabel?: string;
   /** The list's box (its viewport), for measuring where it sits on screen. */
   ref?: Ref<HTMLDivElement>;
   className?: string;
@@ -250,6 +255,7 @@ export function PositionedList({
   padding,
   overscan,
   listLabel,
+  scrollAreaLabel,
   ref,
   className,
   style,
@@ -412,10 +418,17 @@ export function PositionedList({
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
       scrollerRef.current = el instanceof HTMLElement ? el : null;
-      // the items are the keyboard's stops (focus scrolls them into view); a bare scroll area would be an unnamed one
-      if (el instanceof HTMLElement) el.tabIndex = -1;
+      if (!(el instanceof HTMLElement)) return;
+      if (scrollAreaLabel !== undefined) {
+        el.tabIndex = 0;
+        el.setAttribute('role', 'group');
+        el.setAttribute('aria-label', scrollAreaLabel);
+      } else {
+        // the items are the keyboard's stops (focus scrolls them into view); a bare scroll area would be an unnamed one
+        el.tabIndex = -1;
+      }
     },
-    [],
+    [scrollAreaLabel],
   );
 
   useEffect(() => {

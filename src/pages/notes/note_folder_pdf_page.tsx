@@ -271,6 +271,7 @@ function NoteFolderContents({ folder }: { folder: ReaderNoteFolder }) {
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <PositionedList
           listLabel="Notizen"
+          scrollAreaLabel="Notizen des Ordners"
           itemCount={loaded.length}
           itemKey={(index) => loaded[index].id}
           itemBuilder={(index) => <NoteItem note={loaded[index]} gapAbove={index > 0} />}
