@@ -6,10 +6,13 @@ import type { VersoramaAppearance } from '../pages/globe/versorama_appearance';
 import { postToApp } from './globe_bridge';
 import { parseGlobeRef, type GlobeData } from './globe_data';
 import { GlobeModel, type GlobeHighlight, type GlobeStep } from './globe_model';
+import { tagFitsFrame } from './globe_layout';
 import { GlobeScene, type GlobeCamera } from './globe_scene';
 
 const kHex = /^#[0-9a-f]{6}$/;
 const kMaxChips = 30;
+/** How far inside the horizon (as a cosine) a name tag's verse must lie: tags at the rim would crowd and be cut. */
+const kTagRimMargin = 0.08;
 const kPersistDelayMs = 700;
 
 /** The appearance the app sends: one record on both sides of the frame. */
@@ -334,10 +337,23 @@ export class GlobePage {
 
   private _placeLabels(): void {
     const placed: Array<{ x: number; y: number }> = [];
+    const frameWidth = this._labels.clientWidth;
+    const frameHeight = this._labels.clientHeight;
     for (const node of this._labelNodes) {
-      const p = this.scene.project(Number(node.dataset.index));
+      const p = this.scene.project(Number(node.dataset.index), 1.006, kTagRimMargin);
       const clash = placed.some((q) => Math.abs(q.x - p.x) < 70 && Math.abs(q.y - p.y) < 16);
-      if (!p.visible || clash) {
+      // a tag is shown whole or not at all: never cut by the frame's edge
+      const book = node.classList.contains('book');
+      // measured once laid out: the tags' text does not change while they stand
+      if (node.dataset.width === undefined && node.offsetWidth > 0) {
+        node.dataset.width = String(node.offsetWidth);
+        node.dataset.height = String(node.offsetHeight);
+      }
+      const width = Number(node.dataset.width ?? 0);
+      const height = Number(node.dataset.height ?? 0);
+      const left = book ? p.x - width / 2 : p.x - 6;
+      const top = book ? p.y - 9 : p.y - 26;
+      if (!p.visible || clash || !tagFitsFrame(left, top, width, height, frameWidth, frameHeight)) {
         node.style.visibility = 'hidden';
         continue;
       }
