@@ -169,6 +169,50 @@ describe('globe page', () => {
     await closeExpectingNoConsoleErrors(phone);
   });
 
+  it('chooses and reads a verse by keyboard, and Escape inside the frame steps back and then leaves', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    await openFixture(page, '');
+    const frame = await readyGlobe(page);
+    await page.waitForTimeout(800);
+    await frame.locator('canvas').focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    const panel = frame.locator('[data-testid="globe-verse"]');
+    await panel.waitFor();
+    const ref = await frameText(frame, '.panel-title');
+    expect(ref).toMatch(/^\S+\.\d+,\d+$/);
+    // the focus waits on "Lesen" of the chosen verse
+    expect(await frame.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`${ref} lesen`);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'versorama_keyboard_verse');
+    await expectNoAxeViolations(frame);
+    // Escape from inside the frame: first back to the overview, then out of the globe
+    await page.keyboard.press('Escape');
+    await frame.locator('[data-testid="globe-overview"]').waitFor();
+    await frame.locator('canvas').focus();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('versorama-page').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.versoramaFixture.results)).toEqual([null]);
+    await closeExpectingNoConsoleErrors(phone);
+  });
+
+  it('reads the verse chosen by keyboard with "Lesen"', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    await openFixture(page, '');
+    const frame = await readyGlobe(page);
+    await page.waitForTimeout(800);
+    await frame.locator('canvas').focus();
+    await page.keyboard.press('Enter');
+    await frame.locator('[data-testid="globe-verse"]').waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('versorama-page').waitFor({ state: 'detached' });
+    const [result] = await page.evaluate(() => window.versoramaFixture.results);
+    expect(result).not.toBeNull();
+    await closeExpectingNoConsoleErrors(phone);
+  });
+
   it('comes back after a reload with the camera where it was left', async () => {
     const phone = await newPhonePage(browser());
     const { page } = phone;

@@ -68,9 +68,21 @@ export class GlobePage {
     const canvas = el('canvas', 'canvas');
     canvas.tabIndex = 0;
     canvas.setAttribute('role', 'img');
-    canvas.setAttribute('aria-label', 'Globus der Schrift: ziehen zum Drehen, Pfeiltasten drehen, Plus und Minus zoomen');
+    canvas.setAttribute(
+      'aria-label',
+      'Globus der Schrift: ziehen zum Drehen, Pfeiltasten drehen, Plus und Minus zoomen, Eingabetaste wählt den Vers in der Mitte',
+    );
     this._labels.setAttribute('aria-hidden', 'true');
-    _root.append(canvas, this._labels, this._buildBar(), this._panel);
+    // where the keyboard's choice falls: the middle of the view, marked while the globe has the keyboard focus
+    const reticle = el('div', 'reticle');
+    reticle.setAttribute('aria-hidden', 'true');
+    _root.append(canvas, reticle, this._labels, this._buildBar(), this._panel);
+    // Escape inside the frame does what the app's back does (the app's own Escape never sees keys typed in here)
+    _root.ownerDocument.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      e.preventDefault();
+      postToApp({ type: 'back' });
+    });
     this._panel.setAttribute('aria-live', 'polite');
     canvas.addEventListener('webglcontextlost', (event) => {
       event.preventDefault();
@@ -424,6 +436,8 @@ export class GlobePage {
         ArrowDown: () => this.scene.rotateBy(0, 40),
         '+': () => this.scene.zoomBy(1 / 1.2),
         '-': () => this.scene.zoomBy(1.2),
+        Enter: () => this._chooseCentre(canvas),
+        ' ': () => this._chooseCentre(canvas),
       };
       const action = keys[e.key];
       if (action === undefined) return;
@@ -435,10 +449,21 @@ export class GlobePage {
 
   private _tap(e: PointerEvent, canvas: HTMLCanvasElement): void {
     const rect = canvas.getBoundingClientRect();
-    const h = this._highlight;
-    const lit = h === null ? [] : [...h.primary, ...h.secondary, ...h.cluster.slice(0, 600)];
-    const index = this.scene.pick(e.clientX - rect.left, e.clientY - rect.top, lit);
+    const index = this.scene.pick(e.clientX - rect.left, e.clientY - rect.top, this._litVerses());
     if (index !== null) this._go({ kind: 'verse', index });
+  }
+
+  private _litVerses(): number[] {
+    const h = this._highlight;
+    return h === null ? [] : [...h.primary, ...h.secondary, ...h.cluster.slice(0, 600)];
+  }
+
+  /** The keyboard's tap: the verse in the middle of the view, then the focus on its "Lesen". */
+  private _chooseCentre(canvas: HTMLCanvasElement): void {
+    const index = this.scene.pick(canvas.clientWidth / 2, canvas.clientHeight / 2, this._litVerses());
+    if (index === null) return;
+    this._go({ kind: 'verse', index });
+    this._panel.querySelector<HTMLButtonElement>('button.read')?.focus();
   }
 
   private _schedulePersist(): void {
