@@ -88,8 +88,9 @@ describe('glass bars', () => {
       expect(Number(/, ([\d.]+)\)$/.exec(bar.fill)?.[1])).toBeCloseTo(cover, 2);
       expect(bar.filter).toMatch(/blur\(\d+px\)/);
     }
-    // sharp text behind would show as strokes; blurred it is an even wash of a few levels at most
-    for (const bar of bars) expect(await showThroughSpread(page, bar.box, bar.marks)).toBeLessThan(8);
+    // sharp text behind shows as strokes (a spread of 3–6 levels at 10 %, 21–45 at 63 %); blurred it is an even wash
+    const limit = transparency < 0.5 ? 2 : 10;
+    for (const bar of bars) expect(await showThroughSpread(page, bar.box, bar.marks)).toBeLessThan(limit);
     await screenshot(page, `glass_bars_${Math.round(transparency * 100)}_${scheme}`);
     // the chapter bar's words stay readable
     expect(await page.getByText('LU12', { exact: true }).isVisible()).toBe(true);
