@@ -5,6 +5,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { expectNoAxeViolations } from './axe';
 import { browserForThisFile, closeExpectingNoConsoleErrors, newPhonePage, screenshot } from './browser';
 import { readyGlobe, serveGlobeFiles } from './globe_support';
+import { spiralPositions } from '../src/versorama_page/globe_layout';
 import type {} from './fixtures/reader.fixture';
 import type {} from './fixtures/versorama.fixture';
 
@@ -126,6 +127,92 @@ describe('globe page', () => {
     await page.getByTestId('versorama-header').getByRole('button', { name: 'Zurück' }).click();
     await page.getByTestId('versorama-page').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.versoramaFixture.results)).toEqual([null]);
+    await closeExpectingNoConsoleErrors(phone);
+  });
+
+  it('shows only book names that stand whole inside the frame and on the near side of the sphere', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    await openFixture(page, '');
+    const frame = await readyGlobe(page);
+    await page.waitForTimeout(1500);
+    const canvas = (await page.locator('[data-testid="versorama-frame"]').boundingBox())!;
+    const positions = spiralPositions(31171);
+    for (let turn = 0; turn < 4; turn++) {
+      const camera = await snapshotCamera(frame);
+      const eye = [
+        camera.distance * Math.cos(camera.lat) * Math.sin(camera.lon),
+        camera.distance * Math.sin(camera.lat),
+        camera.distance * Math.cos(camera.lat) * Math.cos(camera.lon),
+      ];
+      const shown = await frame.evaluate(() => {
+        const frameBox = document.querySelector('.labels')!.getBoundingClientRect();
+        return [...document.querySelectorAll<HTMLElement>('.label.book')]
+          .filter((node) => getComputedStyle(node).visibility === 'visible')
+          .map((node) => {
+            const box = node.getBoundingClientRect();
+            const inside = box.left >= frameBox.left && box.right <= frameBox.right && box.top >= frameBox.top && box.bottom <= frameBox.bottom;
+            return { name: node.textContent!, index: Number(node.dataset.index), inside };
+          });
+      });
+      expect(shown.length, `turn ${turn}`).toBeGreaterThan(3);
+      for (const { name, index, inside } of shown) {
+        expect(inside, `${name} whole inside the frame`).toBe(true);
+        // a verse of the unit sphere is in front of the horizon when its cosine with the eye exceeds 1 / distance
+        const cosine = (positions[index * 3] * eye[0] + positions[index * 3 + 1] * eye[1] + positions[index * 3 + 2] * eye[2]) / camera.distance;
+        expect(cosine, `${name} on the near side`).toBeGreaterThan(1 / camera.distance);
+      }
+      if (turn === 0) await screenshot(page, 'versorama_book_names');
+      await page.mouse.move(canvas.x + 200, canvas.y + 400);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(canvas.x + 200 - i * 14, canvas.y + 400 - i * 6);
+      await page.mouse.up();
+      await page.waitForTimeout(900);
+    }
+    await closeExpectingNoConsoleErrors(phone);
+  });
+
+  it('chooses and reads a verse by keyboard, and Escape inside the frame steps back and then leaves', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    await openFixture(page, '');
+    const frame = await readyGlobe(page);
+    await page.waitForTimeout(800);
+    await frame.locator('canvas').focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    const panel = frame.locator('[data-testid="globe-verse"]');
+    await panel.waitFor();
+    const ref = await frameText(frame, '.panel-title');
+    expect(ref).toMatch(/^\S+\.\d+,\d+$/);
+    // the focus waits on "Lesen" of the chosen verse
+    expect(await frame.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`${ref} lesen`);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'versorama_keyboard_verse');
+    await expectNoAxeViolations(frame);
+    // Escape from inside the frame: first back to the overview, then out of the globe
+    await page.keyboard.press('Escape');
+    await frame.locator('[data-testid="globe-overview"]').waitFor();
+    await frame.locator('canvas').focus();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('versorama-page').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.versoramaFixture.results)).toEqual([null]);
+    await closeExpectingNoConsoleErrors(phone);
+  });
+
+  it('reads the verse chosen by keyboard with "Lesen"', async () => {
+    const phone = await newPhonePage(browser());
+    const { page } = phone;
+    await openFixture(page, '');
+    const frame = await readyGlobe(page);
+    await page.waitForTimeout(800);
+    await frame.locator('canvas').focus();
+    await page.keyboard.press('Enter');
+    await frame.locator('[data-testid="globe-verse"]').waitFor();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('versorama-page').waitFor({ state: 'detached' });
+    const [result] = await page.evaluate(() => window.versoramaFixture.results);
+    expect(result).not.toBeNull();
     await closeExpectingNoConsoleErrors(phone);
   });
 

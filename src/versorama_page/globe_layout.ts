@@ -36,3 +36,21 @@ export function arcPoint(a: ArrayLike<number>, b: ArrayLike<number>, t: number, 
   z = (z / length) * height;
   out.push(x, y, z);
 }
+
+/**
+ * Whether a point of the unit sphere is seen from the camera: in front of the horizon, which for a camera at
+ * distance d lies where the cosine between the point and the camera's direction is 1/d (not at 0: the camera is
+ * near enough to see less than half the sphere). `margin` keeps points close to the rim out as well.
+ */
+export function seenFromCamera(point: ArrayLike<number>, camera: ArrayLike<number>, margin = 0): boolean {
+  const distance = Math.hypot(camera[0], camera[1], camera[2]);
+  const length = Math.hypot(point[0], point[1], point[2]);
+  if (distance <= 1 || length === 0) return false;
+  const cosine = (point[0] * camera[0] + point[1] * camera[1] + point[2] * camera[2]) / (distance * length);
+  return cosine > 1 / distance + margin;
+}
+
+/** Whether a name tag of `width` × `height` whose left edge stands at `left` lies wholly inside the frame. */
+export function tagFitsFrame(left: number, top: number, width: number, height: number, frameWidth: number, frameHeight: number): boolean {
+  return left >= 0 && top >= 0 && left + width <= frameWidth && top + height <= frameHeight;
+}

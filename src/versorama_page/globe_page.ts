@@ -6,10 +6,13 @@ import type { VersoramaAppearance } from '../pages/globe/versorama_appearance';
 import { postToApp } from './globe_bridge';
 import { parseGlobeRef, type GlobeData } from './globe_data';
 import { GlobeModel, type GlobeHighlight, type GlobeStep } from './globe_model';
+import { tagFitsFrame } from './globe_layout';
 import { GlobeScene, type GlobeCamera } from './globe_scene';
 
 const kHex = /^#[0-9a-f]{6}$/;
 const kMaxChips = 30;
+/** How far inside the horizon (as a cosine) a name tag's verse must lie: tags at the rim would crowd and be cut. */
+const kTagRimMargin = 0.08;
 const kPersistDelayMs = 700;
 
 /** The appearance the app sends: one record on both sides of the frame. */
@@ -65,9 +68,21 @@ export class GlobePage {
     const canvas = el('canvas', 'canvas');
     canvas.tabIndex = 0;
     canvas.setAttribute('role', 'img');
-    canvas.setAttribute('aria-label', 'Globus der Schrift: ziehen zum Drehen, Pfeiltasten drehen, Plus und Minus zoomen');
+    canvas.setAttribute(
+      'aria-label',
+      'Globus der Schrift: ziehen zum Drehen, Pfeiltasten drehen, Plus und Minus zoomen, Eingabetaste wählt den Vers in der Mitte',
+    );
     this._labels.setAttribute('aria-hidden', 'true');
-    _root.append(canvas, this._labels, this._buildBar(), this._panel);
+    // where the keyboard's choice falls: the middle of the view, marked while the globe has the keyboard focus
+    const reticle = el('div', 'reticle');
+    reticle.setAttribute('aria-hidden', 'true');
+    _root.append(canvas, reticle, this._labels, this._buildBar(), this._panel);
+    // Escape inside the frame does what the app's back does (the app's own Escape never sees keys typed in here)
+    _root.ownerDocument.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing) return;
+      e.preventDefault();
+      postToApp({ type: 'back' });
+    });
     this._panel.setAttribute('aria-live', 'polite');
     canvas.addEventListener('webglcontextlost', (event) => {
       event.preventDefault();
@@ -334,10 +349,23 @@ export class GlobePage {
 
   private _placeLabels(): void {
     const placed: Array<{ x: number; y: number }> = [];
+    const frameWidth = this._labels.clientWidth;
+    const frameHeight = this._labels.clientHeight;
     for (const node of this._labelNodes) {
-      const p = this.scene.project(Number(node.dataset.index));
+      const p = this.scene.project(Number(node.dataset.index), 1.006, kTagRimMargin);
       const clash = placed.some((q) => Math.abs(q.x - p.x) < 70 && Math.abs(q.y - p.y) < 16);
-      if (!p.visible || clash) {
+      // a tag is shown whole or not at all: never cut by the frame's edge
+      const book = node.classList.contains('book');
+      // measured once laid out: the tags' text does not change while they stand
+      if (node.dataset.width === undefined && node.offsetWidth > 0) {
+        node.dataset.width = String(node.offsetWidth);
+        node.dataset.height = String(node.offsetHeight);
+      }
+      const width = Number(node.dataset.width ?? 0);
+      const height = Number(node.dataset.height ?? 0);
+      const left = book ? p.x - width / 2 : p.x - 6;
+      const top = book ? p.y - 9 : p.y - 26;
+      if (!p.visible || clash || !tagFitsFrame(left, top, width, height, frameWidth, frameHeight)) {
         node.style.visibility = 'hidden';
         continue;
       }
@@ -408,6 +436,8 @@ export class GlobePage {
         ArrowDown: () => this.scene.rotateBy(0, 40),
         '+': () => this.scene.zoomBy(1 / 1.2),
         '-': () => this.scene.zoomBy(1.2),
+        Enter: () => this._chooseCentre(canvas),
+        ' ': () => this._chooseCentre(canvas),
       };
       const action = keys[e.key];
       if (action === undefined) return;
@@ -419,10 +449,21 @@ export class GlobePage {
 
   private _tap(e: PointerEvent, canvas: HTMLCanvasElement): void {
     const rect = canvas.getBoundingClientRect();
-    const h = this._highlight;
-    const lit = h === null ? [] : [...h.primary, ...h.secondary, ...h.cluster.slice(0, 600)];
-    const index = this.scene.pick(e.clientX - rect.left, e.clientY - rect.top, lit);
+    const index = this.scene.pick(e.clientX - rect.left, e.clientY - rect.top, this._litVerses());
     if (index !== null) this._go({ kind: 'verse', index });
+  }
+
+  private _litVerses(): number[] {
+    const h = this._highlight;
+    return h === null ? [] : [...h.primary, ...h.secondary, ...h.cluster.slice(0, 600)];
+  }
+
+  /** The keyboard's tap: the verse in the middle of the view, then the focus on its "Lesen". */
+  private _chooseCentre(canvas: HTMLCanvasElement): void {
+    const index = this.scene.pick(canvas.clientWidth / 2, canvas.clientHeight / 2, this._litVerses());
+    if (index === null) return;
+    this._go({ kind: 'verse', index });
+    this._panel.querySelector<HTMLButtonElement>('button.read')?.focus();
   }
 
   private _schedulePersist(): void {

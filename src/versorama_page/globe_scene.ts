@@ -5,7 +5,7 @@
 
 import * as THREE from 'three';
 import type { GlobeData } from './globe_data';
-import { arcPoint, latLonOf, spiralPositions } from './globe_layout';
+import { arcPoint, latLonOf, seenFromCamera, spiralPositions } from './globe_layout';
 import type { GlobeHighlight } from './globe_model';
 
 export interface GlobeCamera {
@@ -412,10 +412,15 @@ export class GlobeScene {
 
   private readonly _v = new THREE.Vector3();
 
-  /** Where a verse is drawn, in CSS pixels of the canvas, and whether it faces the viewer. */
-  project(index: number, raise = 1.006): { x: number; y: number; visible: boolean } {
-    const v = this._v.set(this.positions[index * 3] * raise, this.positions[index * 3 + 1] * raise, this.positions[index * 3 + 2] * raise);
-    const facing = v.dot(this.camera.position) / this.camera.position.length() > 0.12;
+  /**
+   * Where a verse is drawn, in CSS pixels of the canvas, and whether the viewer sees it (in front of the horizon, by
+   * `margin` more for name tags, which should not stand at the rim).
+   */
+  project(index: number, raise = 1.006, margin = 0): { x: number; y: number; visible: boolean } {
+    const point = this.positions.subarray(index * 3, index * 3 + 3);
+    const camera = this.camera.position;
+    const facing = seenFromCamera(point, [camera.x, camera.y, camera.z], margin);
+    const v = this._v.set(point[0] * raise, point[1] * raise, point[2] * raise);
     v.project(this.camera);
     return {
       x: ((v.x + 1) / 2) * this.canvas.clientWidth,

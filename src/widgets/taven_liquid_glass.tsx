@@ -49,6 +49,12 @@ export function glassFillOpacity(transparency: number): number {
   return Math.min(1, Math.max(0.2, 1 - transparency * 0.8));
 }
 
+/**
+ * What glass does to the page behind it: blurred to a wash of colour, so that text behind never competes with the
+ * icons and words on the surface, at any transparency.
+ */
+export const kGlassBackdropFilter = 'blur(14px) saturate(1.2)';
+
 /** The fill of a surface: the tint over the plain surface, translucent while glass is on. */
 export function glassSurfaceFill(
   theme: TavenThemeData,
@@ -107,6 +113,8 @@ export function TavenLiquidGlassSurface(props: TavenLiquidGlassSurfaceProps) {
         margin: props.margin,
         padding: props.padding,
         backgroundColor: cssColor(fill),
+        backdropFilter: glass.on ? kGlassBackdropFilter : undefined,
+        WebkitBackdropFilter: glass.on ? kGlassBackdropFilter : undefined,
         border: `1px solid ${cssColor(props.borderColor)}`,
         borderRadius: props.radius,
         overflow: 'hidden',

@@ -221,6 +221,9 @@ export class _VersoramaPageState {
         case 'openVerse':
           await this._onOpenVerse(message);
           break;
+        case 'back':
+          await this._handleBack();
+          break;
         case 'error':
           this._showError(typeof message.message === 'string' ? message.message : kVersoramaTexts.graphicsLost);
           break;
