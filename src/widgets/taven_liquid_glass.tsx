@@ -104,6 +104,9 @@ export function TavenLiquidGlassSurface(props: TavenLiquidGlassSurfaceProps) {
     );
   }
   const fill = glassSurfaceFill(theme, props.surfaceColor, props.tint, glass);
+  // only the bars float over text; a content card has the plain page behind it, and a blur per card
+  // would cost every scrolled frame for nothing
+  const blur = glass.on && props.group === 'controls' ? kGlassBackdropFilter : undefined;
   return (
     <div
       className={props.className}
@@ -113,8 +116,8 @@ export function TavenLiquidGlassSurface(props: TavenLiquidGlassSurfaceProps) {
         margin: props.margin,
         padding: props.padding,
         backgroundColor: cssColor(fill),
-        backdropFilter: glass.on ? kGlassBackdropFilter : undefined,
-        WebkitBackdropFilter: glass.on ? kGlassBackdropFilter : undefined,
+        backdropFilter: blur,
+        WebkitBackdropFilter: blur,
         border: `1px solid ${cssColor(props.borderColor)}`,
         borderRadius: props.radius,
         overflow: 'hidden',
