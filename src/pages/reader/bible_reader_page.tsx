@@ -58,16 +58,15 @@ import { ReaderToolbar } from '../../widgets/reader_toolbar';
 import { ReaderTopAction } from '../../widgets/reader_top_action';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { kVisuallyHidden } from '../../widgets/accessible_text';
-import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { voiceSearchRedFor } from '../../widgets/voice_search_colors';
 import { pushRoute, type RouteName, type RouteParams, type RouteResult } from '../routes';
 import { ReaderVerseActions } from './reader_verse_actions';
 import { HorizontalDragTracker, PressRecognizer, pressKeyOf } from '../../widgets/press_recognizer';
 import {
   MarkerModeAction,
-  ReaderCenteredFace,
   ReaderFrame,
   ReaderSelectionBars,
+  ReaderStatusFace,
   endOfFrame,
   readerTargetAlignment,
   useReaderControlsMeasure,
@@ -446,19 +445,12 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
   useSwallowReleaseClick(state.selectionMode);
 
   let body: ReactNode;
-  if (state.initialLoading) {
+  if (state.initialLoading || state.loadError !== null) {
     body = (
-      <ReaderCenteredFace>
-        <CircularProgress aria-label="Bibel wird geladen" />
-      </ReaderCenteredFace>
-    );
-  } else if (state.loadError !== null) {
-    body = (
-      <ReaderCenteredFace>
-        <p role="alert" style={{ margin: 0, whiteSpace: 'pre-line', fontSize: browserScaledSize(15), lineHeight: 1.5 }}>
-          {`Fehler beim Laden der Datenbank:\n\n${state.loadError}`}
-        </p>
-      </ReaderCenteredFace>
+      <ReaderStatusFace
+        loadingLabel="Bibel wird geladen"
+        error={state.loadError === null ? null : `Fehler beim Laden der Datenbank:\n\n${state.loadError}`}
+      />
     );
   } else {
     const verses = state.verses;

@@ -12,9 +12,13 @@ import {
   type RefObject,
 } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import Edit from '@mui/icons-material/Edit';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { TextMarkerMap } from '../../models/text_marker';
+import { cssColor } from '../../utils/argb_color';
+import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { markerColorFor, markerColorText } from '../../utils/verse_mark_appearance';
 import { CompactVerseActionBar, type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
 import type { HorizontalDragTracker, PressRecognizer } from '../../widgets/press_recognizer';
@@ -136,7 +140,26 @@ export function ReaderFrame(props: ReaderFrameProps) {
   );
 }
 
-export function ReaderCenteredFace({ children }: { children: ReactNode }) {
+/** The face while the first verses load, or when they could not be loaded (with a retry where there is one). */
+export function ReaderStatusFace(props: { loadingLabel: string; error: string | null; onRetry?: () => void }) {
+  const c = useTavenAccentContext().theme.colors;
+  return (
+    <ReaderCenteredFace>
+      {props.error === null ? (
+        <CircularProgress aria-label={props.loadingLabel} />
+      ) : (
+        <>
+          <p role="alert" style={{ margin: 0, whiteSpace: 'pre-line', fontSize: browserScaledSize(15), lineHeight: 1.5, color: cssColor(c.onSurface) }}>
+            {props.error}
+          </p>
+          {props.onRetry && <Button onClick={props.onRetry}>Erneut versuchen</Button>}
+        </>
+      )}
+    </ReaderCenteredFace>
+  );
+}
+
+function ReaderCenteredFace({ children }: { children: ReactNode }) {
   return (
     <div
       style={{

@@ -29,7 +29,7 @@ import { addedToFolderMessage } from '../../utils/verse_share_text';
 import { resolveVerseTextStyle } from '../../utils/verse_text_style';
 import { TavenContentCard } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
-import { useLongPress } from './long_press';
+import { usePress } from '../../widgets/use_press';
 import { CentredProgress, CentredText, Pill, readableOn, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, SelectionBar } from './themes_page_parts';
 import type { TextMarkerMap } from '../../models/text_marker';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
@@ -207,7 +207,7 @@ function MarkerVerseTile(props: {
   const dark = context.theme.brightness === 'dark';
   const color = _resolveMarkerColor(props.marker['color']);
   const underline = markerStyleOf(props.marker) === 'underline';
-  const press = useLongPress(props.onLongPress, props.onTap);
+  const press = usePress(props.onTap, props.onLongPress)!;
   return (
     <Box role="listitem" data-verse={props.verse.id}>
     <TavenContentCard

@@ -38,7 +38,7 @@ import { SwipeToDeleteEntry } from '../../widgets/swipe_to_delete_entry';
 import { TavenContentCard } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { pushRoute } from '../routes';
-import { useLongPress } from './long_press';
+import { usePress } from '../../widgets/use_press';
 import { CentredProgress, Pill, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, MoveButtons, SelectionBar } from './themes_page_parts';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { kLutherKey } from '../../models/verse_comparison';
@@ -314,7 +314,7 @@ function FolderEntryCard(props: {
   const colors = context.theme.colors;
   const accent = TavenDarkAccent.readable(context);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const press = useLongPress(props.onLongPress, props.onTap);
+  const press = usePress(props.onTap, props.onLongPress)!;
   const entry = props.entry;
   const name = entry['translation_name'];
   const label = name === undefined || name === null ? 'Luther 1912' : textOf(name);

@@ -14,8 +14,6 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import CompareArrows from '@mui/icons-material/CompareArrows';
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
@@ -62,9 +60,9 @@ import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { HorizontalDragTracker, PressRecognizer, pressKeyOf } from '../../widgets/press_recognizer';
 import {
   MarkerModeAction,
-  ReaderCenteredFace,
   ReaderFrame,
   ReaderSelectionBars,
+  ReaderStatusFace,
   endOfFrame,
   readerTargetAlignment,
   useReaderControlsMeasure,
@@ -434,8 +432,6 @@ export function TranslationReaderPage(props: TranslationReaderPageProps) {
   const fontSize = useNotifier(appFontSizeNotifier);
   const fontFamilySetting = useNotifier(appFontFamilyNotifier);
   const verseLayout = useNotifier(appVerseLayoutNotifier);
-  const context = useTavenAccentContext();
-  const c = context.theme.colors;
   const fontFamily = useMemo(() => (fontFamilySetting ? (applyVerseFontFamily({}).fontFamily ?? null) : null), [fontFamilySetting]);
   const listRef = useRef<HTMLDivElement>(null);
   const controlsRef = useRef<HTMLDivElement>(null);
@@ -520,20 +516,13 @@ export function TranslationReaderPage(props: TranslationReaderPageProps) {
   }, [state.textMarkers]);
 
   let body: ReactNode;
-  if (state.loading) {
+  if (state.loading || state.error !== null) {
     body = (
-      <ReaderCenteredFace>
-        <CircularProgress aria-label="Übersetzung wird geladen" />
-      </ReaderCenteredFace>
-    );
-  } else if (state.error !== null) {
-    body = (
-      <ReaderCenteredFace>
-        <p role="alert" style={{ margin: 0, fontSize: browserScaledSize(15), lineHeight: 1.5, color: cssColor(c.onSurface) }}>
-          {state.error}
-        </p>
-        <Button onClick={() => actions.run(() => state._load())}>Erneut versuchen</Button>
-      </ReaderCenteredFace>
+      <ReaderStatusFace
+        loadingLabel="Übersetzung wird geladen"
+        error={state.loading ? null : state.error}
+        onRetry={() => actions.run(() => state._load())}
+      />
     );
   } else {
     const items = state.items;
