@@ -1,12 +1,15 @@
 // The minutes after the very first start, at 10 Mbit/s / 40 ms on a fresh
 // profile: from the first verse on, while the background work runs (search
 // index, deferred index, the comparison and Strong's databases), a user
-// changes the chapter and opens "Vergleich" at Joh.3,16 again and again. Each as p50/p95 over the phase, and when the comparison
+// changes the chapter, searches "Liebe" and opens "Vergleich" at Joh.3,16
+// again and again. Each as p50/p95 over the phase, and when the comparison
 // first showed its texts.
 import type { Page } from 'playwright-core';
 import { launchProfileBrowser } from '../e2e/browser';
 import { longPressVerse } from '../e2e/reader_gestures';
+import { kSearchDebounceMs } from '../src/pages/search/bible_search_page_state';
 import { quantile, serveSite } from './bench_support';
+import { typeAndWaitForGroups } from './search_page.bench';
 import { openThrottledLink } from './throttled_link';
 import type { BenchModule, BenchResult } from './bench_types';
 
@@ -54,6 +57,23 @@ async function changeChapter(page: Page, chapter: number, verse: number): Promis
   return Date.now() - started;
 }
 
+/** Ms from the last keystroke of "Liebe", less the pause, until its groups show. */
+async function searchLiebe(page: Page): Promise<number> {
+  await page.mouse.move(200, 700);
+  await page.getByRole('tooltip').waitFor({ state: 'detached' });
+  const field = page.getByRole('textbox', { name: 'Suchbegriff' });
+  await page.getByRole('button', { name: 'Suche', exact: true }).click();
+  // the reader the start address opened goes back to the one below it on its "Suche"
+  if (!(await field.waitFor({ timeout: 3000 }).then(() => true, () => false))) {
+    await page.getByRole('button', { name: 'Suche', exact: true }).click();
+  }
+  await field.waitFor({ timeout: 60000 });
+  const ms = await page.evaluate(typeAndWaitForGroups, { query: 'Liebe', debounceMs: kSearchDebounceMs });
+  await page.getByRole('button', { name: 'Schließen' }).click();
+  await page.getByRole('textbox', { name: 'Suchbegriff' }).waitFor({ state: 'detached' });
+  return ms;
+}
+
 /** Ms from tapping "Vergleich" at Joh.3,16 until its texts show. */
 async function openComparison(page: Page): Promise<number> {
   await verseVisible(page, kJoh316);
@@ -99,10 +119,12 @@ export const backgroundPhaseBench: BenchModule = {
       await verseVisible(page, kJoh316);
       const firstVerse = Date.now();
       const chapters: number[] = [];
+      const searches: number[] = [];
       const comparisons: number[] = [];
       let comparisonReady: number | null = null;
       let doneAt: number | null = null;
       for (let round = 0; Date.now() - firstVerse < kPhaseCapMs; round++) {
+        searches.push(await searchLiebe(page));
         chapters.push(await changeChapter(page, 4, 1));
         chapters.push(await changeChapter(page, 3, 16));
         comparisons.push(await openComparison(page));
@@ -114,6 +136,7 @@ export const backgroundPhaseBench: BenchModule = {
         { name: 'first verse', ms: firstVerse - started },
         { name: 'background phase after the first verse', ms: (doneAt ?? Date.now()) - firstVerse },
         ...summary('chapter change', chapters),
+        ...summary('"Liebe" to its groups', searches),
         ...summary('"Vergleich" at Joh.3,16 to its texts', comparisons),
         { name: 'comparison texts first shown, after the first verse', ms: comparisonReady ?? -1 },
       ];
