@@ -9,7 +9,7 @@ const queries = ['Gott', 'Liebe', 'Gnade und Friede'];
 const repetitions = 7;
 
 /** Runs in the page: types the query, waits for its groups and one frame; milliseconds after the pause. */
-async function typeAndWaitForGroups(args: { query: string; debounceMs: number }): Promise<number> {
+export async function typeAndWaitForGroups(args: { query: string; debounceMs: number }): Promise<number> {
   const input = document.querySelector<HTMLInputElement>('input[aria-label="Suchbegriff"]')!;
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
   const type = (text: string) => {
