@@ -83,7 +83,9 @@ async function decodedParallelTargets(db: SqlExecutor): Promise<string> {
   const rows = await db.query(`SELECT deltas FROM ${kParallelTargetDeltasTable}`);
   const deltas = rows.length === 1 ? rows[0]['deltas'] : undefined;
   if (!(deltas instanceof Uint8Array)) throw new Error('cross-references: no coded pairs');
-  const verseIds = (await db.query('SELECT id FROM verses ORDER BY id')).map((row) => countOf(row['id']));
+  // one text rather than a row per verse: far less to hand across from the database worker
+  const [ids] = await db.query('SELECT json_group_array(id) AS ids FROM (SELECT id FROM verses ORDER BY id)');
+  const verseIds = JSON.parse(String(ids['ids'])) as number[];
   const entries = decodeParallelTargets(deltas, verseIds).map(([source, targets]) => `"${source}":[${targets.join(',')}]`);
   return `{${entries.join(',')}}`;
 }
