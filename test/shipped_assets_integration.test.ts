@@ -80,7 +80,8 @@ describe('shipped assets', () => {
       ]) {
         expect(await rows(sql), sql).toEqual(fullRows(sql));
       }
-      const tables = await rows("SELECT name FROM sqlite_master WHERE name = 'parallel_targets'");
+      // nothing of the shipped form stays behind
+      const tables = await rows("SELECT name FROM sqlite_master WHERE name LIKE 'parallel_target%'");
       expect(tables).toEqual([]);
     } finally {
       await db.close();

@@ -5,9 +5,10 @@ import { gzipSync } from 'node:zlib';
 import {
   createVersesFtsSql,
   kKeyedThemeTables,
-  kParallelTargetsTable,
-  kParallelTargetsTableSql,
+  kParallelTargetDeltasTable,
+  kParallelTargetDeltasTableSql,
 } from '../src/data/main_database_schema';
+import { decodeParallelTargets, encodeParallelTargets, type ParallelTargetList } from '../src/data/parallel_target_codec';
 import { sha256 } from './source_data';
 
 /** How a database file travels to the device: compressed, under a name that carries its content. */
@@ -35,8 +36,8 @@ const kDeviceBuiltIndexes = [
 ];
 
 /**
- * Writes the form of the main asset that ships: the cross-references as one row
- * of target ids per source verse, an empty full-text table (the app fills it in
+ * Writes the form of the main asset that ships: the cross-references
+ * delta-coded in one row (data/parallel_target_codec), an empty full-text table (the app fills it in
  * the background), the large theme tables without their primary keys, and
  * none of the indexes the app builds itself. The app's
  * install turns it back into the full form (data/main_asset_install).
@@ -55,18 +56,29 @@ export function writeCompactMainAsset(fullPath: string, outPath: string): void {
         .pluck()
         .get();
       if (disordered !== 0) throw new Error(`compact cross-references: verse ids out of reading order (${String(disordered)})`);
-      db.exec(kParallelTargetsTableSql);
-      db.exec(
-        `INSERT INTO ${kParallelTargetsTable} (source_id, target_ids)
-         SELECT source_id, json_group_array(target_id) FROM (
-           SELECT s.id AS source_id, t.id AS target_id FROM parallels p
+      const verseIds = db.prepare('SELECT id FROM verses ORDER BY id').pluck().all() as number[];
+      const pairs = db
+        .prepare(
+          `SELECT s.id, t.id FROM parallels p
            JOIN verses s ON s.ref = p.source_ref JOIN verses t ON t.ref = p.target_ref
-           ORDER BY s.canonical_index, t.canonical_index)
-         GROUP BY source_id`,
-      );
-      const kept = db.prepare(`SELECT COUNT(*) FROM ${kParallelTargetsTable}, json_each(target_ids)`).pluck().get();
-      const all = db.prepare('SELECT COUNT(*) FROM parallels').pluck().get();
-      if (kept !== all) throw new Error(`compact cross-references: ${String(kept)} of ${String(all)} pairs kept`);
+           ORDER BY s.canonical_index, t.canonical_index`,
+        )
+        .raw()
+        .all() as [number, number][];
+      const all = db.prepare('SELECT COUNT(*) FROM parallels').pluck().get() as number;
+      if (pairs.length !== all) throw new Error(`compact cross-references: ${pairs.length} of ${all} pairs kept`);
+      const lists: [number, number[]][] = [];
+      for (const [source, target] of pairs) {
+        const last = lists.at(-1);
+        if (last !== undefined && last[0] === source) last[1].push(target);
+        else lists.push([source, [target]]);
+      }
+      const deltas = encodeParallelTargets(verseIds, lists);
+      if (!sameLists(decodeParallelTargets(deltas, verseIds), lists)) {
+        throw new Error('compact cross-references: the coded pairs do not decode to the pairs');
+      }
+      db.exec(kParallelTargetDeltasTableSql);
+      db.prepare(`INSERT INTO ${kParallelTargetDeltasTable} (id, deltas) VALUES (1, ?)`).run(Buffer.from(deltas));
       db.exec('DELETE FROM parallels');
       db.exec('DROP TABLE verses_fts');
       db.exec(createVersesFtsSql());
@@ -82,6 +94,10 @@ export function writeCompactMainAsset(fullPath: string, outPath: string): void {
   } finally {
     db.close();
   }
+}
+
+function sameLists(a: readonly ParallelTargetList[], b: readonly ParallelTargetList[]): boolean {
+  return a.length === b.length && a.every(([source, targets], i) => source === b[i][0] && targets.join() === b[i][1].join());
 }
 
 /**

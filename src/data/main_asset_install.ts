@@ -11,9 +11,10 @@ import {
   kExpandParallelsSql,
   kKeyedThemeTables,
   kOpeningIndexesSql,
-  kParallelTargetsTable,
+  kParallelTargetDeltasTable,
   kThemeIndexesSql,
 } from './main_database_schema';
+import { decodeParallelTargets } from './parallel_target_codec';
 
 /** Tables the app reads from the asset; a copy without any of them is refused. */
 export const kMainAssetTables: readonly string[] = [
@@ -77,9 +78,21 @@ async function restoreThemeTableKeys(db: SqlExecutor, names: ReadonlySet<string>
   }
 }
 
+/** The shipped cross-references as the JSON object kExpandParallelsSql reads: target id lists by source id. */
+async function decodedParallelTargets(db: SqlExecutor): Promise<string> {
+  const rows = await db.query(`SELECT deltas FROM ${kParallelTargetDeltasTable}`);
+  const deltas = rows.length === 1 ? rows[0]['deltas'] : undefined;
+  if (!(deltas instanceof Uint8Array)) throw new Error('cross-references: no coded pairs');
+  // one text rather than a row per verse: far less to hand across from the database worker
+  const [ids] = await db.query('SELECT json_group_array(id) AS ids FROM (SELECT id FROM verses ORDER BY id)');
+  const verseIds = JSON.parse(String(ids['ids'])) as number[];
+  const entries = decodeParallelTargets(deltas, verseIds).map(([source, targets]) => `"${source}":[${targets.join(',')}]`);
+  return `{${entries.join(',')}}`;
+}
+
 /**
- * Brings a shipped asset into the form the app reads: the compact
- * cross-reference table becomes `parallels` and the theme tables get their
+ * Brings a shipped asset into the form the app reads: the delta-coded
+ * cross-references become `parallels` and the theme tables get their
  * keys back; with `buildSearchIndex` an empty full-text table is filled from
  * the verses (the shipped asset carries none: it costs less to build than to
  * download). A database already in that form is left as it is.
@@ -87,12 +100,12 @@ async function restoreThemeTableKeys(db: SqlExecutor, names: ReadonlySet<string>
 export async function completeMainAsset(db: SqlExecutor, options: { buildSearchIndex: boolean }): Promise<void> {
   const names = await tableNames(db);
   await restoreThemeTableKeys(db, names);
-  if (names.has(kParallelTargetsTable)) {
+  if (names.has(kParallelTargetDeltasTable)) {
     await db.execute('BEGIN');
     try {
       await db.execute('DELETE FROM parallels');
-      await db.execute(kExpandParallelsSql);
-      await db.execute(`DROP TABLE ${kParallelTargetsTable}`);
+      await db.execute(kExpandParallelsSql, [await decodedParallelTargets(db)]);
+      await db.execute(`DROP TABLE ${kParallelTargetDeltasTable}`);
       await db.execute('COMMIT');
     } catch (error) {
       await db.execute('ROLLBACK').catch(() => undefined);

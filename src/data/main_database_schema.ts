@@ -31,24 +31,25 @@ export const kParallelsTableSql =
   'CREATE TABLE IF NOT EXISTS parallels (source_ref TEXT NOT NULL, target_ref TEXT NOT NULL)';
 
 /**
- * The shipped, compact form of the cross-references: per source verse id the
- * JSON list of target verse ids in reading order. The install expands it into
- * `parallels` on the device (far cheaper than downloading the text pairs).
+ * The shipped, compact form of the cross-references: one row whose `deltas`
+ * hold every pair, delta-coded (data/parallel_target_codec). The install
+ * expands it into `parallels` on the device (far cheaper than downloading the
+ * text pairs).
  */
-export const kParallelTargetsTable = 'parallel_targets';
-export const kParallelTargetsTableSql = `CREATE TABLE IF NOT EXISTS ${kParallelTargetsTable} (
-  source_id INTEGER PRIMARY KEY,
-  target_ids TEXT NOT NULL
+export const kParallelTargetDeltasTable = 'parallel_target_deltas';
+export const kParallelTargetDeltasTableSql = `CREATE TABLE IF NOT EXISTS ${kParallelTargetDeltasTable} (
+  id INTEGER PRIMARY KEY,
+  deltas BLOB NOT NULL
 )`;
 
 /**
- * Fills `parallels` from the compact form, in the order the asset build wrote
- * the pairs: its rows go by source id, which is reading order, each list in
- * reading order, so no sort is needed.
+ * Fills `parallels` from the decoded pairs, bound as one JSON object of target
+ * id lists keyed by source id, in the order the asset build wrote them: sources
+ * in reading order, each list in reading order, so no sort is needed.
  */
 export const kExpandParallelsSql = `INSERT INTO parallels (source_ref, target_ref)
-  SELECT s.ref, t.ref FROM ${kParallelTargetsTable} p
-  JOIN verses s ON s.id = p.source_id, json_each(p.target_ids) j
+  SELECT s.ref, t.ref FROM json_each(?) p
+  JOIN verses s ON s.id = CAST(p.key AS INTEGER), json_each(p.value) j
   JOIN verses t ON t.id = j.value`;
 
 export const kAppMetaTableSql = 'CREATE TABLE IF NOT EXISTS app_meta (key TEXT PRIMARY KEY, value TEXT)';
