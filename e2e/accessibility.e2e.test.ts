@@ -6,7 +6,9 @@ import { serveTestPackages, startAudioServer, type AudioServer } from '../test/a
 import { axeViolations } from './axe';
 import { browserForThisFile, newPhonePage, screenshot, setDefaultFontSize } from './browser';
 import type {} from './fixtures/reader.fixture';
+import type {} from './fixtures/themes.fixture';
 import type {} from './fixtures/voice_search.fixture';
+import { reflowFaults } from './reflow';
 import { longPressVerse, readerVerseTile } from './reader_gestures';
 
 // Every screen the reader reaches today, checked by axe-core in the light theme and a
@@ -18,12 +20,22 @@ const kSnackBarWait = 5000;
 
 const browser = browserForThisFile();
 
-async function openReaderAt(page: Page, verseId: number, query = ''): Promise<void> {
+// the audio server of the settings' "Pakete laden", for the tests that load its packages
+let audioServer: AudioServer;
+beforeAll(async () => {
+  audioServer = await startAudioServer();
+  serveTestPackages(audioServer);
+});
+afterAll(async () => {
+  await audioServer?.close();
+});
+
+async function openReaderAt(page: Page, verseId: number, query = '', fixture = 'reader'): Promise<void> {
   await page.route(/\/assets\/[^/]+\.(db|sqlite)$/, (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop()!;
     return route.fulfill({ path: join(assetDir, name), contentType: 'application/octet-stream' });
   });
-  await page.goto(`${inject('fixturesUrl')}?fixture=reader&lastVerse=${verseId}${query}`);
+  await page.goto(`${inject('fixturesUrl')}?fixture=${fixture}&lastVerse=${verseId}${query}`);
   await page.waitForFunction(
     (id) => {
       const el = document.querySelector(`[data-key="reader-verse-${id}"]`);
@@ -252,6 +264,36 @@ describe('accessibility', () => {
   }
 });
 
+const kFolderName = 'Glaube & Hoffnung';
+
+/** Names that two buttons of one screen share although each acts on its own item. */
+function sharedItemNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const counts = new Map<string, number>();
+    for (const el of document.querySelectorAll('button[aria-label], [role="button"][aria-label]')) {
+      if (el.closest('[inert], [aria-hidden="true"]') !== null) continue;
+      const name = el.getAttribute('aria-label')!;
+      if (/^(Nach oben|Nach unten|Herunterladen|Textmarker bearbeiten|Zu Thema hinzufügen|#?[0-9a-f]{6})/i.test(name)) counts.set(name, (counts.get(name) ?? 0) + 1);
+    }
+    return [...counts].filter(([, n]) => n > 1).map(([name]) => name);
+  });
+}
+
+/** Opens the reader of the themes fixture with a folder of three verses and two marked verses. */
+async function openFilledReader(page: Page, query: string): Promise<void> {
+  await openReaderAt(page, kJoh316, query, 'themes');
+  await page.evaluate(async (name) => {
+    await window.readerFixture.createThemeFolder(name);
+    await window.themesFixture.addTranslationVerse(name, 'elb1905', 43003016);
+    await window.themesFixture.mark(43003016, 'yellow');
+    await window.themesFixture.mark(43003017, 'orange');
+  }, kFolderName);
+}
+
+/**
+ * The screens added since the first release, visited in one page: `check` looks at each
+ * (axe, layout) and the tour ends where it started.
+ */
 /** Back through the pages to the reader alone. */
 async function backToReader(page: Page): Promise<void> {
   while ((await page.evaluate(() => window.readerFixture.routes())) > 1) {
@@ -260,6 +302,158 @@ async function backToReader(page: Page): Promise<void> {
   }
   await settle(page);
 }
+
+async function tourNewScreens(page: Page, check: (screen: string) => Promise<void>): Promise<void> {
+  const h1 = (name: string | RegExp) => ({
+    waitFor: () => page.getByRole('heading', { level: 1, name }).waitFor({ state: 'attached' }),
+  });
+  await page.getByRole('button', { name: 'Themen', exact: true }).click();
+  await page.getByRole('button', { name: /^Themenordner/ }).click();
+  await h1('Themenbibliothek').waitFor();
+  await page.locator(`[data-folder="${kFolderName}"]`).waitFor();
+  await check('themes-library');
+  await page.locator(`[data-folder="${kFolderName}"]`).getByRole('button', { name: new RegExp(`^${kFolderName}`) }).click();
+  await h1(kFolderName).waitFor();
+  await page.locator('[data-entry-ref]').first().waitFor();
+  await check('theme-folder');
+  await page.goBack();
+  await h1('Themenbibliothek').waitFor();
+  await page.getByRole('button', { name: 'Marker', exact: true }).click();
+  await page.getByRole('button', { name: /^Marker Gelb/ }).waitFor();
+  await check('themes-library-markers');
+  await page.getByRole('button', { name: /^Marker Gelb/ }).click();
+  await page.getByRole('list', { name: 'Markierte Verse' }).getByRole('listitem').first().waitFor();
+  await check('marker-folder');
+  await backToReader(page);
+  await check('reader');
+
+  await page.getByRole('button', { name: 'Übersetzung wählen' }).click();
+  await h1('Übersetzung auswählen').waitFor();
+  await check('translation-picker');
+  await page.getByRole('button', { name: /King James Version 1769/ }).click();
+  await page.locator(`[data-key="translation-verse-kjv1769-${kJoh316}"]`).waitFor({ timeout: 30000 });
+  await check('translation-reader');
+  await page.getByRole('button', { name: 'STRONG einblenden' }).click();
+  const loved = page.locator(`[data-key="translation-verse-strong_kjv1769-${kJoh316}"] [data-strong="G25"]`);
+  await loved.waitFor({ timeout: 60000 });
+  await check('translation-reader-strong');
+  await loved.click();
+  await page.getByRole('heading', { name: 'STRONG · G25' }).waitFor();
+  await page.getByTestId('strong-occurrence').first().waitFor();
+  await check('lexicon');
+  await page.goBack();
+  await page.getByRole('button', { name: 'STRONG ausblenden' }).click();
+  await page.getByRole('button', { name: 'STRONG einblenden' }).waitFor();
+  await backToReader(page);
+
+  await page.getByRole('button', { name: 'Buch und Kapitel wählen' }).click();
+  await page.getByRole('group', { name: 'Bücher' }).getByRole('button').first().waitFor();
+  await check('navigator-books');
+  await page.getByRole('button', { name: 'Neues Testament', pressed: false }).click();
+  await page.getByRole('group', { name: 'Bücher' }).getByRole('button', { name: 'Röm', exact: true }).click();
+  await page.getByRole('group', { name: 'Kapitel' }).getByRole('button').first().waitFor();
+  await check('navigator-chapters');
+  await page.getByRole('group', { name: 'Kapitel' }).getByRole('button', { name: '8', exact: true }).click();
+  await page.getByRole('group', { name: 'Verse' }).getByRole('button').first().waitFor();
+  await check('navigator-verses');
+  await backToReader(page);
+
+  await page.getByRole('button', { name: 'Suche', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Suchbegriff' }).pressSequentially('Licht');
+  await page.getByTestId('book-row').first().waitFor({ timeout: 30000 });
+  await page.waitForTimeout(1000);
+  await check('search-books');
+  await page.locator('[data-testid="book-row"][data-book="1Mo"]').click();
+  await page.getByRole('heading', { name: 'Das erste Buch Mose' }).waitFor();
+  await check('search-book');
+  await backToReader(page);
+
+  await page.getByRole('button', { name: 'Einstellungen' }).click();
+  await page.locator('[data-key="settings-list"]').waitFor();
+  const audio = page.locator('[data-key="settings-section-Audio"] > button');
+  if ((await audio.getAttribute('aria-expanded')) !== 'true') await audio.click();
+  await page.getByLabel('Adresse des Audio-Servers').fill(audioServer.origin);
+  await page.getByRole('button', { name: 'Pakete laden' }).click();
+  await page.locator('[data-key^="settings-audio-package-"]').first().waitFor();
+  await check('settings-audio');
+  await backToReader(page);
+
+  await longPress(page, kJoh316);
+  await page.getByText('1 Vers ausgewählt').waitFor();
+  await page.waitForTimeout(300);
+  if ((await page.locator('.MuiDrawer-root').count()) > 0) {
+    await page.keyboard.press('Escape');
+    await page.locator('.MuiDrawer-root').waitFor({ state: 'detached' });
+  }
+  await page.locator('[data-key="reader_globe_selection"]').dispatchEvent('click');
+  await page.getByTestId('versorama-header').waitFor();
+  await check('globe');
+  await page.getByTestId('versorama-header').getByRole('button', { name: 'Zurück' }).click();
+  await page.getByTestId('versorama-page').waitFor({ state: 'detached' });
+}
+
+/** Voice search with the scripted recogniser: the start and the results of "Gnade und Friede". */
+async function openVoiceSearch(page: Page, query: string): Promise<void> {
+  for (const name of ['bible1912.db', 'bible_comparison.sqlite']) {
+    await page.route(`**/assets/${name}`, (route) => route.fulfill({ path: join(assetDir, name), contentType: 'application/octet-stream' }));
+  }
+  await page.goto(`${inject('fixturesUrl')}?fixture=voice_search${query}`);
+  await page.waitForFunction(() => document.body.dataset.fixtureReady === 'true');
+  await page.getByRole('button', { name: 'Sprachsuche öffnen' }).press('Enter');
+  await page.getByRole('heading', { name: 'Sprachsuche' }).waitFor();
+}
+
+async function tourVoiceSearch(page: Page, query: string, check: (screen: string) => Promise<void>): Promise<void> {
+  await openVoiceSearch(page, query);
+  await check('voice-search');
+  await expect.poll(() => page.locator('[data-key="voice_microphone"]').isEnabled(), { timeout: 30000 }).toBe(true);
+  await page.evaluate(() => window.voiceFixture.speech.utterances.push({ words: 'Gnade und Friede' }));
+  await page.locator('[data-key="voice_microphone"]').click();
+  await page.locator('[data-key="voice_passage_45001007"]').waitFor({ timeout: 90000 });
+  await page.waitForTimeout(500);
+  await check('voice-results');
+}
+
+describe('the newer screens', () => {
+
+  for (const layout of ['zoom200', 'font24'] as const) {
+    const dark = layout === 'font24';
+    it(`${layout === 'zoom200' ? 'at 200 % zoom (light)' : 'at a 24 px browser font (dark)'}: every text readable, every control reachable, no axe violation`, async () => {
+      const newContext = () =>
+        browser().newContext(
+          layout === 'zoom200'
+            ? { viewport: { width: 206, height: 458 }, deviceScaleFactor: 2, locale: 'de-DE' }
+            : { viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, locale: 'de-DE' },
+        );
+      const context = await newContext();
+      const page = await context.newPage();
+      const found: string[] = [];
+      const check = (target: Page) => async (screen: string) => {
+        await settle(target);
+        await screenshot(target, `${layout}-${screen}`);
+        for (const v of await axeViolations(target)) found.push(`${screen}: ${v.id} ${v.help}: ${v.targets.slice(0, 4).join(', ')}`);
+        for (const text of await offTheSide(target)) found.push(`${screen}: off the side: ${text}`);
+        for (const fault of await reflowFaults(target)) found.push(`${screen}: ${fault}`);
+        for (const name of await sharedItemNames(target)) found.push(`${screen}: buttons share the name "${name}"`);
+        console.log(found.filter((f) => f.startsWith(screen)).join('\n'));
+      };
+      if (layout === 'font24') {
+        const session = await context.newCDPSession(page);
+        await session.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+      }
+      await openFilledReader(page, dark ? '&dark=classic' : '');
+      await tourNewScreens(page, check(page));
+      await context.close();
+      // a context of its own: the reader's database worker holds the origin's storage
+      const voiceContext = await newContext();
+      const voice = await voiceContext.newPage();
+      if (layout === 'font24') await (await voiceContext.newCDPSession(voice)).send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+      await tourVoiceSearch(voice, dark ? '&dark=classic' : '', check(voice));
+      await voiceContext.close();
+      expect(found).toEqual([]);
+    }, 240000);
+  }
+});
 
 /** What has the focus: its tag and name ("BODY" when the focus was lost to the page). */
 function focused(page: Page): Promise<string> {
@@ -304,14 +498,6 @@ async function focusAfter(page: Page): Promise<string> {
 }
 
 describe('keyboard: the focus after each step', () => {
-  let audioServer: AudioServer;
-  beforeAll(async () => {
-    audioServer = await startAudioServer();
-    serveTestPackages(audioServer);
-  });
-  afterAll(async () => {
-    await audioServer?.close();
-  });
 
   it('stays in the new content after every step, the "Ordner anlegen" notice waits for a keyboard user, and changes are announced', async () => {
     const { page } = await newPhonePage(browser());
@@ -412,13 +598,7 @@ describe('keyboard: the focus after each step', () => {
     await page.context().close();
     // a context of its own: the reader's database worker holds the origin's storage
     const { page: voice } = await newPhonePage(browser());
-    for (const name of ['bible1912.db', 'bible_comparison.sqlite']) {
-      await voice.route(`**/assets/${name}`, (route) => route.fulfill({ path: join(assetDir, name), contentType: 'application/octet-stream' }));
-    }
-    await voice.goto(`${inject('fixturesUrl')}?fixture=voice_search`);
-    await voice.waitForFunction(() => document.body.dataset.fixtureReady === 'true');
-    await voice.getByRole('button', { name: 'Sprachsuche öffnen' }).press('Enter');
-    await voice.getByRole('heading', { name: 'Sprachsuche' }).waitFor();
+    await openVoiceSearch(voice, '');
     await expect.poll(() => voice.locator('[data-key="voice_microphone"]').isEnabled(), { timeout: 30000 }).toBe(true);
     await voice.evaluate(() => window.voiceFixture.speech.utterances.push({ words: 'Gnade und Friede' }));
     await voice.locator('[data-key="voice_microphone"]').press('Enter');

@@ -154,7 +154,7 @@ export function colorNameOf(color: ArgbColor): string {
   const chroma = max - min;
   if (chroma < 0.08) {
     if (lightness < 0.12) return 'Schwarz';
-    if (lightness > 0.92) return 'Weiß';
+    if (lightness > 0.96) return 'Weiß';
     return lightness < 0.4 ? 'Dunkelgrau' : lightness > 0.7 ? 'Hellgrau' : 'Grau';
   }
   let hue = max === r ? ((g - b) / chroma) % 6 : max === g ? (b - r) / chroma + 2 : (r - g) / chroma + 4;

@@ -32,6 +32,9 @@ function open(color: string, opacity: number, allowOpacity?: boolean): Promise<C
 }
 
 const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+/** A grid cell, found by its colour (its name is the colour's German name). */
+const pressCell = (hex: string) =>
+  act(() => fireEvent.click(within(screen.getByTestId('color-picker-grid')).getAllByRole('button').find((cell) => cell.getAttribute('data-color') === hex)!));
 const openTab = (name: string) => act(() => fireEvent.click(screen.getByRole('tab', { name })));
 const selectedCells = () =>
   within(screen.getByTestId('color-picker-grid'))
@@ -64,7 +67,7 @@ describe('showColorPicker', () => {
 
   it('takes a tapped grid cell as its hex text and keeps the opacity', async () => {
     const result = open('blue', 0.5);
-    press('#009688');
+    pressCell('#009688');
     expect(selectedCells()).toEqual(['#009688']);
     expect(screen.getByTestId('color-picker-key').textContent).toBe('#009688');
     openTab('Regler');
@@ -96,7 +99,7 @@ describe('showColorPicker', () => {
   it('without opacity shows no opacity row and returns the opacity handed in', async () => {
     const result = open('#1A2B3C', 1, false);
     expect(screen.queryByRole('slider', { name: 'Deckkraft' })).toBeNull();
-    press('#ffffff');
+    pressCell('#ffffff');
     press('Übernehmen');
     expect(await result).toEqual({ color: '#ffffff', opacity: 1 });
   });

@@ -178,7 +178,7 @@ describe('showReaderMarkerEditor', () => {
     const update = vi.spyOn(TextMarkerStore, 'updateTextMarker').mockResolvedValue();
     const result = openEditor(ownMarker);
     await click(button('Weitere Farben'));
-    await click(button('#009688'));
+    await click(button('Dunkeltürkis'));
     act(() => fireEvent.change(screen.getByRole('slider', { name: 'Deckkraft' }), { target: { value: '0.6' } }));
     await click(button('Übernehmen'));
     await click(button('Speichern'));

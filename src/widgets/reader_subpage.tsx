@@ -34,6 +34,7 @@ export function ReaderSubpage({ title, body, actions = [] }: ReaderSubpageProps)
           style={{
             flex: 'none',
             display: 'flex',
+            flexWrap: 'wrap',
             alignItems: 'center',
             gap: 4,
             margin: '8px 12px',
@@ -50,15 +51,15 @@ export function ReaderSubpage({ title, body, actions = [] }: ReaderSubpageProps)
           </Tooltip>
           <h1
             style={{
-              flex: '1 1 auto',
+              // wraps (and pushes the actions to a line of their own) rather than losing its end
+              flex: '1 1 6rem',
               minWidth: 0,
               margin: 0,
               fontSize: browserScaledSize(19),
               fontWeight: 700,
+              lineHeight: 1.25,
               color: cssColor(c.onSurface),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              overflowWrap: 'break-word',
             }}
           >
             {title}

@@ -92,22 +92,21 @@ export function VersoramaHeader({ onBack }: { onBack: () => void }) {
         </Tooltip>
       </TavenContentBox>
       <TavenContentBox
-        style={{ flex: 1, minWidth: 0 }}
-        height={size}
-        padding="0 14px"
+        style={{ flex: 1, minWidth: 0, minHeight: size }}
+        padding="4px 14px"
         alignment={{ x: -1, y: 0 }}
         decoration={{ borderRadius: 18, border: { width: 1, color: withOpacity(colors.outlineVariant, 0.8) } }}
       >
-        <PublicIcon sx={{ color: cssColor(accent), mr: 1.25 }} />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography variant="h6" sx={{ fontWeight: 800, lineHeight: 1.15 }} noWrap>
+        {/* on a zoomed screen the words need the room more than the icon */}
+        <PublicIcon sx={{ color: cssColor(accent), mr: 1.25, '@media (max-width: 299px)': { display: 'none' } }} />
+        <Box sx={{ minWidth: 0, overflowWrap: 'break-word' }}>
+          <Typography variant="h6" sx={{ fontWeight: 800, lineHeight: 1.15 }}>
             Versorama
           </Typography>
           {!compact && (
             <Typography
               data-testid="versorama-subtitle"
               sx={{ fontSize: browserScaledSize(12.5), color: cssColor(colors.onSurfaceVariant) }}
-              noWrap
             >
               Offline · Die Schrift in Verbindung
             </Typography>

@@ -561,13 +561,13 @@ function NavigatorTopBar({
         </IconButton>
       </TavenContentBox>
       <TavenContentBox
-        height={50}
         decoration={{ borderRadius: 14 }}
         style={{ flex: 1, minWidth: 0 }}
         padding={onClearHistory ? '0 4px 0 14px' : '0 14px'}
       >
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <Box aria-hidden sx={{ display: 'flex', color: cssColor(colors.readable) }}>
+        {/* grows with a title that wraps on a zoomed screen */}
+        <Box sx={{ minHeight: 50, display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <Box aria-hidden sx={{ display: 'flex', color: cssColor(colors.readable), '@media (max-width: 299px)': { display: 'none' } }}>
             {heading.icon}
           </Box>
           <Box
@@ -579,9 +579,7 @@ function NavigatorTopBar({
               fontSize: browserScaledSize(18),
               fontWeight: 700,
               color: cssColor(colors.onSurface),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              overflowWrap: 'break-word',
             }}
           >
             {heading.text}
@@ -727,9 +725,7 @@ function TestamentToggle({ newTestament, onChange }: { newTestament: boolean; on
           fontSize: browserScaledSize(15),
           fontWeight: on ? 700 : 600,
           color: cssColor(on ? colors.readable : colors.onSurface),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          overflowWrap: 'break-word',
         }}
       >
         {label}
@@ -779,9 +775,7 @@ function FlowContextTitle({ book, chapter }: { book: BookInfo; chapter: number |
             fontSize: browserScaledSize(16.5),
             fontWeight: 700,
             color: cssColor(colors.onSurface),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            overflowWrap: 'break-word',
           }}
         >
           {text}
@@ -827,7 +821,9 @@ function BooksGrid({ books, onBook }: { books: readonly BookInfo[]; onBook: (boo
         sx={{
           display: 'grid',
           gridTemplateColumns: 'repeat(5, minmax(0, 1fr))',
-          gridAutoRows: `${rowHeight}px`,
+          // a zoomed (or very narrow) screen keeps whole abbreviations in three columns
+          '@media (max-width: 299px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
+          gridAutoRows: `minmax(${rowHeight}px, auto)`,
           gap: '8px',
           p: '0 16px 20px',
         }}

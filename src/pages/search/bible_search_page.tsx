@@ -173,11 +173,12 @@ function ScopeRow({ state }: { state: _BibleSearchPageState }) {
   const colors = useSearchColors();
   const enabled = state._testamentSwitchesEnabled;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: `${kSearchPagePadding}px`, pb: 1 }}>
+    // the filter takes a line of its own where it would be cut beside the switches
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: `${kSearchPagePadding}px`, pb: 1 }}>
       <TavenContentBox
         height={40}
         decoration={{ color: colors.theme.colors.surface, borderRadius: 14 }}
-        style={{ flex: '1 1 auto', minWidth: 0 }}
+        style={{ flex: '1 1 10rem', minWidth: 0 }}
       >
         <ButtonBase
           aria-label={`Suchfilter: ${state._selectedFilter.label}`}
@@ -431,7 +432,17 @@ function ResultPanel({ state, group }: { state: _BibleSearchPageState; group: _S
       margin={0}
       style={{ flex: '1 1 auto', minWidth: 0, display: 'flex' }}
     >
-      <Box data-testid="result-panel" sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box
+        data-testid="result-panel"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          minHeight: 0,
+          // narrow (zoomed in): too little height for a fixed head, so the whole panel scrolls
+          [kNarrowQuery]: { overflowY: 'auto', '& > :last-child': { flex: 'none', overflowY: 'visible' } },
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
           <Typography
             component="h2"
@@ -540,7 +551,7 @@ function BookResultsView({ state }: { state: _BibleSearchPageState }) {
           <ArrowBackIcon />
         </IconButton>
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="h2" noWrap sx={{ fontSize: browserScaledSize(17), fontWeight: 800, color: cssColor(colors.onSurface) }}>
+          <Typography component="h2" sx={{ fontSize: browserScaledSize(17), fontWeight: 800, lineHeight: 1.25, overflowWrap: 'break-word', color: cssColor(colors.onSurface) }}>
             {bookDisplayName(book)}
           </Typography>
           <Typography sx={{ fontSize: browserScaledSize(13), fontWeight: 600, color: cssColor(colors.onSurfaceVariant), minHeight: 18 }}>

@@ -215,13 +215,13 @@ function MarkerVerseTile(props: {
       shape={{ borderRadius: 18, side: { width: 1, color: colors.outlineVariant } }}
       margin={0}
     >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', p: '12px 8px 12px 14px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'flex-start', gap: '12px', p: '12px 8px 12px 14px' }}>
         <Box
           {...press}
           role="button"
           tabIndex={0}
           aria-pressed={props.selectionMode ? props.selected : undefined}
-          sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '12px', cursor: 'pointer', borderRadius: '10px', outlineOffset: 2 }}
+          sx={{ flex: '1 1 9rem', minWidth: 0, display: 'flex', gap: '12px', cursor: 'pointer', borderRadius: '10px', outlineOffset: 2 }}
         >
           <Box
             aria-hidden

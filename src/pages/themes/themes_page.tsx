@@ -244,9 +244,9 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
         <ThemesBackButton onBack={() => route.pop()} />
         <ThemesTitleBox icon={<Folder fontSize="small" />} title="Themenbibliothek" trailing={<NoteFolderNavigationButton />} />
       </ThemesTopBar>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '10px 16px 0', mx: 'env(safe-area-inset-left)' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '10px', p: '10px 16px 0', mx: 'env(safe-area-inset-left)' }}>
         <ActionButton icon={<Add />} tooltip="Neuen Ordner erstellen" onClick={() => void _createFolder()} />
-        <TavenContentCard margin={0} style={{ flex: 1, minWidth: 0 }}>
+        <TavenContentCard margin={0} style={{ flex: '1 1 10rem', minWidth: 0 }}>
           <Box role="group" aria-label="Bibliothek" sx={{ display: 'flex', gap: '4px', p: '5px' }}>
             {['Themen', 'Marker'].map((label, index) => (
               <LibraryTabChoice key={label} label={label} selected={tab === index} onSelect={() => setTab(index)} />
@@ -311,7 +311,7 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
           <Box
             role="list"
             aria-label="Marker"
-            sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '10px', p: '14px 16px 24px' }}
+            sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(max(6.5rem, 28%), 1fr))', gap: '10px', p: '14px 16px 24px' }}
           >
             {markers.map((marker) => (
               <MarkerTile
@@ -440,10 +440,10 @@ function ThemeFolderCard(props: {
       color={TavenDarkAccent.parallelSurface(context, colors.surfaceContainerLow)}
       shape={{ borderRadius: 18, side: { width: 1, color: withOpacity(colors.outlineVariant, 0.8) } }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', p: '6px 6px 6px 0' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', alignItems: 'center', gap: '4px', p: '6px 6px 6px 0' }}>
         <ButtonBase
           onClick={props.onOpen}
-          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', gap: '12px', p: '8px 4px 8px 14px', borderRadius: '14px' }}
+          sx={{ flex: '1 1 10rem', minWidth: 0, justifyContent: 'flex-start', textAlign: 'start', gap: '12px', p: '8px 4px 8px 14px', borderRadius: '14px' }}
         >
           <Folder aria-hidden sx={{ color: cssColor(accent), fontSize: 30, flex: 'none' }} />
           <Box sx={{ minWidth: 0 }}>

@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
-import { argb, cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
+import { argb, cssColor, relativeLuminance, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { TavenContentBox, TavenContentCard } from '../../widgets/taven_content_card';
@@ -52,7 +52,7 @@ export function ThemesBackButton({ onBack, color, background }: { onBack: () => 
   );
 }
 
-/** The title box: an icon, a one-line title with an ellipsis, and what ends the box. */
+/** The title box: an icon, the title (wrapping where the bar is narrow), and what ends the box. */
 export function ThemesTitleBox({ icon, title, trailing, iconColor, iconBackground }: {
   icon: ReactNode;
   title: string;
@@ -64,11 +64,14 @@ export function ThemesTitleBox({ icon, title, trailing, iconColor, iconBackgroun
   const accent = TavenDarkAccent.readable(context);
   const colors = context.theme.colors;
   return (
-    <TavenContentBox height={kBarHeight} decoration={{ borderRadius: 16 }} style={{ flex: 1, minWidth: 0 }} padding="0 6px 0 10px">
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: '10px' }}>
+    // below about 9rem beside the back button the box takes a line of its own
+    <TavenContentBox decoration={{ borderRadius: 16 }} style={{ flex: '1 1 9rem', minWidth: 0 }} padding="0 6px 0 10px">
+      <Box sx={{ minHeight: kBarHeight, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: '10px' }}>
         <Box
           aria-hidden
           sx={{
+            // on a very narrow (or zoomed) screen the title needs the room more than the icon
+            '@media (max-width: 299px)': { display: 'none' },
             width: 32,
             height: 32,
             flex: 'none',
@@ -84,7 +87,7 @@ export function ThemesTitleBox({ icon, title, trailing, iconColor, iconBackgroun
         </Box>
         <Box
           component="h1"
-          sx={{ m: 0, flex: 1, minWidth: 0, fontSize: browserScaledSize(18), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          sx={{ m: 0, py: '6px', flex: '1 1 6rem', minWidth: 0, fontSize: browserScaledSize(18), fontWeight: 700, lineHeight: 1.25, overflowWrap: 'break-word' }}
         >
           {title}
         </Box>
@@ -99,6 +102,7 @@ export function ThemesTopBar({ children }: { children: ReactNode }) {
     <Box
       sx={{
         display: 'flex',
+        flexWrap: 'wrap',
         gap: '10px',
         alignItems: 'center',
         p: '12px 16px 0',
@@ -127,9 +131,8 @@ export function Pill({ children, color, background, label }: { children: ReactNo
         fontSize: browserScaledSize(12.5),
         fontWeight: 700,
         lineHeight: 1.35,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
+        // a narrow screen wraps the label rather than cutting it to a letter
+        overflowWrap: 'break-word',
         color: cssColor(color),
         bgcolor: cssColor(background),
       }}
@@ -154,14 +157,6 @@ export function CentredText({ children }: { children: ReactNode }) {
       {children}
     </Box>
   );
-}
-
-function relativeLuminance(color: ArgbColor): number {
-  const channel = (shift: number) => {
-    const c = ((color >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
 }
 
 /** A filled button in the readable accent, its label black or white, whichever stands out more. */

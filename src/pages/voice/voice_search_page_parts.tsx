@@ -57,7 +57,7 @@ export function VoiceMenuHeader({
       </Tooltip>
       <Box sx={{ ...box, flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.25, px: 2 }}>
         <Box sx={{ display: 'flex', color: cssColor(iconColor ?? accent), '& svg': { fontSize: 24 } }}>{icon}</Box>
-        <Typography component="h1" noWrap sx={{ fontSize: browserScaledSize(18), fontWeight: 700, color: cssColor(colors.onSurface) }}>
+        <Typography component="h1" sx={{ minWidth: 0, fontSize: browserScaledSize(18), fontWeight: 700, lineHeight: 1.25, overflowWrap: 'break-word', color: cssColor(colors.onSurface) }}>
           {title}
         </Typography>
       </Box>
