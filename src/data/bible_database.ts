@@ -599,6 +599,11 @@ export class BibleDatabase {
     void BibleDatabase.notifyThemeFoldersChanged();
   }
 
+  /** The first folder, in list order, of each of the given verses that is in a folder (one statement). */
+  static async getFirstThemeFolderOfVerses(verseIds: readonly number[]): Promise<Map<number, ThemeFolder>> {
+    return folders.getFirstThemeFolderOfVerses(await BibleDatabase.database, verseIds);
+  }
+
   /** Adds a verse; one that is already there keeps its first time and place. True when it was added. */
   static async addVerseToThemeFolder(folderId: number, verseId: number): Promise<boolean> {
     const added = await folders.addVerseToThemeFolder(await BibleDatabase.database, folderId, verseId);

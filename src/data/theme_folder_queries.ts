@@ -1,12 +1,13 @@
 // The queries of the theme folders and of the prepared theme index.
 // `BibleDatabase` hands them its connection and tells its observer of the writes.
 
+import { requireInt } from '../models/row_values';
 import { ThemeFolder } from '../models/theme_folder';
 import { nowLocalIso } from '../platform/clock';
 import { ArgumentError } from '../platform/errors';
 import type { SqlDatabase, SqlExecutor, SqlRow } from '../platform/sql/sql_database';
 import { cleanFolderName, folderNameKey, kDuplicateFolderNameMessage } from '../utils/theme_folder_name';
-import { kVerseColumns, readCount } from './sql_values';
+import { kVerseColumns, placeholders, readCount } from './sql_values';
 
 const kBlankNameMessage = 'Bitte einen Namen eingeben.';
 
@@ -98,6 +99,33 @@ async function normalizeThemeFolderSortOrder(db: SqlDatabase): Promise<void> {
       await txn.update('UPDATE theme_folders SET sort_order = ? WHERE id = ?', [k + 1, rows[k]['id']]);
     }
   });
+}
+
+/**
+ * The first folder, in list order, that holds each of the given verses, read in one statement:
+ * the folder as `getThemeFolders` lists it, for each verse that is in any folder.
+ */
+export async function getFirstThemeFolderOfVerses(
+  db: SqlDatabase,
+  verseIds: readonly number[],
+): Promise<Map<number, ThemeFolder>> {
+  const result = new Map<number, ThemeFolder>();
+  if (verseIds.length === 0) return result;
+  const ids = [...new Set(verseIds)];
+  const rows = await db.query(
+    `SELECT e.verse_id, f.id, f.name, f.sort_order,
+       (SELECT COUNT(*) FROM theme_folder_verses c WHERE c.folder_id = f.id)
+         + (SELECT COUNT(*) FROM translation_folder_verses t WHERE t.folder_id = f.id) AS verse_count
+     FROM theme_folder_verses e JOIN theme_folders f ON f.id = e.folder_id
+     WHERE e.verse_id IN (${placeholders(ids.length)})
+     ORDER BY f.sort_order ASC, f.name COLLATE NOCASE ASC, f.id ASC`,
+    ids,
+  );
+  for (const row of rows) {
+    const verseId = requireInt(row, 'verse_id', 'getFirstThemeFolderOfVerses');
+    if (!result.has(verseId)) result.set(verseId, ThemeFolder.fromMap(row));
+  }
+  return result;
 }
 
 /** Adds a verse; one that is already there keeps its first time and place. True when it was added. */
