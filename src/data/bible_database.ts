@@ -8,6 +8,7 @@ import { BookInfo } from '../models/book_info';
 import { darkPaletteByName, type DarkPalette } from '../models/dark_palette';
 import type { ThemeDefinition } from '../models/theme_definition';
 import { ThemeFolder } from '../models/theme_folder';
+import type { ThemeVerse } from '../models/theme_verse';
 import { clampReadingFontSize, UiSettings, type ThemeMode } from '../models/ui_settings';
 import { Verse } from '../models/verse';
 import { BookmarkEntry, ReadingHistoryEntry } from '../models/verse_list_entry';
@@ -623,7 +624,8 @@ export class BibleDatabase {
   // ---------------------------------------------------------------------------
   // Prepared theme index
 
-  static async getThemeVerseRows(themeId: string, limit: number, offset: number): Promise<SqlRow[]> {
+  /** A page of the theme's verses, by descending score, equal scores in Bible order. */
+  static async getThemeVerseRows(themeId: string, limit: number, offset: number): Promise<ThemeVerse[]> {
     return folders.getThemeVerseRows(await BibleDatabase.database, themeId, limit, offset);
   }
 

@@ -257,9 +257,8 @@ describe('prepared theme index', () => {
     const second = await BibleDatabase.getThemeVerseRows('liebe', 50, 50);
     expect(first).toHaveLength(50);
     expect(second).toHaveLength(10);
-    expect(first.slice(0, 10).map((row) => row['canonical_index'])).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(second.map((row) => row['theme_score'])).toEqual([50, 49, 48, 47, 46, 45, 44, 43, 42, 41]);
-    second[0]['note'] = 'modifiable';
+    expect(first.slice(0, 10).map((row) => row.verse.canonicalIndex)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(second.map((row) => row.score)).toEqual([50, 49, 48, 47, 46, 45, 44, 43, 42, 41]);
     expect(await BibleDatabase.getThemeVerseRows('fehlt', 50, 0)).toEqual([]);
   });
 

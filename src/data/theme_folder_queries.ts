@@ -3,6 +3,7 @@
 
 import { requireInt } from '../models/row_values';
 import { ThemeFolder } from '../models/theme_folder';
+import { ThemeVerse } from '../models/theme_verse';
 import { nowLocalIso } from '../platform/clock';
 import { ArgumentError } from '../platform/errors';
 import type { SqlDatabase, SqlExecutor, SqlRow } from '../platform/sql/sql_database';
@@ -152,13 +153,18 @@ export async function getThemeFolderVerses(db: SqlDatabase, folderId: number): P
 // ---------------------------------------------------------------------------
 // Prepared theme index
 
-export async function getThemeVerseRows(db: SqlDatabase, themeId: string, limit: number, offset: number): Promise<SqlRow[]> {
+export async function getThemeVerseRows(
+  db: SqlDatabase,
+  themeId: string,
+  limit: number,
+  offset: number,
+): Promise<ThemeVerse[]> {
   const rows = await db.query(
     `SELECT ${kVerseColumns}, i.score AS theme_score FROM theme_verse_index i JOIN verses v ON v.id = i.verse_id
      WHERE i.theme_id = ? ORDER BY i.score DESC, v.canonical_index ASC LIMIT ? OFFSET ?`,
     [themeId, limit, offset],
   );
-  return rows.map((row) => ({ ...row }));
+  return rows.map((row) => ThemeVerse.fromMap(row));
 }
 
 export async function getAllThemeVerseCounts(db: SqlDatabase): Promise<Map<string, number>> {
