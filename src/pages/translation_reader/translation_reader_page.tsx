@@ -79,7 +79,7 @@ import {
   type ReadingItem,
   type TranslationReaderData,
 } from './translation_reader_page_state';
-import type { TextMarkerMap } from '../../models/text_marker';
+import { TextMarker, type TextMarkerMap } from '../../models/text_marker';
 import { describeError } from '../../platform/errors';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 
@@ -513,8 +513,8 @@ export function TranslationReaderPage(props: TranslationReaderPageProps) {
   const catalogMarkers = useMemo(() => {
     const map = new Map<string, TextMarkerMap>();
     for (const marker of state.textMarkers) {
-      const id = marker['id'];
-      if (id !== null && id !== undefined) map.set(String(id), marker);
+      const id = TextMarker.fromMap(marker).id;
+      if (id !== null) map.set(id, marker);
     }
     return map;
   }, [state.textMarkers]);

@@ -7,6 +7,7 @@
 import type { FolderEntry } from '../../data/translation_personal_data';
 import type { BookInfo } from '../../models/book_info';
 import type { StrongVerse } from '../../models/strong_verse';
+import { findTextMarker } from '../../models/text_marker';
 import type { Verse } from '../../models/verse';
 import { kLutherKey, type VerseComparisonTranslation } from '../../models/verse_comparison';
 import { StateError } from '../../platform/errors';
@@ -586,7 +587,7 @@ export class _TranslationReaderPageState extends ReaderPageCore<TranslationReade
   private _dropMissingMarker(): void {
     if (this.lastUsedMarkerId === null) return;
     const id = this.lastUsedMarkerId;
-    if (!this.textMarkers.some((marker) => marker['id'] !== undefined && marker['id'] !== null && String(marker['id']) === id)) {
+    if (findTextMarker(this.textMarkers, id) === null) {
       this.lastUsedMarkerId = null;
       this.markerMode = false;
     }
