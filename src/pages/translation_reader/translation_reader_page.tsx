@@ -80,6 +80,7 @@ import {
   type TranslationReaderData,
 } from './translation_reader_page_state';
 import { TextMarker, type TextMarkerMap } from '../../models/text_marker';
+import type { TranslationFolderVerse } from '../../models/translation_folder_verse';
 import { describeError } from '../../platform/errors';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 
@@ -90,7 +91,7 @@ export interface TranslationReaderPageProps {
   /** Told the position just before the page pops back to Luther 1912. */
   onPositionChanged?: ((position: ReaderViewportPosition) => void) | null;
   /** A theme-folder entry of this translation to open at. */
-  snapshot?: Readonly<Record<string, unknown>> | null;
+  snapshot?: TranslationFolderVerse | null;
   data?: TranslationReaderData;
 }
 
