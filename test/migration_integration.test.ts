@@ -68,8 +68,8 @@ describe('asset migration on the shipped asset', () => {
       first.supportingWords.map((word) => word.word),
       first.theme.id,
     );
-    expect(rows.some((row) => row['id'] === verse.id)).toBe(false);
-    const flags = rows.map((row) => row['is_parallel_match']);
+    expect(rows.some((row) => row.verse.id === verse.id)).toBe(false);
+    const flags = rows.map((row) => row.isParallelMatch);
     expect(flags).toEqual([...flags].sort((a, b) => Number(b) - Number(a)));
   });
 });

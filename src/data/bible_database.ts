@@ -1,24 +1,24 @@
 // The one read-write connection to the main database `bible1912.db`: its first
 // copy from the assets, the schema, the catalogue seeding, the values in
-// `app_meta`, and every verse, history, mark and folder query.
+// `app_meta`, and the verse and history queries; the mark and folder queries
+// live in verse_mark_queries and theme_folder_queries and run on this connection.
 
 import { appDarkPaletteNotifier, appLightBackgroundColorNotifier } from '../app/app_notifiers';
 import { BookInfo } from '../models/book_info';
 import { darkPaletteByName, type DarkPalette } from '../models/dark_palette';
 import type { ThemeDefinition } from '../models/theme_definition';
 import { ThemeFolder } from '../models/theme_folder';
+import type { ThemeVerse } from '../models/theme_verse';
 import { clampReadingFontSize, UiSettings, type ThemeMode } from '../models/ui_settings';
 import { Verse } from '../models/verse';
 import { BookmarkEntry, ReadingHistoryEntry } from '../models/verse_list_entry';
 import { VerseMark } from '../models/verse_mark';
 import { nowLocalIso } from '../platform/clock';
-import { ArgumentError } from '../platform/errors';
 import { documentsDirectory, joinPath } from '../platform/files';
 import { fetchShippedAsset, firstStartDownload, shippedAssetTable, unpackShippedAsset } from '../platform/shipped_assets';
 import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
 import type { ArgbColor } from '../utils/argb_color';
-import { cleanFolderName, folderNameKey, kDuplicateFolderNameMessage } from '../utils/theme_folder_name';
 import {
   installPreparedThemes,
   kBundledBibleExpectations,
@@ -26,7 +26,10 @@ import {
 } from './bundled_bible_migration';
 import { installMainAsset, removeInterruptedInstall } from './main_asset_install';
 import { kDeferredIndexesSql, kMainDatabaseSetupSql, kOpeningIndexesSql } from './main_database_schema';
+import { kVerseColumns, parseInteger, placeholders, readCount, textOrEmpty } from './sql_values';
 import { kThemeDefinitions } from './theme_catalog';
+import * as folders from './theme_folder_queries';
+import * as marks from './verse_mark_queries';
 
 /** Loads an app asset ("assets/bible1912.db") as bytes. */
 export type AssetLoader = (assetPath: string) => Promise<Uint8Array>;
@@ -43,14 +46,11 @@ export const kMainDatabaseFileName = 'bible1912.db';
 export const kMainDatabaseAsset = 'assets/bible1912.db';
 
 const kDefaultFontSize = 18.0;
-const kBlankNameMessage = 'Bitte einen Namen eingeben.';
 
 const kHistoryLimit = 50;
 const kWindowBefore = 120;
 const kWindowAfter = 150;
 const kWindowAroundAfter = 120;
-
-const kVerseColumns = 'v.id, v.book, v.chapter, v.verse, v.ref, v.text, v.canonical_index';
 
 /**
  * Loads an asset of the app as its decompressed bytes: the shipped, versioned
@@ -72,36 +72,8 @@ function parseDecimalNumber(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-function parseInteger(text: string): bigint | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = BigInt(trimmed);
-  // Only what fits a 64-bit integer reads as a number.
-  if (value < -(BigInt(2) ** BigInt(63)) || value >= BigInt(2) ** BigInt(63)) return null;
-  return value;
-}
-
 function formatDouble(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
-function textOrEmpty(value: SqlValue | undefined): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
-
-/** A count delivered as an integer, another number or decimal text. */
-function readCount(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string') {
-    const parsed = parseInteger(value);
-    return parsed === null ? null : Number(parsed);
-  }
-  return null;
-}
-
-function placeholders(count: number): string {
-  return new Array<string>(count).fill('?').join(',');
 }
 
 const kRowsPerInsert = 200;
@@ -547,287 +519,121 @@ export class BibleDatabase {
   }
 
   // ---------------------------------------------------------------------------
-  // Verse marks
+  // Verse marks (data/verse_mark_queries)
 
   static async getMark(verseId: number): Promise<VerseMark | null> {
-    const db = await BibleDatabase.database;
-    const rows = await db.query('SELECT * FROM verse_marks WHERE verse_id = ? LIMIT 1', [verseId]);
-    return rows.length === 0 ? null : VerseMark.fromMap(rows[0]);
+    return marks.getMark(await BibleDatabase.database, verseId);
   }
 
   static async setHighlight(verseId: number, markerId: string | null): Promise<void> {
-    const mark = await BibleDatabase.getMark(verseId);
-    await BibleDatabase._saveMark(
-      verseId,
-      mark?.isBookmarked ?? false,
-      mark?.isFavorite ?? false,
-      mark?.note ?? null,
-      markerId,
-    );
+    await marks.setHighlight(await BibleDatabase.database, verseId, markerId);
   }
 
   static async setBookmark(verseId: number, bookmarked: boolean): Promise<void> {
-    const mark = await BibleDatabase.getMark(verseId);
-    await BibleDatabase._saveMark(
-      verseId,
-      bookmarked,
-      mark?.isFavorite ?? false,
-      mark?.note ?? null,
-      mark?.highlightColor ?? null,
-    );
+    await marks.setBookmark(await BibleDatabase.database, verseId, bookmarked);
   }
 
   static removeBookmarkEntry(verseId: number): Promise<void> {
     return BibleDatabase.setBookmark(verseId, false);
   }
 
-  /** Writes the verse's row, or deletes it when nothing is left on it. */
-  private static async _saveMark(
-    verseId: number,
-    bookmarked: boolean,
-    favorite: boolean,
-    note: string | null,
-    markerId: string | null,
-  ): Promise<void> {
-    const db = await BibleDatabase.database;
-    const cleanNote = note === null || note.trim() === '' ? null : note.trim();
-    const cleanMarker = markerId === null || markerId.trim() === '' ? null : markerId.trim();
-    if (bookmarked || favorite || cleanNote !== null || cleanMarker !== null) {
-      await db.execute(
-        `INSERT OR REPLACE INTO verse_marks (verse_id, is_bookmarked, is_favorite, note, highlight_color)
-         VALUES (?, ?, ?, ?, ?)`,
-        [verseId, bookmarked ? 1 : 0, favorite ? 1 : 0, cleanNote, cleanMarker],
-      );
-    } else {
-      await db.delete('DELETE FROM verse_marks WHERE verse_id = ?', [verseId]);
-    }
-  }
-
   /** The marks of the given verses in one statement (one bound argument per id). */
   static async getMarksForVerseIds(verseIds: readonly number[]): Promise<Map<number, VerseMark>> {
-    const result = new Map<number, VerseMark>();
-    if (verseIds.length === 0) return result;
-    const ids = [...new Set(verseIds)];
-    const db = await BibleDatabase.database;
-    const rows = await db.query(`SELECT * FROM verse_marks WHERE verse_id IN (${placeholders(ids.length)})`, ids);
-    for (const row of rows) {
-      const mark = VerseMark.fromMap(row);
-      result.set(mark.verseId, mark);
-    }
-    return result;
+    return marks.getMarksForVerseIds(await BibleDatabase.database, verseIds);
   }
 
   static async getBookmarksWithVerses(): Promise<BookmarkEntry[]> {
-    const db = await BibleDatabase.database;
-    const rows = await db.query(
-      `SELECT ${kVerseColumns}, m.note, m.highlight_color, m.is_favorite
-       FROM verse_marks m JOIN verses v ON v.id = m.verse_id
-       WHERE m.is_bookmarked = 1 ORDER BY v.canonical_index`,
-    );
-    return rows.map((row) => BookmarkEntry.fromMap(row));
+    return marks.getBookmarksWithVerses(await BibleDatabase.database);
   }
 
   static async getMarkedVerseCountsByMarker(): Promise<Map<string, number>> {
-    const db = await BibleDatabase.database;
-    const rows = await db.query(
-      `SELECT highlight_color, COUNT(*) AS count FROM verse_marks
-       WHERE highlight_color IS NOT NULL GROUP BY highlight_color`,
-    );
-    const counts = new Map<string, number>();
-    for (const row of rows) {
-      const key = textOrEmpty(row['highlight_color']);
-      if (key.trim() === '') continue;
-      counts.set(key, readCount(row['count']) ?? 0);
-    }
-    return counts;
+    return marks.getMarkedVerseCountsByMarker(await BibleDatabase.database);
   }
 
   /** The verses of one marker, or of every marker when the id is blank. */
   static async getMarkedVersesWithVerses(markerId: string): Promise<SqlRow[]> {
-    const db = await BibleDatabase.database;
-    const id = markerId.trim();
-    const columns = `${kVerseColumns}, m.note, m.highlight_color, m.is_favorite, m.is_bookmarked`;
-    if (id === '') {
-      return db.query(
-        `SELECT ${columns} FROM verse_marks m JOIN verses v ON v.id = m.verse_id
-         WHERE m.highlight_color IS NOT NULL AND TRIM(m.highlight_color) <> '' ORDER BY v.canonical_index`,
-      );
-    }
-    return db.query(
-      `SELECT ${columns} FROM verse_marks m JOIN verses v ON v.id = m.verse_id
-       WHERE m.highlight_color = ? ORDER BY v.canonical_index`,
-      [id],
-    );
+    return marks.getMarkedVersesWithVerses(await BibleDatabase.database, markerId);
   }
 
   /** Takes a deleted marker off every Luther and translation verse and drops the rows left empty. */
   static async clearMarkerFromVerses(markerId: string): Promise<void> {
-    const db = await BibleDatabase.database;
-    await db.delete('DELETE FROM translation_marks WHERE marker_id = ?', [markerId]);
-    await db.update('UPDATE verse_marks SET highlight_color = NULL WHERE highlight_color = ?', [markerId]);
-    await db.delete(
-      `DELETE FROM verse_marks WHERE is_bookmarked = 0 AND is_favorite = 0
-       AND (note IS NULL OR TRIM(note) = '') AND (highlight_color IS NULL OR TRIM(highlight_color) = '')`,
-    );
+    await marks.clearMarkerFromVerses(await BibleDatabase.database, markerId);
   }
 
   // ---------------------------------------------------------------------------
-  // Theme folders
+  // Theme folders (data/theme_folder_queries); every write tells the observer.
 
   static async getThemeFolders(): Promise<ThemeFolder[]> {
-    const db = await BibleDatabase.database;
-    const rows = await db.query(
-      `SELECT f.id, f.name, f.sort_order,
-         COUNT(v.verse_id) + (SELECT COUNT(*) FROM translation_folder_verses t WHERE t.folder_id = f.id) AS verse_count
-       FROM theme_folders f LEFT JOIN theme_folder_verses v ON v.folder_id = f.id
-       GROUP BY f.id ORDER BY f.sort_order ASC, f.name COLLATE NOCASE ASC`,
-    );
-    return rows.map((row) => ThemeFolder.fromMap(row));
+    return folders.getThemeFolders(await BibleDatabase.database);
   }
 
   static async createThemeFolder(name: string): Promise<number> {
-    const clean = cleanFolderName(name);
-    if (clean === '') throw new ArgumentError(kBlankNameMessage);
-    const db = await BibleDatabase.database;
-    const id = await db.transaction(async (txn) => {
-      if ((await BibleDatabase._themeFolderNamed(txn, clean)) !== null) throw new ArgumentError(kDuplicateFolderNameMessage);
-      const rows = await txn.query('SELECT COALESCE(MAX(sort_order), 0) + 1 AS next FROM theme_folders');
-      return txn.insert('INSERT INTO theme_folders (name, created_at, sort_order) VALUES (?, ?, ?)', [
-        clean,
-        nowLocalIso(),
-        rows[0]['next'],
-      ]);
-    });
+    const id = await folders.createThemeFolder(await BibleDatabase.database, name);
     void BibleDatabase.notifyThemeFoldersChanged();
     return id;
   }
 
   /** A folder may take another letter case of its own name, never the name of another folder. */
   static async renameThemeFolder(folderId: number, name: string): Promise<void> {
-    const clean = cleanFolderName(name);
-    if (clean === '') throw new ArgumentError(kBlankNameMessage);
-    const db = await BibleDatabase.database;
-    await db.transaction(async (txn) => {
-      if ((await BibleDatabase._themeFolderNamed(txn, clean, folderId)) !== null) {
-        throw new ArgumentError(kDuplicateFolderNameMessage);
-      }
-      await txn.update('UPDATE theme_folders SET name = ? WHERE id = ?', [clean, folderId]);
-    });
+    await folders.renameThemeFolder(await BibleDatabase.database, folderId, name);
     void BibleDatabase.notifyThemeFoldersChanged();
   }
 
-  /**
-   * The first folder (in list order) whose name is the same as the given one by `folderNameKey`,
-   * apart from the excepted folder: what create, rename and import count as a name already taken.
-   */
-  static async _themeFolderNamed(
+  /** The folder whose name is taken by the given one (see `themeFolderNamed`). */
+  static _themeFolderNamed(
     executor: SqlExecutor,
     name: string,
     exceptId: number | null = null,
   ): Promise<{ id: number; name: string } | null> {
-    const key = folderNameKey(name);
-    const rows = await executor.query('SELECT id, name FROM theme_folders ORDER BY sort_order, id');
-    for (const row of rows) {
-      const id = Number(row['id']);
-      const stored = String(row['name']);
-      if (id !== exceptId && folderNameKey(stored) === key) return { id, name: stored };
-    }
-    return null;
+    return folders.themeFolderNamed(executor, name, exceptId);
   }
 
   /** Swaps the folder with its neighbour; at either end nothing moves and nothing is sent. */
   static async moveThemeFolder(folderId: number, up: boolean): Promise<void> {
-    const folders = await BibleDatabase.getThemeFolders();
-    const position = folders.findIndex((folder) => folder.id === folderId);
-    if (position < 0) return;
-    const neighbour = folders[up ? position - 1 : position + 1];
-    if (neighbour === undefined) return;
-    const folder = folders[position];
-    const db = await BibleDatabase.database;
-    await db.transaction(async (txn) => {
-      await txn.update('UPDATE theme_folders SET sort_order = ? WHERE id = ?', [neighbour.sortOrder, folder.id]);
-      await txn.update('UPDATE theme_folders SET sort_order = ? WHERE id = ?', [folder.sortOrder, neighbour.id]);
-    });
-    void BibleDatabase.notifyThemeFoldersChanged();
+    if (await folders.moveThemeFolder(await BibleDatabase.database, folderId, up)) {
+      void BibleDatabase.notifyThemeFoldersChanged();
+    }
   }
 
   static async deleteThemeFolder(folderId: number): Promise<void> {
-    const db = await BibleDatabase.database;
-    await db.transaction(async (txn) => {
-      await txn.delete('DELETE FROM theme_folder_verses WHERE folder_id = ?', [folderId]);
-      await txn.delete('DELETE FROM translation_folder_verses WHERE folder_id = ?', [folderId]);
-      await txn.delete('DELETE FROM theme_folder_notes WHERE folder_id = ?', [folderId]);
-      await txn.delete('DELETE FROM theme_folders WHERE id = ?', [folderId]);
-    });
-    await BibleDatabase._normalizeThemeFolderSortOrder();
+    await folders.deleteThemeFolder(await BibleDatabase.database, folderId);
     void BibleDatabase.notifyThemeFoldersChanged();
   }
 
-  private static async _normalizeThemeFolderSortOrder(): Promise<void> {
-    const db = await BibleDatabase.database;
-    const rows = await db.query('SELECT id FROM theme_folders ORDER BY sort_order ASC, name COLLATE NOCASE ASC');
-    await db.transaction(async (txn: SqlExecutor) => {
-      for (let k = 0; k < rows.length; k++) {
-        await txn.update('UPDATE theme_folders SET sort_order = ? WHERE id = ?', [k + 1, rows[k]['id']]);
-      }
-    });
+  /** The first folder, in list order, of each of the given verses that is in a folder (one statement). */
+  static async getFirstThemeFolderOfVerses(verseIds: readonly number[]): Promise<Map<number, ThemeFolder>> {
+    return folders.getFirstThemeFolderOfVerses(await BibleDatabase.database, verseIds);
   }
 
   /** Adds a verse; one that is already there keeps its first time and place. True when it was added. */
   static async addVerseToThemeFolder(folderId: number, verseId: number): Promise<boolean> {
-    const db = await BibleDatabase.database;
-    const added = await db.update(
-      'INSERT OR IGNORE INTO theme_folder_verses (folder_id, verse_id, created_at) VALUES (?, ?, ?)',
-      [folderId, verseId, nowLocalIso()],
-    );
+    const added = await folders.addVerseToThemeFolder(await BibleDatabase.database, folderId, verseId);
     void BibleDatabase.notifyThemeFoldersChanged();
-    return added > 0;
+    return added;
   }
 
   static async removeVerseFromThemeFolder(folderId: number, verseId: number): Promise<void> {
-    const db = await BibleDatabase.database;
-    await db.delete('DELETE FROM theme_folder_verses WHERE folder_id = ? AND verse_id = ?', [folderId, verseId]);
+    await folders.removeVerseFromThemeFolder(await BibleDatabase.database, folderId, verseId);
     void BibleDatabase.notifyThemeFoldersChanged();
   }
 
   static async getThemeFolderVerses(folderId: number): Promise<SqlRow[]> {
-    const db = await BibleDatabase.database;
-    return db.query(
-      `SELECT ${kVerseColumns}, f.created_at FROM theme_folder_verses f JOIN verses v ON v.id = f.verse_id
-       WHERE f.folder_id = ? ORDER BY f.created_at ASC, v.canonical_index ASC`,
-      [folderId],
-    );
+    return folders.getThemeFolderVerses(await BibleDatabase.database, folderId);
   }
 
   // ---------------------------------------------------------------------------
   // Prepared theme index
 
-  static async getThemeVerseRows(themeId: string, limit: number, offset: number): Promise<SqlRow[]> {
-    const db = await BibleDatabase.database;
-    const rows = await db.query(
-      `SELECT ${kVerseColumns}, i.score AS theme_score FROM theme_verse_index i JOIN verses v ON v.id = i.verse_id
-       WHERE i.theme_id = ? ORDER BY i.score DESC, v.canonical_index ASC LIMIT ? OFFSET ?`,
-      [themeId, limit, offset],
-    );
-    return rows.map((row) => ({ ...row }));
+  /** A page of the theme's verses, by descending score, equal scores in Bible order. */
+  static async getThemeVerseRows(themeId: string, limit: number, offset: number): Promise<ThemeVerse[]> {
+    return folders.getThemeVerseRows(await BibleDatabase.database, themeId, limit, offset);
   }
 
   static async getAllThemeVerseCounts(): Promise<Map<string, number>> {
-    const db = await BibleDatabase.database;
-    const rows = await db.query('SELECT theme_id, COUNT(*) AS count FROM theme_verse_index GROUP BY theme_id');
-    const counts = new Map<string, number>();
-    for (const row of rows) {
-      const themeId = row['theme_id'];
-      const count = readCount(row['count']);
-      if (typeof themeId !== 'string' || count === null) continue;
-      counts.set(themeId, count);
-    }
-    return counts;
+    return folders.getAllThemeVerseCounts(await BibleDatabase.database);
   }
 
   static async getThemeVerseCount(themeId: string): Promise<number> {
-    const db = await BibleDatabase.database;
-    const rows = await db.query('SELECT COUNT(*) AS count FROM theme_verse_index WHERE theme_id = ?', [themeId]);
-    return readCount(rows[0]?.['count']) ?? 0;
+    return folders.getThemeVerseCount(await BibleDatabase.database, themeId);
   }
 }

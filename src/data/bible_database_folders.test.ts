@@ -187,6 +187,58 @@ describe('verses of a folder', () => {
   });
 });
 
+describe('the first folder of each verse', () => {
+  /** What the reader did before: every row of every folder, folder by folder in list order. */
+  async function firstFolderPerFolder(verseIds: readonly number[]): Promise<Map<number, ThemeFolder>> {
+    const result = new Map<number, ThemeFolder>();
+    for (const folder of await BibleDatabase.getThemeFolders()) {
+      for (const row of await BibleDatabase.getThemeFolderVerses(folder.id)) {
+        const id = Number(row['id']);
+        if (verseIds.includes(id) && !result.has(id)) result.set(id, folder);
+      }
+    }
+    return result;
+  }
+
+  it('equals the folder-by-folder reading, in list order with ties by name, in one statement', async () => {
+    // No widget sync queries in the background while the statements are counted.
+    BibleDatabase.setObserver(null);
+    const beta = await BibleDatabase.createThemeFolder('beta');
+    const alpha = await BibleDatabase.createThemeFolder('Alpha');
+    const gamma = await BibleDatabase.createThemeFolder('Gamma');
+    await setSortOrder(beta, 2);
+    await setSortOrder(alpha, 2);
+    await setSortOrder(gamma, 1);
+    for (const [folder, verse] of [
+      [beta, GENESIS],
+      [beta, JOHN],
+      [alpha, JOHN],
+      [alpha, ROMANS],
+      [gamma, ROMANS],
+    ]) {
+      await BibleDatabase.addVerseToThemeFolder(folder, verse);
+    }
+    await addTranslationEntry(alpha, 1);
+    const window = [GENESIS, GENESIS + 1, JOHN, ROMANS];
+
+    const db = await BibleDatabase.database;
+    const query = vi.spyOn(db, 'query');
+    const found = await BibleDatabase.getFirstThemeFolderOfVerses(window);
+    expect(query).toHaveBeenCalledTimes(1);
+    query.mockRestore();
+
+    expect(found).toEqual(await firstFolderPerFolder(window));
+    expect(new Map([...found].map(([verse, folder]) => [verse, [folder.name, folder.verseCount]]))).toEqual(
+      new Map([
+        [GENESIS, ['beta', 2]],
+        [JOHN, ['Alpha', 3]],
+        [ROMANS, ['Gamma', 1]],
+      ]),
+    );
+    expect(await BibleDatabase.getFirstThemeFolderOfVerses([])).toEqual(new Map());
+  });
+});
+
 describe('prepared theme index', () => {
   async function fillIndex(rows: [string, number, number][]): Promise<void> {
     const db = await BibleDatabase.database;
@@ -205,9 +257,8 @@ describe('prepared theme index', () => {
     const second = await BibleDatabase.getThemeVerseRows('liebe', 50, 50);
     expect(first).toHaveLength(50);
     expect(second).toHaveLength(10);
-    expect(first.slice(0, 10).map((row) => row['canonical_index'])).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(second.map((row) => row['theme_score'])).toEqual([50, 49, 48, 47, 46, 45, 44, 43, 42, 41]);
-    second[0]['note'] = 'modifiable';
+    expect(first.slice(0, 10).map((row) => row.verse.canonicalIndex)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(second.map((row) => row.score)).toEqual([50, 49, 48, 47, 46, 45, 44, 43, 42, 41]);
     expect(await BibleDatabase.getThemeVerseRows('fehlt', 50, 0)).toEqual([]);
   });
 

@@ -116,14 +116,14 @@ describe('loadThemeContextRows', () => {
       await index('love', id, score);
     }
     const rows = await loadThemeContextRows(await verse(john316), ['Liebe', 'geliebt'], 'love');
-    expect(rows.map((r) => [r['ref'], r['support_hits'], r['is_parallel_match'], r['rerank_score']])).toEqual([
-      ['1Joh.4,9', 1, 1, 2 + 6 + 12 + 8],
-      ['Röm.5,8', 1, 1, 1 + 6 + 12 + 8],
-      ['Joh.3,17', 0, 1, 8 + 12],
-      ['1Joh.4,10', 2, 0, 7 + 12],
-      ['Röm.8,28', 1, 0, 6 + 6],
+    expect(rows.map((r) => [r.verse.ref, r.supportHits, r.isParallelMatch, r.rerankScore])).toEqual([
+      ['1Joh.4,9', 1, true, 2 + 6 + 12 + 8],
+      ['Röm.5,8', 1, true, 1 + 6 + 12 + 8],
+      ['Joh.3,17', 0, true, 8 + 12],
+      ['1Joh.4,10', 2, false, 7 + 12],
+      ['Röm.8,28', 1, false, 6 + 6],
     ]);
-    expect(rows[0]).toMatchObject({ id: 62004009, book: '1Joh', chapter: 4, verse: 9, canonical_index: 30680 });
+    expect(rows[0].verse).toMatchObject({ id: 62004009, book: '1Joh', chapter: 4, verse: 9, canonicalIndex: 30680 });
   });
 
   it('reads the theme in pages of 1000 rows until a short page', async () => {
@@ -138,6 +138,6 @@ describe('loadThemeContextRows', () => {
     ]);
     expect(rows).toHaveLength(1100 - 4); // all but the four real verses of 1Mo up to index 1100
     // equal scores and hits: Bible order
-    expect(rows.slice(0, 3).map((r) => r['canonical_index'])).toEqual([4, 5, 6]);
+    expect(rows.slice(0, 3).map((r) => r.verse.canonicalIndex)).toEqual([4, 5, 6]);
   });
 });

@@ -1,7 +1,8 @@
 // A theme's verses re-ranked around the verse the theme was opened from.
 
 import type { Verse } from '../models/verse';
-import { filterThemeContextRows } from '../utils/theme_context_filter';
+import type { ThemeVerse } from '../models/theme_verse';
+import { filterThemeContextRows, type ThemeContextVerse } from '../utils/theme_context_filter';
 import { BibleDatabase } from './bible_database';
 
 const kPageSize = 1000;
@@ -15,9 +16,9 @@ export async function loadThemeContextRows(
   sourceVerse: Verse,
   supportingWords: readonly string[],
   themeId: string,
-): Promise<Record<string, unknown>[]> {
+): Promise<ThemeContextVerse[]> {
   const parallelIds = (await BibleDatabase.getParallels(sourceVerse.ref)).map((verse) => verse.id);
-  const rows: Record<string, unknown>[] = [];
+  const rows: ThemeVerse[] = [];
   for (let offset = 0; ; offset += kPageSize) {
     const page = await BibleDatabase.getThemeVerseRows(themeId, kPageSize, offset);
     rows.push(...page);

@@ -51,3 +51,13 @@ export function optionalText(row: RowMap, key: string, record: string): string |
 export function isOne(value: unknown): boolean {
   return value === 1 || value === BigInt(1);
 }
+
+/** A finite number (integer or not), or the fallback when the key is missing or NULL. */
+export function optionalNumber(row: RowMap, key: string, record: string, fallback: number): number {
+  const value = row[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  const integer = asInteger(value);
+  if (integer === undefined) throw new TypeError(`${record}: "${key}" must be a number, got ${describe(value)}`);
+  return integer;
+}

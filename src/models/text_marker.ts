@@ -51,6 +51,11 @@ export class TextMarker {
   }
 }
 
+/** The name as stored, or none when the map has none (the editor then starts with an empty field). */
+export function storedTextMarkerName(map: Readonly<TextMarkerMap>): string | null {
+  return textOf(map['name']);
+}
+
 /** The name a marker is shown by: its stored name read as text, "Textmarker" when that is missing or blank. */
 export function textMarkerDisplayName(map: Readonly<TextMarkerMap>): string {
   return TextMarker.fromMap(map).name.trim() || 'Textmarker';

@@ -5,6 +5,7 @@ import type { ThemeDefinition } from '../models/theme_definition';
 import type { ThemeFolder } from '../models/theme_folder';
 import type { StrongVerse } from '../models/strong_verse';
 import type { Verse } from '../models/verse';
+import type { TranslationFolderVerse } from '../models/translation_folder_verse';
 import { StateError } from '../platform/errors';
 import type { Navigator, RouteOptions } from '../platform/navigator';
 import type { VersoramaPageParams } from '../widgets/versorama_entry';
@@ -46,7 +47,7 @@ export interface RouteTable {
       verse?: Verse | null;
       position?: ReaderViewportPosition | null;
       onPositionChanged?: ((position: ReaderViewportPosition) => void) | null;
-      snapshot?: Readonly<Record<string, unknown>> | null;
+      snapshot?: TranslationFolderVerse | null;
     };
     result: Verse;
   };

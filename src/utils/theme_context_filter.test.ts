@@ -6,6 +6,7 @@ import {
   normalizeThemeContextText,
   themeContextTokens,
 } from './theme_context_filter';
+import { ThemeVerse } from '../models/theme_verse';
 
 describe('matches', () => {
   it.each([
@@ -70,16 +71,17 @@ describe('countThemeContextHits', () => {
 });
 
 describe('filterThemeContextRows', () => {
-  const row = (id: number, canonicalIndex: number, text: string | null, themeScore: number | null) => ({
-    id,
-    book: 'Joh',
-    chapter: 1,
-    verse: id,
-    ref: `Joh.1,${id}`,
-    text,
-    canonical_index: canonicalIndex,
-    theme_score: themeScore,
-  });
+  const row = (id: number, canonicalIndex: number, text: string | null, themeScore: number | null) =>
+    ThemeVerse.fromMap({
+      id,
+      book: 'Joh',
+      chapter: 1,
+      verse: id,
+      ref: `Joh.1,${id}`,
+      text,
+      canonical_index: canonicalIndex,
+      theme_score: themeScore,
+    });
 
   const rows = [
     row(1, 10, 'Im Anfang war das Wort, und das Wort war bei Gott', 9.5), // the source verse
@@ -94,15 +96,14 @@ describe('filterThemeContextRows', () => {
 
   it('keeps cross-references and supported verses and orders them', () => {
     const result = filterThemeContextRows([5, 6, 99], 1, ['Anfang', ' Wort ', 'war', 'ANFANG', ''], rows);
-    expect(result.map((r) => r['id'])).toEqual([6, 5, 4, 3, 8]);
-    const byId = new Map(result.map((r) => [r['id'], r]));
-    expect(byId.get(6)).toMatchObject({ support_hits: 1, is_parallel_match: 1, rerank_score: 0 + 6 + 12 + 8 });
-    expect(byId.get(5)).toMatchObject({ support_hits: 0, is_parallel_match: 1, rerank_score: 1 + 12 });
-    expect(byId.get(4)).toMatchObject({ support_hits: 2, is_parallel_match: 0, rerank_score: 2 + 12 });
-    expect(byId.get(3)).toMatchObject({ support_hits: 1, is_parallel_match: 0, rerank_score: 3 + 6 });
-    // the copies keep every column of the row and leave the input alone
-    expect(byId.get(3)).toMatchObject(rows[2]);
-    expect(rows[2]).not.toHaveProperty('support_hits');
+    expect(result.map((r) => r.verse.id)).toEqual([6, 5, 4, 3, 8]);
+    const byId = new Map(result.map((r) => [r.verse.id, r]));
+    expect(byId.get(6)).toMatchObject({ supportHits: 1, isParallelMatch: true, rerankScore: 0 + 6 + 12 + 8 });
+    expect(byId.get(5)).toMatchObject({ supportHits: 0, isParallelMatch: true, rerankScore: 1 + 12 });
+    expect(byId.get(4)).toMatchObject({ supportHits: 2, isParallelMatch: false, rerankScore: 2 + 12 });
+    expect(byId.get(3)).toMatchObject({ supportHits: 1, isParallelMatch: false, rerankScore: 3 + 6 });
+    // the kept verses are the rows' verses with their scores
+    expect(byId.get(3)).toMatchObject({ verse: rows[2].verse, themeScore: rows[2].score });
   });
 
   it('a cross-reference with no support sorts before any higher-scoring verse that is no cross-reference', () => {
@@ -112,7 +113,7 @@ describe('filterThemeContextRows', () => {
       ['Finsternis', 'Licht', 'Gott'],
       [row(2, 20, 'Kein passendes Wort', 0.1), row(3, 30, 'Licht und Finsternis vor Gott', 50)],
     );
-    expect(result.map((r) => r['id'])).toEqual([2, 3]);
+    expect(result.map((r) => r.verse.id)).toEqual([2, 3]);
   });
 
   it('never lists the source verse, even as its own cross-reference', () => {

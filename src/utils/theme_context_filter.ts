@@ -2,8 +2,21 @@
 // first, then the verses that share the words that made the source verse part
 // of the theme.
 
-/** A row of a theme's verses: the `verses` columns plus `theme_score`. */
-export type ThemeContextRow = Readonly<Record<string, unknown>>;
+import type { ThemeVerse } from '../models/theme_verse';
+import type { Verse } from '../models/verse';
+
+/** A theme verse as re-ranked around a source verse. */
+export class ThemeContextVerse {
+  constructor(
+    readonly verse: Verse,
+    readonly themeScore: number,
+    /** How many supporting words the verse shares. */
+    readonly supportHits: number,
+    /** The verse is a cross-reference of the source verse. */
+    readonly isParallelMatch: boolean,
+    readonly rerankScore: number,
+  ) {}
+}
 
 /** Comparison form of theme words and verse texts: lower case, umlauts and ß spelled out. */
 export function normalizeThemeContextText(text: string): string {
@@ -51,30 +64,17 @@ export function themeContextTokens(text: string): string[] {
     .filter((token) => token.length >= kMinWordLength);
 }
 
-function numberOr(value: unknown, fallback: number): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  return fallback;
-}
-
-function idOf(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  return null;
-}
-
 /**
- * Drops the source verse and every row that is neither a cross-reference of it
+ * Drops the source verse and every verse that is neither a cross-reference of it
  * nor shares a supporting word, and orders the rest: cross-references first,
- * then by shared words, re-rank score and Bible order. The kept rows are copies
- * with "support_hits", "is_parallel_match" and "rerank_score" added.
+ * then by shared words, re-rank score and Bible order.
  */
 export function filterThemeContextRows(
   parallelIds: Iterable<number>,
   sourceVerseId: number,
   supportingWords: Iterable<string>,
-  rows: readonly ThemeContextRow[],
-): Record<string, unknown>[] {
+  rows: readonly ThemeVerse[],
+): ThemeContextVerse[] {
   const parallels = new Set(parallelIds);
   const words = new Set<string>();
   for (const word of supportingWords) {
@@ -82,32 +82,21 @@ export function filterThemeContextRows(
     if (normalized !== '') words.add(normalized);
   }
 
-  const kept: Record<string, unknown>[] = [];
-  for (const row of rows) {
-    const id = idOf(row['id']);
-    if (id === sourceVerseId) continue;
-    const isParallel = id !== null && parallels.has(id);
-    const text = typeof row['text'] === 'string' ? row['text'] : '';
-    const supportHits = countThemeContextHits(themeContextTokens(text), words);
+  const kept: ThemeContextVerse[] = [];
+  for (const { verse, score } of rows) {
+    if (verse.id === sourceVerseId) continue;
+    const isParallel = parallels.has(verse.id);
+    const supportHits = countThemeContextHits(themeContextTokens(verse.text), words);
     if (!isParallel && supportHits === 0) continue;
-    const rerankScore =
-      numberOr(row['theme_score'], 0) +
-      6 * supportHits +
-      (isParallel ? 12 : 0) +
-      (isParallel && supportHits > 0 ? 8 : 0);
-    kept.push({
-      ...row,
-      support_hits: supportHits,
-      is_parallel_match: isParallel ? 1 : 0,
-      rerank_score: rerankScore,
-    });
+    const rerankScore = score + 6 * supportHits + (isParallel ? 12 : 0) + (isParallel && supportHits > 0 ? 8 : 0);
+    kept.push(new ThemeContextVerse(verse, score, supportHits, isParallel, rerankScore));
   }
 
   return kept.sort(
     (a, b) =>
-      (b['is_parallel_match'] as number) - (a['is_parallel_match'] as number) ||
-      (b['support_hits'] as number) - (a['support_hits'] as number) ||
-      (b['rerank_score'] as number) - (a['rerank_score'] as number) ||
-      numberOr(a['canonical_index'], 0) - numberOr(b['canonical_index'], 0),
+      Number(b.isParallelMatch) - Number(a.isParallelMatch) ||
+      b.supportHits - a.supportHits ||
+      b.rerankScore - a.rerankScore ||
+      a.verse.canonicalIndex - b.verse.canonicalIndex,
   );
 }

@@ -17,7 +17,7 @@ import { VerseMarkCatalog } from '../data/verse_mark_catalog';
 import { kSnackBarNoticeDuration, useModals, type CloseModal, type Modals } from '../platform/modals';
 import { useRoute, type Route } from '../platform/navigator';
 import { showColorPicker } from './color_picker_sheet';
-import type { TextMarkerMap } from '../models/text_marker';
+import { storedTextMarkerName, TextMarker, type TextMarkerMap } from '../models/text_marker';
 import { TextMarkerStore } from '../data/text_marker_store';
 import { describeError } from '../platform/errors';
 import { browserScaledSize } from '../utils/browser_scaled_size';
@@ -60,19 +60,15 @@ export interface MarkerEditorValues {
   builtIn: boolean;
 }
 
-function textOf(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
-}
-
-export function readMarkerForEditor(marker: TextMarkerMap): MarkerEditorValues {
-  const opacity = marker['opacity'];
+export function readMarkerForEditor(map: TextMarkerMap): MarkerEditorValues {
+  const marker = TextMarker.fromMap(map);
   return {
-    id: textOf(marker['id']) ?? '',
-    name: textOf(marker['name']) ?? '',
-    color: textOf(marker['color']) ?? 'yellow',
-    opacity: typeof opacity === 'number' && Number.isFinite(opacity) ? opacity : 0.35,
-    style: textOf(marker['style'])?.toLowerCase() === 'underline' ? 'underline' : 'highlight',
-    builtIn: marker['builtIn'] === true,
+    id: marker.id ?? '',
+    name: storedTextMarkerName(map) ?? '',
+    color: marker.color,
+    opacity: marker.opacity ?? 0.35,
+    style: marker.style,
+    builtIn: marker.builtIn,
   };
 }
 
@@ -292,7 +288,7 @@ function ReaderMarkerEditorSheet({ marker, close }: { marker: TextMarkerMap; clo
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
           <MarkerSwatch color={color} opacity={opacity} style={style} size={34} radius={10} barWidth={18} borderWidth={1} />
           <Typography data-testid="marker-editor-preview-name" sx={{ fontSize: browserScaledSize(16), fontWeight: 700, minWidth: 0 }} noWrap>
-            {markerPreviewName(name, textOf(marker['name']) ?? '')}
+            {markerPreviewName(name, storedTextMarkerName(marker) ?? '')}
           </Typography>
         </Box>
         <Box

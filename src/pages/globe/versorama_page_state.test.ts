@@ -3,6 +3,7 @@ import { Verse } from '../../models/verse';
 import { VersoramaSearchSelection } from '../../models/versorama_search_selection';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import type { NavigationDelegate } from '../../platform/web_view';
+import { ThemeContextVerse } from '../../utils/theme_context_filter';
 import {
   _VersoramaPageState,
   kVersoramaPersistLimit,
@@ -13,6 +14,7 @@ import {
 } from './versorama_page_state';
 
 const joh316 = new Verse(43003016, 'Joh', 3, 16, 'Joh.3,16', 'Also hat Gott die Welt geliebt,', 26206);
+const joh317 = new Verse(43003017, 'Joh', 3, 17, 'Joh.3,17', 'Denn Gott hat seinen Sohn nicht gesandt', 26207);
 const roem58 = new Verse(45005008, 'Röm', 5, 8, 'Röm.5,8', 'Darum preiset Gott seine Liebe gegen uns,', 28013);
 const appearance = {
   dark: true,
@@ -46,7 +48,7 @@ function harness(params: Partial<VersoramaPageParams> = {}, stored: string | nul
     pops: [] as Array<Verse | undefined>,
     rebuilds: 0,
     verses: new Map<string, Verse | null | Promise<Verse | null>>([['Röm 5 8', roem58]]),
-    contextRows: [{ ref: 'Röm.5,8' }, { ref: 'Joh.3,17' }] as Record<string, unknown>[],
+    contextRows: [roem58, joh317].map((verse) => new ThemeContextVerse(verse, 1, 1, true, 1)),
     /** A message on the channel, awaited to its end. */
     send: (message: unknown) => {
       expect(channel).not.toBeNull();
@@ -212,7 +214,7 @@ describe('start-up exchange', () => {
 
   it('a theme context that cannot be loaded shows its error', async () => {
     const h = harness({ themeId: 'love', sourceVerse: joh316 });
-    h.contextRows = null as unknown as Record<string, unknown>[];
+    h.contextRows = null as unknown as ThemeContextVerse[];
     await started(h);
     expect(h.state._message).toBe(kVersoramaTexts.themeLoadFailed);
   });

@@ -8,6 +8,7 @@ import type { Verse } from '../../models/verse';
 import type { VersoramaSearchSelection } from '../../models/versorama_search_selection';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import type { NavigationDelegate } from '../../platform/web_view';
+import type { ThemeContextVerse } from '../../utils/theme_context_filter';
 import type { VersoramaAppearance } from './versorama_appearance';
 
 export const kVersoramaStateKey = 'versorama.mobile-state.v1';
@@ -61,7 +62,11 @@ export interface VersoramaPreferences {
 
 export interface VersoramaPageData {
   preferences(): Promise<VersoramaPreferences>;
-  loadThemeContextRows(sourceVerse: Verse, supportingWords: readonly string[], themeId: string): Promise<Record<string, unknown>[]>;
+  loadThemeContextRows(
+    sourceVerse: Verse,
+    supportingWords: readonly string[],
+    themeId: string,
+  ): Promise<readonly ThemeContextVerse[]>;
   getVerseByBookChapterVerse(book: string, chapter: number, verse: number): Promise<Verse | null>;
 }
 
@@ -171,7 +176,7 @@ export class _VersoramaPageState {
         this._themeContext = {
           themeId,
           sourceRef: sourceVerse.ref,
-          verseRefs: rows.map((row) => row.ref).filter((ref): ref is string => typeof ref === 'string'),
+          verseRefs: rows.map((row) => row.verse.ref),
         };
       }
       if (!this.mounted) return;

@@ -11,7 +11,6 @@ import type { TextMarkerMap } from '../../models/text_marker';
 import type { ThemeFolder } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
-import type { SqlRow } from '../../platform/sql/sql_database';
 import type { ReaderCoreHost } from '../reader_core/reader_page_core';
 
 /** What the reader reads and writes; the app's database by default, a fake in tests. */
@@ -27,8 +26,8 @@ export interface BibleReaderData {
   saveLastReadingVerseId(verseId: number): Promise<void>;
   addToHistory(verseId: number): Promise<void>;
   getMarksForVerseIds(verseIds: readonly number[]): Promise<Map<number, VerseMark>>;
-  getThemeFolders(): Promise<ThemeFolder[]>;
-  getThemeFolderVerses(folderId: number): Promise<SqlRow[]>;
+  /** The first folder, in list order, of each of these verses that is in one. */
+  getFirstThemeFolderOfVerses(verseIds: readonly number[]): Promise<Map<number, ThemeFolder>>;
   getTextMarkers(): Promise<TextMarkerMap[]>;
   setHighlight(verseId: number, markerId: string | null): Promise<void>;
   searchVersesInBook(args: { query: string; book: string; limit: number; offset: number }): Promise<Verse[]>;
@@ -49,8 +48,7 @@ export const kBibleReaderData: BibleReaderData = {
   saveLastReadingVerseId: (id) => BibleDatabase.saveLastReadingVerseId(id),
   addToHistory: (id) => BibleDatabase.addToHistory(id),
   getMarksForVerseIds: (ids) => BibleDatabase.getMarksForVerseIds(ids),
-  getThemeFolders: () => BibleDatabase.getThemeFolders(),
-  getThemeFolderVerses: (id) => BibleDatabase.getThemeFolderVerses(id),
+  getFirstThemeFolderOfVerses: (ids) => BibleDatabase.getFirstThemeFolderOfVerses(ids),
   getTextMarkers: () => TextMarkerStore.getTextMarkers(),
   setHighlight: (id, marker) => BibleDatabase.setHighlight(id, marker),
   searchVersesInBook: (args) => searchVersesInBook(args),

@@ -104,12 +104,16 @@ class FakeData implements BibleReaderData {
     this._check('getMarksForVerseIds');
     return new Map([...this.marks].filter(([id]) => ids.includes(id)));
   }
-  async getThemeFolders() {
-    return this.folders.map(([folder]) => folder);
-  }
-  async getThemeFolderVerses(folderId: number) {
-    const ids = this.folders.find(([folder]) => folder.id === folderId)?.[1] ?? [];
-    return ids.map((id) => ({ id, book: '1Mo' }));
+  folderQueries = 0;
+  folderAsks: number[][] = [];
+  async getFirstThemeFolderOfVerses(ids: readonly number[]) {
+    this.folderQueries += 1;
+    this.folderAsks.push([...ids]);
+    const result = new Map<number, ThemeFolder>();
+    for (const [folder, verseIds] of this.folders) {
+      for (const id of verseIds) if (ids.includes(id) && !result.has(id)) result.set(id, folder);
+    }
+    return result;
   }
   async getTextMarkers() {
     return [{ id: 'yellow', name: 'Gelb', color: 'yellow', opacity: 0.35, style: 'highlight', builtIn: true }];
@@ -402,6 +406,20 @@ describe('visible-range pass', () => {
 });
 
 describe('growing the window', () => {
+  it('reads the folders of a grown window in one call for all its verses', async () => {
+    const { state, data, show } = harness({
+      setup: (d) => (d.folders = [[new ThemeFolder(7, 'Schöpfung', 1, 1), [1001001]]]),
+    });
+    await settle();
+    const before = data.folderQueries;
+    show(rowsFrom(140));
+    await settle();
+    expect(state.verses).toHaveLength(300);
+    expect(data.folderQueries - before).toBe(1);
+    expect(data.folderAsks.at(-1)).toEqual(state.verses.map((v) => v.id));
+    expect(state.folderByVerse.get(1001001)?.name).toBe('Schöpfung');
+  });
+
   it('appends the next 150 verses near the end and stops at the end of the Bible', async () => {
     const { state, show } = harness();
     await settle();
@@ -502,6 +520,7 @@ describe('growing the window', () => {
       'Schöpfung',
       'Licht',
     ]);
+
   });
 });
 

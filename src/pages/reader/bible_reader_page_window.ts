@@ -385,18 +385,7 @@ export abstract class BibleReaderWindow extends ReaderPageCore<BibleReaderHost> 
   }
 
   async _refreshThemeFoldersForCurrentVerses(): Promise<void> {
-    const ids = new Set(this.verses.map((v) => v.id));
-    if (ids.size === 0) {
-      if (this.mounted) this.setState(() => (this.folderByVerse = new Map()));
-      return;
-    }
-    const result = new Map<number, ThemeFolder>();
-    for (const folder of await this._data.getThemeFolders()) {
-      for (const row of await this._data.getThemeFolderVerses(folder.id)) {
-        const id = row['id'];
-        if (typeof id === 'number' && Number.isInteger(id) && ids.has(id) && !result.has(id)) result.set(id, folder);
-      }
-    }
+    const result = await this._data.getFirstThemeFolderOfVerses(this.verses.map((v) => v.id));
     if (!this.mounted) return;
     this.setState(() => {
       this.folderByVerse = result;

@@ -24,6 +24,7 @@ import { TranslationPersonalData, type FolderEntry } from '../../data/translatio
 import { VerseComparisonDatabase } from '../../data/verse_comparison_database';
 import type { ThemeFolder } from '../../models/theme_folder';
 import { Verse } from '../../models/verse';
+import { TranslationFolderVerse } from '../../models/translation_folder_verse';
 import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
 import { clipboardFailure, shareText } from '../../platform/share';
@@ -139,7 +140,7 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
       if (translationKey === kLutherKey) return;
       if (!translations.some((t) => t.key === translationKey)) return;
     }
-    await pushRoute(route.navigator, 'translationReader', { translationKey, snapshot: entry });
+    await pushRoute(route.navigator, 'translationReader', { translationKey, snapshot: TranslationFolderVerse.fromMap(entry) });
     if (route.isActive) await _load();
   };
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
 import { getThemeDefinitionById, kThemeDefinitions } from '../../data/theme_catalog';
+import { ThemeVerse } from '../../models/theme_verse';
 import { Verse } from '../../models/verse';
+import { ThemeContextVerse } from '../../utils/theme_context_filter';
 import { themeSearchCountLine, themeSearchResults } from './theme_search_page';
 import {
   _ThemeResultsPageState,
@@ -11,17 +13,24 @@ import {
   themeResultSections,
   themeWordChips,
   ThemeResultRow,
-  type ThemeResultRowMap,
   type ThemeResultsData,
 } from './theme_results_page_state';
 
 const theme = getThemeDefinitionById('baptism')!;
 
-function row(n: number, extra: Record<string, unknown> = {}): ThemeResultRowMap {
-  return { id: 43003000 + n, book: 'Joh', chapter: 3, verse: n, ref: `Joh.3,${n}`, text: `Vers ${n}`, canonical_index: 26000 + n, theme_score: 1, ...extra };
+function verse(n: number): Verse {
+  return new Verse(43003000 + n, 'Joh', 3, n, `Joh.3,${n}`, `Vers ${n}`, 26000 + n);
 }
 
-function fakeData(total: number, options: { fail?: () => boolean; context?: ThemeResultRowMap[] } = {}) {
+function row(n: number): ThemeVerse {
+  return new ThemeVerse(verse(n), 1);
+}
+
+function contextRow(n: number, parallel: boolean, hits = 0): ThemeContextVerse {
+  return new ThemeContextVerse(verse(n), 1, hits, parallel, 1);
+}
+
+function fakeData(total: number, options: { fail?: () => boolean; context?: ThemeContextVerse[] } = {}) {
   const calls: string[] = [];
   const data: ThemeResultsData = {
     async getThemeVerseRows(_id, limit, offset) {
@@ -45,8 +54,8 @@ function fakeData(total: number, options: { fail?: () => boolean; context?: Them
 }
 
 describe('theme results sections', () => {
-  const rows = (n: number, extra: (i: number) => Record<string, unknown> = () => ({})) =>
-    Array.from({ length: n }, (_, i) => new ThemeResultRow(row(i + 1, extra(i))));
+  const rows = (n: number, parallel: (i: number) => boolean = () => false) =>
+    Array.from({ length: n }, (_, i) => ThemeResultRow.ofContextVerse(contextRow(i + 1, parallel(i), i)));
   const shape = (sections: ReturnType<typeof themeResultSections>) => sections.map((s) => [s.heading, s.rows.length]);
 
   it.each([
@@ -58,7 +67,7 @@ describe('theme results sections', () => {
   });
 
   it('puts cross-references first only around a verse, and counts the others from the first', () => {
-    const list = rows(10, (i) => ({ is_parallel_match: i % 4 === 0 ? 1 : 0, support_hits: i }));
+    const list = rows(10, (i) => i % 4 === 0);
     expect(shape(themeResultSections(list, true))).toEqual([[kConfirmingHeading, 3], [kExpressionHeading, 7]]);
     expect(shape(themeResultSections(list, false))).toEqual([[kExpressionHeading, 7], [kDirectionHeading, 3]]);
     expect(themeResultSections(list, true)[1].rows[0].verse.ref).toBe('Joh.3,2');
@@ -92,8 +101,8 @@ describe('theme results loading', () => {
   });
 
   it('shows no further page around a verse, and its count is what it shows', async () => {
-    const { data } = fakeData(999, { context: [row(1, { is_parallel_match: 1 }), row(2)] });
-    const state = new _ThemeResultsPageState(theme, Verse.fromMap(row(16) as never), ['wasser'], data);
+    const { data } = fakeData(999, { context: [contextRow(1, true), contextRow(2, false)] });
+    const state = new _ThemeResultsPageState(theme, verse(16), ['wasser'], data);
     await state._loadInitial();
     expect([state.total, state.rows.length, state.hasMore]).toEqual([2, 2, false]);
     await state._loadMore();

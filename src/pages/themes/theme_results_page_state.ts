@@ -4,7 +4,9 @@ import { BibleDatabase } from '../../data/bible_database';
 import { loadThemeContextRows } from '../../data/theme_context_data';
 import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
 import type { ThemeDefinition } from '../../models/theme_definition';
-import { Verse } from '../../models/verse';
+import type { ThemeVerse } from '../../models/theme_verse';
+import type { Verse } from '../../models/verse';
+import type { ThemeContextVerse } from '../../utils/theme_context_filter';
 
 export const kThemeResultsPageSize = 50;
 /** The first this many rows that are no cross-references express the theme most plainly. */
@@ -15,19 +17,20 @@ export const kExpressionHeading = 'AUSDRUCKSVERSE';
 export const kDirectionHeading = 'RICHTUNGSVERS\u0415';
 export const kThemeResultsLoadFailedMessage = 'Die Verse dieses Themas konnten nicht geladen werden.';
 
-export type ThemeResultRowMap = Readonly<Record<string, unknown>>;
-
 /** A loaded row: the verse and what the verse-related mode knows of it. */
 export class ThemeResultRow {
-  readonly verse: Verse;
-  readonly parallelMatch: boolean;
-  readonly supportHits: number;
+  constructor(
+    readonly verse: Verse,
+    readonly parallelMatch = false,
+    readonly supportHits = 0,
+  ) {}
 
-  constructor(row: ThemeResultRowMap) {
-    this.verse = Verse.fromMap(row as Record<string, never>);
-    this.parallelMatch = Number(row['is_parallel_match'] ?? 0) === 1;
-    const hits = Number(row['support_hits'] ?? 0);
-    this.supportHits = Number.isFinite(hits) ? hits : 0;
+  static ofThemeVerse(row: ThemeVerse): ThemeResultRow {
+    return new ThemeResultRow(row.verse);
+  }
+
+  static ofContextVerse(row: ThemeContextVerse): ThemeResultRow {
+    return new ThemeResultRow(row.verse, row.isParallelMatch, row.supportHits);
   }
 }
 
@@ -54,9 +57,9 @@ export function themeWordChips(words: readonly string[]): string[] {
 
 /** What the page reads; tests hand in their own. */
 export interface ThemeResultsData {
-  getThemeVerseRows(themeId: string, limit: number, offset: number): Promise<readonly ThemeResultRowMap[]>;
+  getThemeVerseRows(themeId: string, limit: number, offset: number): Promise<readonly ThemeVerse[]>;
   getThemeVerseCount(themeId: string): Promise<number>;
-  loadThemeContextRows(verse: Verse, words: readonly string[], themeId: string): Promise<readonly ThemeResultRowMap[]>;
+  loadThemeContextRows(verse: Verse, words: readonly string[], themeId: string): Promise<readonly ThemeContextVerse[]>;
   loadMarks(verseIds: readonly number[]): Promise<VerseMarkCatalog>;
 }
 
@@ -124,14 +127,16 @@ export class _ThemeResultsPageState {
     this.loading = true;
     this.loadFailed = false;
     this.rebuild();
-    let rows: readonly ThemeResultRowMap[];
+    let rows: ThemeResultRow[];
     let total: number;
     try {
       if (this.sourceVerse === null) {
-        rows = await this._data.getThemeVerseRows(this.theme.id, kThemeResultsPageSize, 0);
+        const page = await this._data.getThemeVerseRows(this.theme.id, kThemeResultsPageSize, 0);
+        rows = page.map((row) => ThemeResultRow.ofThemeVerse(row));
         total = await this._data.getThemeVerseCount(this.theme.id);
       } else {
-        rows = await this._data.loadThemeContextRows(this.sourceVerse, this.supportingWords, this.theme.id);
+        const context = await this._data.loadThemeContextRows(this.sourceVerse, this.supportingWords, this.theme.id);
+        rows = context.map((row) => ThemeResultRow.ofContextVerse(row));
         total = rows.length;
       }
     } catch {
@@ -142,7 +147,7 @@ export class _ThemeResultsPageState {
       return;
     }
     if (!this.mounted) return;
-    this.rows = rows.map((row) => new ThemeResultRow(row));
+    this.rows = rows;
     this.loaded = rows.length;
     this.total = total;
     this.loading = false;
@@ -156,7 +161,7 @@ export class _ThemeResultsPageState {
     this.loadingMore = true;
     this.moreFailed = false;
     this.rebuild();
-    let rows: readonly ThemeResultRowMap[];
+    let rows: readonly ThemeVerse[];
     try {
       rows = await this._data.getThemeVerseRows(this.theme.id, kThemeResultsPageSize, this.loaded);
     } catch {
@@ -168,7 +173,7 @@ export class _ThemeResultsPageState {
     }
     if (!this.mounted) return;
     this.loaded += rows.length;
-    this.rows = [...this.rows, ...rows.map((row) => new ThemeResultRow(row))];
+    this.rows = [...this.rows, ...rows.map((row) => ThemeResultRow.ofThemeVerse(row))];
     this.loadingMore = false;
     // a page that came back empty ends the list even when the count promised more
     this.hasMore = rows.length > 0 && this.loaded < this.total;

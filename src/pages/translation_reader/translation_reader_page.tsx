@@ -77,7 +77,8 @@ import {
   type ReadingItem,
   type TranslationReaderData,
 } from './translation_reader_page_state';
-import type { TextMarkerMap } from '../../models/text_marker';
+import { TextMarker, type TextMarkerMap } from '../../models/text_marker';
+import type { TranslationFolderVerse } from '../../models/translation_folder_verse';
 import { describeError } from '../../platform/errors';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 
@@ -88,7 +89,7 @@ export interface TranslationReaderPageProps {
   /** Told the position just before the page pops back to Luther 1912. */
   onPositionChanged?: ((position: ReaderViewportPosition) => void) | null;
   /** A theme-folder entry of this translation to open at. */
-  snapshot?: Readonly<Record<string, unknown>> | null;
+  snapshot?: TranslationFolderVerse | null;
   data?: TranslationReaderData;
 }
 
@@ -509,8 +510,8 @@ export function TranslationReaderPage(props: TranslationReaderPageProps) {
   const catalogMarkers = useMemo(() => {
     const map = new Map<string, TextMarkerMap>();
     for (const marker of state.textMarkers) {
-      const id = marker['id'];
-      if (id !== null && id !== undefined) map.set(String(id), marker);
+      const id = TextMarker.fromMap(marker).id;
+      if (id !== null) map.set(id, marker);
     }
     return map;
   }, [state.textMarkers]);

@@ -3,6 +3,7 @@ import { BookInfo } from '../../models/book_info';
 import { StrongEdition } from '../../models/strong_edition';
 import { StrongVerse } from '../../models/strong_verse';
 import { TranslationReaderVerse } from '../../models/translation_reader_verse';
+import { TranslationFolderVerse } from '../../models/translation_folder_verse';
 import { Verse } from '../../models/verse';
 import { ReaderViewportPosition } from '../../utils/reader_viewport_position';
 import {
@@ -131,7 +132,9 @@ describe('folder entries and shared texts', () => {
     const elb = state('elb1905', fakeData());
     elb.translationName = 'Elberfelder 1905';
     const [row] = _mapChapter([new TranslationReaderVerse(luther(43010011, 11), 'Text')]);
-    expect(elb._snapshot(row)).toEqual({
+    const snapshot = elb._snapshot(row);
+    expect(TranslationFolderVerse.fromMap(snapshot.toMap())).toEqual(snapshot);
+    expect(snapshot.toMap()).toEqual({
       translation_key: 'elb1905',
       translation_name: 'Elberfelder 1905',
       source_id: 43010011,
@@ -145,7 +148,7 @@ describe('folder entries and shared texts', () => {
       canonical_index: 43010011,
     });
     const s = state('strong_kjv1769', fakeData());
-    expect(s._snapshot(_strongItem(strong(43003016, [43003016])))).toMatchObject({ source_id: 43003016, canonical_id: 43003016, book_id: 43, book: 'John' });
+    expect(s._snapshot(_strongItem(strong(43003016, [43003016]))).toMap()).toMatchObject({ source_id: 43003016, canonical_id: 43003016, book_id: 43, book: 'John' });
   });
 
   it('shares each verse as ref, translation, line feed and text, an empty line between verses', () => {
@@ -190,7 +193,7 @@ describe('opening and the translation choice', () => {
       getTextMarkers: async () => [],
     });
     const s = new _TranslationReaderPageState(
-      { translationKey: 'strong_kjv1769', verse: null, position: null, snapshot: { source_id: -2, canonical_id: 43003016 } },
+      { translationKey: 'strong_kjv1769', verse: null, position: null, snapshot: new TranslationFolderVerse('strong_kjv1769', 'KJV', -2, 43003016, 43, 'John', 3, 16, 'John 3:16', 'For God', 26206) },
       data,
     );
     s.mount(host);

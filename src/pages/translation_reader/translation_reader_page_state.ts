@@ -4,9 +4,10 @@
 // marks, selection and marker mode, and the switches of translation, book,
 // chapter and Strong's display.
 
-import type { FolderEntry } from '../../data/translation_personal_data';
 import type { BookInfo } from '../../models/book_info';
 import type { StrongVerse } from '../../models/strong_verse';
+import { findTextMarker } from '../../models/text_marker';
+import { TranslationFolderVerse } from '../../models/translation_folder_verse';
 import type { Verse } from '../../models/verse';
 import { kLutherKey, type VerseComparisonTranslation } from '../../models/verse_comparison';
 import { StateError } from '../../platform/errors';
@@ -56,13 +57,7 @@ export interface TranslationReaderParams {
   translationKey: string;
   verse: Verse | null;
   position: ReaderViewportPosition | null;
-  snapshot: Readonly<Record<string, unknown>> | null;
-}
-
-function intOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'bigint') return Number(value);
-  return null;
+  snapshot: TranslationFolderVerse | null;
 }
 
 /** The reader's state; `subscribe`/`getSnapshot` tell the screen when to build again. */
@@ -173,9 +168,8 @@ export class _TranslationReaderPageState extends ReaderPageCore<TranslationReade
     try {
       const snapshot = this.params.snapshot;
       if (snapshot !== null) {
-        const sourceId = intOf(snapshot['source_id']);
-        const canonicalId = intOf(snapshot['canonical_id']);
-        if (this._isStrong && sourceId !== null) {
+        const { sourceId, canonicalId } = snapshot;
+        if (this._isStrong) {
           // an imported entry's own id names no verse; its Luther verse does
           this.strongAnchor = await this._data.strongById(sourceId, canonicalId);
         }
@@ -183,9 +177,8 @@ export class _TranslationReaderPageState extends ReaderPageCore<TranslationReade
       }
       this.currentVerse ??= await this._data.getVerseById(1);
       if (this._isKjv) {
-        const sourceId = snapshot === null ? null : intOf(snapshot['source_id']);
         let kjv: Verse | null = null;
-        if (sourceId !== null) kjv = await this._data.kjvById(sourceId, intOf(snapshot?.['canonical_id']));
+        if (snapshot !== null) kjv = await this._data.kjvById(snapshot.sourceId, snapshot.canonicalId);
         if (kjv === null && this.currentVerse !== null) kjv = await this._data.kjvFromCanonical(this.currentVerse);
         if (kjv === null) throw new StateError('KJV reference not found');
         this.currentVerse = kjv;
@@ -586,7 +579,7 @@ export class _TranslationReaderPageState extends ReaderPageCore<TranslationReade
   private _dropMissingMarker(): void {
     if (this.lastUsedMarkerId === null) return;
     const id = this.lastUsedMarkerId;
-    if (!this.textMarkers.some((marker) => marker['id'] !== undefined && marker['id'] !== null && String(marker['id']) === id)) {
+    if (findTextMarker(this.textMarkers, id) === null) {
       this.lastUsedMarkerId = null;
       this.markerMode = false;
     }
@@ -642,20 +635,21 @@ export class _TranslationReaderPageState extends ReaderPageCore<TranslationReade
   // Folder entries and shared texts
 
   /** The folder entry of a row, as the theme folders store it. */
-  _snapshot(item: ReadingItem): FolderEntry {
-    return {
-      translation_key: this._key,
-      translation_name: this.translationName,
-      source_id: item.verse.id,
-      canonical_id: item.canonicalId,
-      book_id: item.strongVerse?.bookId ?? null,
-      book: item.verse.book,
-      chapter: item.verse.chapter,
-      verse: item.verse.verse,
-      ref: item.verse.ref,
-      text: item.verse.text,
-      canonical_index: item.verse.canonicalIndex,
-    };
+  _snapshot(item: ReadingItem): TranslationFolderVerse {
+    const { verse } = item;
+    return new TranslationFolderVerse(
+      this._key,
+      this.translationName,
+      verse.id,
+      item.canonicalId,
+      item.strongVerse?.bookId ?? null,
+      verse.book,
+      verse.chapter,
+      verse.verse,
+      verse.ref,
+      verse.text,
+      verse.canonicalIndex,
+    );
   }
 
   /** Each row's ref, " · ", the translation, a line feed and its text; rows apart by an empty line. */
@@ -664,7 +658,7 @@ export class _TranslationReaderPageState extends ReaderPageCore<TranslationReade
   }
 
   async _addToFolder(folderId: number, items: readonly ReadingItem[]): Promise<void> {
-    await this._data.addToFolder(folderId, items.map((item) => this._snapshot(item)));
+    await this._data.addToFolder(folderId, items.map((item) => this._snapshot(item).toMap()));
     if (this.mounted) this.setState(() => (this.selectedIds = new Set()));
   }
 }
