@@ -6,7 +6,7 @@ import { appDarkPaletteNotifier, appLightBackgroundColorNotifier } from '../app/
 import { BookInfo } from '../models/book_info';
 import { darkPaletteByName, type DarkPalette } from '../models/dark_palette';
 import type { ThemeDefinition } from '../models/theme_definition';
-import { ThemeFolder } from '../models/theme_folder';
+import { ThemeFolder, ThemeFolderVerse } from '../models/theme_folder';
 import { clampReadingFontSize, UiSettings, type ThemeMode } from '../models/ui_settings';
 import { Verse } from '../models/verse';
 import { BookmarkEntry, ReadingHistoryEntry } from '../models/verse_list_entry';
@@ -790,13 +790,14 @@ export class BibleDatabase {
     void BibleDatabase.notifyThemeFoldersChanged();
   }
 
-  static async getThemeFolderVerses(folderId: number): Promise<SqlRow[]> {
+  static async getThemeFolderVerses(folderId: number): Promise<ThemeFolderVerse[]> {
     const db = await BibleDatabase.database;
-    return db.query(
+    const rows = await db.query(
       `SELECT ${kVerseColumns}, f.created_at FROM theme_folder_verses f JOIN verses v ON v.id = f.verse_id
        WHERE f.folder_id = ? ORDER BY f.created_at ASC, v.canonical_index ASC`,
       [folderId],
     );
+    return rows.map((row) => ThemeFolderVerse.fromMap(row));
   }
 
   // ---------------------------------------------------------------------------

@@ -8,10 +8,9 @@ import { TextMarkerStore } from '../../data/text_marker_store';
 import type { BookInfo } from '../../models/book_info';
 import type { StrongVerse } from '../../models/strong_verse';
 import type { TextMarkerMap } from '../../models/text_marker';
-import type { ThemeFolder } from '../../models/theme_folder';
+import type { ThemeFolder, ThemeFolderVerse } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
-import type { SqlRow } from '../../platform/sql/sql_database';
 import type { ReaderCoreHost } from '../reader_core/reader_page_core';
 
 /** What the reader reads and writes; the app's database by default, a fake in tests. */
@@ -28,7 +27,7 @@ export interface BibleReaderData {
   addToHistory(verseId: number): Promise<void>;
   getMarksForVerseIds(verseIds: readonly number[]): Promise<Map<number, VerseMark>>;
   getThemeFolders(): Promise<ThemeFolder[]>;
-  getThemeFolderVerses(folderId: number): Promise<SqlRow[]>;
+  getThemeFolderVerses(folderId: number): Promise<ThemeFolderVerse[]>;
   getTextMarkers(): Promise<TextMarkerMap[]>;
   setHighlight(verseId: number, markerId: string | null): Promise<void>;
   searchVersesInBook(args: { query: string; book: string; limit: number; offset: number }): Promise<Verse[]>;

@@ -3,7 +3,7 @@ import { BookInfo } from '../../models/book_info';
 import { SearchSelection } from '../../models/search_selection';
 import { StrongEdition } from '../../models/strong_edition';
 import { StrongVerse } from '../../models/strong_verse';
-import { ThemeFolder } from '../../models/theme_folder';
+import { ThemeFolder, ThemeFolderVerse } from '../../models/theme_folder';
 import { Verse } from '../../models/verse';
 import { VerseMark } from '../../models/verse_mark';
 import { ReaderViewportPosition } from '../../utils/reader_viewport_position';
@@ -109,7 +109,7 @@ class FakeData implements BibleReaderData {
   }
   async getThemeFolderVerses(folderId: number) {
     const ids = this.folders.find(([folder]) => folder.id === folderId)?.[1] ?? [];
-    return ids.map((id) => ({ id, book: '1Mo' }));
+    return ids.map((id) => new ThemeFolderVerse(new Verse(id, '1Mo', 1, 1, '1Mo.1,1', '', 0), ''));
   }
   async getTextMarkers() {
     return [{ id: 'yellow', name: 'Gelb', color: 'yellow', opacity: 0.35, style: 'highlight', builtIn: true }];

@@ -392,9 +392,8 @@ export abstract class BibleReaderWindow extends ReaderPageCore<BibleReaderHost> 
     }
     const result = new Map<number, ThemeFolder>();
     for (const folder of await this._data.getThemeFolders()) {
-      for (const row of await this._data.getThemeFolderVerses(folder.id)) {
-        const id = row['id'];
-        if (typeof id === 'number' && Number.isInteger(id) && ids.has(id) && !result.has(id)) result.set(id, folder);
+      for (const { verse } of await this._data.getThemeFolderVerses(folder.id)) {
+        if (ids.has(verse.id) && !result.has(verse.id)) result.set(verse.id, folder);
       }
     }
     if (!this.mounted) return;
