@@ -10,6 +10,7 @@ import { kSnackBarNoticeDuration, type Modals } from '../../platform/modals';
 import { shareFiles } from '../../platform/share';
 import { parseFolderFile } from '../../utils/folder_documents/folder_file_parsing';
 import { buildNoteFolderPdf, buildNoteFolderPdfFileName } from '../../utils/folder_documents/note_folder_pdf_export';
+import { PageStore } from '../page_store';
 
 export const kNotPdfMessage = 'Die ausgewählte Datei ist keine lesbare PDF.';
 export const kNoteImportFailedMessage = 'Die Notiz-PDF konnte nicht importiert werden.';
@@ -42,29 +43,14 @@ function reportFailure(modals: Modals, what: 'importieren' | 'exportieren', erro
 }
 
 /** The store both pages subscribe to; `shown` is true between mount and dispose. */
-abstract class NotePageState {
+abstract class NotePageState extends PageStore {
   busy = false;
 
   protected shown = false;
   private running = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(protected readonly modals: Modals) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): number => this.version;
-
-  setState(change?: () => void): void {
-    change?.();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+  constructor(protected readonly modals: Modals) {
+    super();
   }
 
   /** The page is shown: its content is read (again). */

@@ -12,6 +12,7 @@ import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } 
 import { buildThemeExportText } from '../../utils/folder_documents/theme_text_file';
 import { actionFailedMessage } from '../../utils/verse_share_text';
 import { shareFolderPdf, showFolderPdfMessage, type FolderActionContext } from '../../widgets/folder_pdf_actions';
+import { PageStore } from '../page_store';
 
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -40,36 +41,21 @@ export type ThemeFolderEntryTarget =
   | { readonly kind: 'translation'; readonly translationKey: string; readonly snapshot: FolderEntry }
   | null;
 
-export class ThemeFolderPageState {
+export class ThemeFolderPageState extends PageStore {
   entries: FolderEntry[] = [];
   loading = true;
   selectionMode = false;
   /** Keys of the selected entries in the order they were chosen. */
   selected: string[] = [];
 
-  private version = 0;
   private started = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     readonly folder: ThemeFolder,
     /** The page's snack bars, while it is still shown. */
     private readonly context: FolderActionContext,
-  ) {}
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): number => this.version;
-
-  setState(change?: () => void): void {
-    change?.();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+  ) {
+    super();
   }
 
   get mounted(): boolean {

@@ -19,6 +19,7 @@ import {
   showFolderPdfMessage,
   type FolderActionContext,
 } from '../../widgets/folder_pdf_actions';
+import { PageStore } from '../page_store';
 
 export function markerId(marker: TextMarkerMap): string {
   const id = marker['id'];
@@ -34,7 +35,7 @@ export function _visibleMarkers(markers: readonly TextMarkerMap[], counts: Reado
     .map((item) => item.marker);
 }
 
-export class ThemesPageState {
+export class ThemesPageState extends PageStore {
   loading = true;
   error: string | null = null;
   folders: readonly ThemeFolder[] = [];
@@ -43,31 +44,15 @@ export class ThemesPageState {
   /** 0: the theme folders, 1: the marker folders. */
   tab: number;
 
-  private version = 0;
   private started = false;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     initialTab: number,
     /** The page's snack bars, while it is still shown. */
     private readonly context: FolderActionContext,
   ) {
+    super();
     this.tab = initialTab === 1 ? 1 : 0;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): number => this.version;
-
-  setState(change?: () => void): void {
-    change?.();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   get mounted(): boolean {
