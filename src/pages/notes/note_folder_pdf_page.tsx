@@ -136,8 +136,9 @@ const kNoteListPadding = { top: 16, bottom: 16, left: 16, right: 16 };
 const kNoteListOverscan = 600;
 
 function NoteItem({ note, gapAbove }: { note: ReaderNote; gapAbove: boolean }) {
+  // each note is a keyboard stop: the list's scroll area is none, and a note holds nothing else to focus
   return (
-    <Box role="listitem" data-testid="note" sx={{ display: 'flex', flexDirection: 'column', gap: 1, userSelect: 'text', pt: gapAbove ? 3 : 0 }}>
+    <Box role="listitem" data-testid="note" tabIndex={0} sx={{ display: 'flex', flexDirection: 'column', gap: 1, userSelect: 'text', pt: gapAbove ? 3 : 0 }}>
       <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
         {note.displayTitle}
       </Typography>
