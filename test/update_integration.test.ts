@@ -80,7 +80,7 @@ describe('an update with a new theme index', () => {
     expect((await BibleDatabase.getMark(43003016))?.isBookmarked).toBe(true);
     expect((await BibleDatabase.getMark(45008028))?.highlightColor).toBe('yellow');
     expect((await BibleDatabase.getThemeFolders()).map((f) => f.name)).toEqual(['Liebe']);
-    expect((await BibleDatabase.getThemeFolderVerses(folder)).map((row) => row['id'])).toEqual([43003016]);
+    expect((await BibleDatabase.getThemeFolderVerses(folder)).map((row) => row.verse.id)).toEqual([43003016]);
     // the cross-references and the search index are whole
     const [{ parallels }] = await db.query('SELECT COUNT(*) AS parallels FROM parallels');
     expect(Number(parallels)).toBeGreaterThan(600000);

@@ -7,7 +7,7 @@ import { appDarkPaletteNotifier, appLightBackgroundColorNotifier } from '../app/
 import { BookInfo } from '../models/book_info';
 import { darkPaletteByName, type DarkPalette } from '../models/dark_palette';
 import type { ThemeDefinition } from '../models/theme_definition';
-import { ThemeFolder } from '../models/theme_folder';
+import { ThemeFolder, ThemeFolderVerse } from '../models/theme_folder';
 import type { ThemeVerse } from '../models/theme_verse';
 import { clampReadingFontSize, UiSettings, type ThemeMode } from '../models/ui_settings';
 import { Verse } from '../models/verse';
@@ -617,7 +617,7 @@ export class BibleDatabase {
     void BibleDatabase.notifyThemeFoldersChanged();
   }
 
-  static async getThemeFolderVerses(folderId: number): Promise<SqlRow[]> {
+  static async getThemeFolderVerses(folderId: number): Promise<ThemeFolderVerse[]> {
     return folders.getThemeFolderVerses(await BibleDatabase.database, folderId);
   }
 

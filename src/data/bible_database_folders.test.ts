@@ -168,13 +168,14 @@ describe('verses of a folder', () => {
     for (const sourceId of [1, 2, 3]) await addTranslationEntry(folder, sourceId);
 
     const rows = await BibleDatabase.getThemeFolderVerses(folder);
-    expect(rows.map((row) => row['ref'])).toEqual(['Röm.5,8', 'Joh.3,16']);
-    expect(rows[0]['created_at']).toBe(firstRomans['created_at']);
-    expect(rows[0]).toMatchObject({ id: ROMANS, book: 'Röm', chapter: 5, verse: 8, canonical_index: 28124 });
+    expect(rows.map((row) => row.verse.ref)).toEqual(['Röm.5,8', 'Joh.3,16']);
+    expect(rows[0].createdAt).toBe(firstRomans.createdAt);
+    expect(rows[0].createdAt).not.toBe('');
+    expect(rows[0].verse).toMatchObject({ id: ROMANS, book: 'Röm', chapter: 5, verse: 8, canonicalIndex: 28124 });
     expect((await BibleDatabase.getThemeFolders())[0].verseCount).toBe(5);
 
     await BibleDatabase.removeVerseFromThemeFolder(folder, ROMANS);
-    expect((await BibleDatabase.getThemeFolderVerses(folder)).map((row) => row['ref'])).toEqual(['Joh.3,16']);
+    expect((await BibleDatabase.getThemeFolderVerses(folder)).map((row) => row.verse.ref)).toEqual(['Joh.3,16']);
   });
 
   it('orders entries of the same time in Bible order', async () => {
@@ -183,7 +184,7 @@ describe('verses of a folder', () => {
     for (const id of [JOHN, GENESIS, ROMANS]) {
       await db.execute("INSERT INTO theme_folder_verses VALUES (?, ?, '2026-01-01T00:00:00.000')", [folder, id]);
     }
-    expect((await BibleDatabase.getThemeFolderVerses(folder)).map((row) => row['id'])).toEqual([GENESIS, JOHN, ROMANS]);
+    expect((await BibleDatabase.getThemeFolderVerses(folder)).map((row) => row.verse.id)).toEqual([GENESIS, JOHN, ROMANS]);
   });
 });
 
@@ -192,8 +193,8 @@ describe('the first folder of each verse', () => {
   async function firstFolderPerFolder(verseIds: readonly number[]): Promise<Map<number, ThemeFolder>> {
     const result = new Map<number, ThemeFolder>();
     for (const folder of await BibleDatabase.getThemeFolders()) {
-      for (const row of await BibleDatabase.getThemeFolderVerses(folder.id)) {
-        const id = Number(row['id']);
+      for (const { verse } of await BibleDatabase.getThemeFolderVerses(folder.id)) {
+        const id = verse.id;
         if (verseIds.includes(id) && !result.has(id)) result.set(id, folder);
       }
     }

@@ -2,11 +2,11 @@
 // `BibleDatabase` hands them its connection and tells its observer of the writes.
 
 import { requireInt } from '../models/row_values';
-import { ThemeFolder } from '../models/theme_folder';
+import { ThemeFolder, ThemeFolderVerse } from '../models/theme_folder';
 import { ThemeVerse } from '../models/theme_verse';
 import { nowLocalIso } from '../platform/clock';
 import { ArgumentError } from '../platform/errors';
-import type { SqlDatabase, SqlExecutor, SqlRow } from '../platform/sql/sql_database';
+import type { SqlDatabase, SqlExecutor } from '../platform/sql/sql_database';
 import { cleanFolderName, folderNameKey, kDuplicateFolderNameMessage } from '../utils/theme_folder_name';
 import { kVerseColumns, placeholders, readCount } from './sql_values';
 
@@ -142,12 +142,13 @@ export async function removeVerseFromThemeFolder(db: SqlDatabase, folderId: numb
   await db.delete('DELETE FROM theme_folder_verses WHERE folder_id = ? AND verse_id = ?', [folderId, verseId]);
 }
 
-export async function getThemeFolderVerses(db: SqlDatabase, folderId: number): Promise<SqlRow[]> {
-  return db.query(
+export async function getThemeFolderVerses(db: SqlDatabase, folderId: number): Promise<ThemeFolderVerse[]> {
+  const rows = await db.query(
     `SELECT ${kVerseColumns}, f.created_at FROM theme_folder_verses f JOIN verses v ON v.id = f.verse_id
      WHERE f.folder_id = ? ORDER BY f.created_at ASC, v.canonical_index ASC`,
     [folderId],
   );
+  return rows.map((row) => ThemeFolderVerse.fromMap(row));
 }
 
 // ---------------------------------------------------------------------------

@@ -160,7 +160,16 @@ export class TranslationPersonalData {
     folderId: number,
     options: { includeEmbeddedNotes?: boolean } = {},
   ): Promise<SqlRow[]> {
-    const luther = await BibleDatabase.getThemeFolderVerses(folderId);
+    const luther = (await BibleDatabase.getThemeFolderVerses(folderId)).map(({ verse, createdAt }) => ({
+      id: verse.id,
+      book: verse.book,
+      chapter: verse.chapter,
+      verse: verse.verse,
+      ref: verse.ref,
+      text: verse.text,
+      canonical_index: verse.canonicalIndex,
+      created_at: createdAt,
+    }));
     const db = await BibleDatabase.database;
     const translations = await db.query(
       `SELECT t.folder_id, t.translation_key, t.translation_name, t.source_id, t.canonical_id, t.book_id,

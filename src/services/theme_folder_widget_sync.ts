@@ -1,7 +1,6 @@
 // Sends every theme folder with its Luther verses to the home-screen theme widget.
 
 import { BibleDatabase } from '../data/bible_database';
-import { Verse } from '../models/verse';
 import { MethodChannel } from '../platform/channels';
 import { kWidgetChannelName, widgetVerseReference } from './widget_channel';
 
@@ -10,8 +9,7 @@ export async function syncWidgetThemeFolders(channel = new MethodChannel(kWidget
   try {
     const payload: Record<string, unknown>[] = [];
     for (const folder of await BibleDatabase.getThemeFolders()) {
-      const verses = (await BibleDatabase.getThemeFolderVerses(folder.id)).map((row) => {
-        const verse = Verse.fromMap(row);
+      const verses = (await BibleDatabase.getThemeFolderVerses(folder.id)).map(({ verse }) => {
         return { sourceID: verse.id, reference: widgetVerseReference(verse), text: verse.text };
       });
       payload.push({ id: folder.id, name: folder.name, count: verses.length, verses });

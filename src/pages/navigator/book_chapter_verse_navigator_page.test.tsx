@@ -11,18 +11,18 @@ import { Navigator, NavigatorHost } from '../../platform/navigator';
 import type { SqlRow } from '../../platform/sql/sql_database';
 import { BookmarkEntry, ReadingHistoryEntry } from '../../models/verse_list_entry';
 import { kBookDisplayNames } from '../../utils/bible_books';
+import { BookChapterVerseNavigatorPage } from './book_chapter_verse_navigator_page';
+import { navigatorBookGridMetrics } from './book_chapter_verse_navigator_page_flow';
 import {
-  BookChapterVerseNavigatorPage,
   _loadVerse,
   clampNavigatorTab,
   initialNavigatorState,
   navigatorBackCloses,
-  navigatorBookGridMetrics,
   navigatorReducer,
   type BookChapterVerseNavigatorPageProps,
   type NavigatorPageState,
   type NavigatorVerseLoader,
-} from './book_chapter_verse_navigator_page';
+} from './book_chapter_verse_navigator_page_state';
 import { _formatTimestamp } from './book_chapter_verse_navigator_page_history';
 
 // ---------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 // The note folders: their list with the import of a note folder PDF, and one folder's notes, drawn with
 // their formatting and exported again as a PDF.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,32 +23,13 @@ import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { cssColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
-import { NoteFolderPdfData } from '../../data/note_folder_pdf_data';
 import { noteQuoteBlocks, type ReaderNote, type ReaderNoteFolder } from '../../models/reader_note';
-import { FormatError } from '../../platform/errors';
-import { pickFile, readPickedFile } from '../../platform/file_picker';
-import { kSnackBarNoticeDuration, useModals, type Modals } from '../../platform/modals';
+import { useModals } from '../../platform/modals';
 import { useRoute, type Route } from '../../platform/navigator';
-import { shareFiles } from '../../platform/share';
-import { parseFolderFile } from '../../utils/folder_documents/folder_file_parsing';
-import { buildNoteFolderPdf, buildNoteFolderPdfFileName } from '../../utils/folder_documents/note_folder_pdf_export';
 import { FormattedNoteContent } from '../../widgets/formatted_note_content';
 import { PositionedList } from '../../widgets/positioned_list';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
-
-export const kNotPdfMessage = 'Die ausgewählte Datei ist keine lesbare PDF.';
-export const kNoteImportFailedMessage = 'Die Notiz-PDF konnte nicht importiert werden.';
-export const kNoteExportFailedMessage = 'Die Notiz-PDF konnte nicht exportiert werden.';
-
-type Pending<T> = { state: 'pending' } | { state: 'failed' } | { state: 'done'; value: T };
-
-const kPdfMagic = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
-
-/** The bytes as a note folder transfer: a PDF with our data block, else a German format error. */
-export async function noteTransferOfPdf(bytes: Uint8Array) {
-  if (bytes.length < 5 || kPdfMagic.some((byte, i) => bytes[i] !== byte)) throw new FormatError(kNotPdfMessage);
-  return (await parseFolderFile('transfer', bytes)).transfer;
-}
+import { NoteFolderContentsState, NoteFoldersState } from './note_folder_pdf_page_state';
 
 function PlainTopBar({ title, onBack, action }: { title: string; onBack: () => void; action: React.ReactNode }) {
   return (
@@ -78,71 +59,24 @@ function openFolder(route: Route, folder: ReaderNoteFolder): Promise<unknown> {
   return route.navigator.push(<_NoteFolderContentsPage folder={folder} />, { name: 'noteFolder' });
 }
 
-function reportFailure(modals: Modals, what: 'importieren' | 'exportieren', error: unknown, fixed: string): void {
-  if (error instanceof FormatError) {
-    void modals.showSnackBar(error.message);
-    return;
-  }
-  console.debug(`Notiz-PDF ${what}: ${String(error)}\n${error instanceof Error ? error.stack : ''}`);
-  void modals.showSnackBar(fixed, { duration: kSnackBarNoticeDuration });
-}
-
 export function NoteFolderPdfPage() {
   const route = useRoute();
   const modals = useModals();
   const accent = TavenDarkAccent.readable(useTavenAccentContext());
-  const [data] = useState(() => NoteFolderPdfData.open());
-  const [folders, setFolders] = useState<Pending<ReaderNoteFolder[]>>({ state: 'pending' });
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const shown = useRef(true);
-
-  const _readFolders = () => {
-    setFolders({ state: 'pending' });
-    data.then((d) => d.folders()).then(
-      (value) => shown.current && setFolders({ state: 'done', value }),
-      () => shown.current && setFolders({ state: 'failed' }),
-    );
-  };
+  const [state] = useState(() => new NoteFoldersState(modals));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
-    shown.current = true;
-    _readFolders();
-    return () => {
-      shown.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _import = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const file = await pickFile({ accept: '.pdf,application/pdf' });
-      if (!shown.current) return;
-      if (file !== null) {
-        const bytes = file.size === 0 ? new Uint8Array() : await readPickedFile(file);
-        if (!shown.current) return;
-        const transfer = await noteTransferOfPdf(bytes);
-        const notes = await data;
-        const folder = await notes.importPdf(transfer);
-        if (!shown.current) return;
-        setFolders({ state: 'done', value: await notes.folders() });
-        await openFolder(route, folder);
-      }
-    } catch (error) {
-      if (shown.current) reportFailure(modals, 'importieren', error, kNoteImportFailedMessage);
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  const { folders, busy } = state;
+  const _import = () => state.import((folder) => openFolder(route, folder));
 
   let body;
   if (folders.state === 'failed') {
     body = (
       <Box sx={{ m: 'auto' }}>
-        <Button onClick={_readFolders} sx={{ color: cssColor(accent) }}>
+        <Button onClick={() => state.readFolders()} sx={{ color: cssColor(accent) }}>
           Notizordner erneut laden
         </Button>
       </Box>
@@ -225,40 +159,13 @@ export function _NoteFolderContentsPage({ folder }: { folder: ReaderNoteFolder }
 function NoteFolderContents({ folder }: { folder: ReaderNoteFolder }) {
   const route = useRoute();
   const modals = useModals();
-  const [notes, setNotes] = useState<Pending<ReaderNote[]>>({ state: 'pending' });
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const shown = useRef(true);
+  const [state] = useState(() => new NoteFolderContentsState(folder, modals));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
-    shown.current = true;
-    NoteFolderPdfData.open()
-      .then((data) => data.notes(folder.id))
-      .then(
-        (value) => shown.current && setNotes({ state: 'done', value }),
-        () => shown.current && setNotes({ state: 'failed' }),
-      );
-    return () => {
-      shown.current = false;
-    };
-  }, [folder.id]);
-
-  const _export = async (loaded: readonly ReaderNote[]) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const bytes = await buildNoteFolderPdf(folder.name, loaded);
-      if (!shown.current) return;
-      const file = new File([bytes as Uint8Array<ArrayBuffer>], buildNoteFolderPdfFileName(folder.name), { type: 'application/pdf' });
-      const result = await shareFiles([file]);
-      if (result.status === 'failed') throw result.error;
-    } catch (error) {
-      if (shown.current) reportFailure(modals, 'exportieren', error, kNoteExportFailedMessage);
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  const { notes, busy } = state;
 
   let body;
   if (notes.state === 'failed') body = <Typography sx={{ m: 'auto', textAlign: 'center' }}>Der Notizordner konnte nicht geöffnet werden.</Typography>;
@@ -292,7 +199,7 @@ function NoteFolderContents({ folder }: { folder: ReaderNoteFolder }) {
               <IconButton
                 aria-label="Notizordner als PDF exportieren"
                 disabled={busy || notes.state !== 'done'}
-                onClick={() => notes.state === 'done' && void _export(notes.value)}
+                onClick={() => void state.export()}
               >
                 <IosShareIcon />
               </IconButton>

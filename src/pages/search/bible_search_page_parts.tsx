@@ -10,7 +10,7 @@ import { cssColor, withOpacity, type ArgbColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { TavenThemeData } from '../../app/taven_theme_data';
-import { TavenContentBox, type CardShape } from '../../widgets/taven_content_card';
+import { TavenContentBox, TavenContentCard, type CardShape } from '../../widgets/taven_content_card';
 import { TavenLiquidGlassSurface } from '../../widgets/taven_liquid_glass';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 
@@ -142,5 +142,40 @@ export function SearchSelectedSurface({
     >
       {children}
     </TavenLiquidGlassSurface>
+  );
+}
+
+export function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 3,
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function EmptyStateCard({ icon, text, testId }: { icon: ReactNode; text: string; testId?: string }) {
+  const colors = useSearchColors();
+  return (
+    <Centered>
+      <TavenContentCard color={colors.cardFill} shape={searchCardShape(20)} margin={0}>
+        <Box
+          data-testid={testId}
+          sx={{ px: 4, py: 3.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
+        >
+          <Box sx={{ color: cssColor(colors.readable), display: 'flex' }}>{icon}</Box>
+          <Typography sx={{ fontSize: browserScaledSize(16), fontWeight: 600, color: cssColor(colors.onSurface) }}>{text}</Typography>
+        </Box>
+      </TavenContentCard>
+    </Centered>
   );
 }

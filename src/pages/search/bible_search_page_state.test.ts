@@ -10,13 +10,8 @@ import {
   kCustomSearchFiltersKey,
 } from './bible_search_page_filters';
 import { kSearchHistoryKey } from './bible_search_page_history';
-import {
-  _BibleSearchPageState,
-  _SearchResultType,
-  highlightQueryOf,
-  snippetTermsOf,
-  type BibleSearchPageHost,
-} from './bible_search_page_state';
+import { highlightQueryOf, snippetTermsOf } from './bible_search_page_query';
+import { _BibleSearchPageState, _SearchResultType, type BibleSearchPageHost } from './bible_search_page_state';
 
 interface TestHost extends BibleSearchPageHost {
   mounted: boolean;

@@ -11,3 +11,12 @@ export function decodeStoredJsonList(value: unknown): unknown[] {
   }
   return Array.isArray(decoded) ? (decoded as unknown[]) : [];
 }
+
+/** A stored list, or none and unreadable when it cannot be read (it must then not be written over). */
+export async function readListOrNone<T>(read: () => Promise<T[]>): Promise<{ list: T[]; unreadable: boolean }> {
+  try {
+    return { list: await read(), unreadable: false };
+  } catch {
+    return { list: [], unreadable: true };
+  }
+}

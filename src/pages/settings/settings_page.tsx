@@ -1,7 +1,7 @@
 // The app's one settings screen: one list of cards. Every control changes its
 // appearance notifier at once and hands the value to its store without waiting.
 
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import BlurOn from '@mui/icons-material/BlurOn';
@@ -24,8 +24,6 @@ import {
   appThemeModeNotifier,
   persistAppContentGlassEnabled,
   persistAppContentGlassTransparency,
-  persistAppFontFamily,
-  persistAppFontSize,
   persistAppLiquidGlassEnabled,
   persistAppLiquidGlassTransparency,
   useNotifier,
@@ -33,11 +31,9 @@ import {
 } from '../../app/app_notifiers';
 import { cssColor, type ArgbColor } from '../../utils/argb_color';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
-import { BibleDatabase } from '../../data/bible_database';
 import { kDarkPaletteLabels, kDarkPalettes, type DarkPalette } from '../../models/dark_palette';
 import { clampReadingFontSize, kReadingFontSizeMax, kReadingFontSizeMin, type ThemeMode } from '../../models/ui_settings';
 import { useNavigator, useRoute } from '../../platform/navigator';
-import { packageInfo, type PackageInfo } from '../../platform/package_info';
 import { verseFontFamilyCss } from '../../utils/verse_text_style';
 import { SubpageBackButton, SubpageTitleCard } from '../../widgets/reader_subpage_header';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
@@ -46,6 +42,7 @@ import { AudioImportCard } from './settings_page_audio';
 import { RightsEntries, kVoiceSearchParagraphs } from './settings_page_info';
 import { Choice, ChoiceGrid, Divider, SectionLabel, SettingsCard, kSettingsTextSecondary } from './settings_page_parts';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
+import { chooseDarkPalette, chooseFontFamily, chooseLightBackground, chooseThemeMode, quietly, storeFontSize, usePackageInfo } from './settings_page_state';
 
 export const kLightBackgroundChoices: readonly { label: string; color: ArgbColor }[] = [
   { label: 'Rosé', color: 0xfffff1f0 },
@@ -75,23 +72,6 @@ const kModeChoices: readonly { mode: ThemeMode; label: string }[] = [
 ];
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
-
-// The controls start their stores and do not wait; a failed write is not reported.
-const quietly = (work: Promise<unknown>) => void work.catch(() => undefined);
-
-function chooseThemeMode(mode: ThemeMode): void {
-  appThemeModeNotifier.value = mode;
-  quietly(BibleDatabase.saveThemeMode(mode));
-}
-
-function chooseLightBackground(color: ArgbColor | null): void {
-  appLightBackgroundColorNotifier.value = color;
-  quietly(BibleDatabase.saveLightBackgroundColor(color));
-}
-
-function storeFontSize(size: number): void {
-  quietly(persistAppFontSize(size).then(() => BibleDatabase.saveFontSize(size)));
-}
 
 function useSecondaryStyle() {
   const colors = useTavenAccentContext().theme.colors;
@@ -128,7 +108,7 @@ function AppearanceCard({ expanded, onExpandedChange }: CardState) {
               swatch={kDarkPaletteSwatches[p]}
               selected={palette === p}
               // the notifier follows once the choice is stored
-              onTap={() => quietly(BibleDatabase.saveDarkPalette(p))}
+              onTap={() => chooseDarkPalette(p)}
             />
           ))}
         </ChoiceGrid>
@@ -262,7 +242,7 @@ function FontCard({ expanded, onExpandedChange }: CardState) {
             dataKey={`settings-font-${name}`}
             label={name}
             selected={family === name}
-            onTap={() => quietly(persistAppFontFamily(name))}
+            onTap={() => chooseFontFamily(name)}
             textStyle={{
               fontFamily: verseFontFamilyCss(name),
               fontSize: browserScaledSize(15),
@@ -310,17 +290,7 @@ function InfoCard({ expanded, onExpandedChange }: CardState) {
 
 function VersionCard() {
   const colors = useTavenAccentContext().theme.colors;
-  const [info, setInfo] = useState<PackageInfo | null>(null);
-  useEffect(() => {
-    let mounted = true;
-    packageInfo().then(
-      (value) => mounted && setInfo(value),
-      () => undefined,
-    );
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  const info = usePackageInfo();
   return (
     <SettingsCard
       icon={InfoOutlined}

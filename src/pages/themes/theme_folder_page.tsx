@@ -15,24 +15,16 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { appFontFamilyNotifier, appFontSizeNotifier, useNotifier } from '../../app/app_notifiers';
 import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { TranslationPersonalData, type FolderEntry } from '../../data/translation_personal_data';
-import { VerseComparisonDatabase } from '../../data/verse_comparison_database';
 import type { ThemeFolder } from '../../models/theme_folder';
-import { Verse } from '../../models/verse';
-import { TranslationFolderVerse } from '../../models/translation_folder_verse';
 import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
-import { clipboardFailure, shareText } from '../../platform/share';
-import { buildThemeExportText } from '../../utils/folder_documents/theme_text_file';
-import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/folder_documents/theme_pdf_export';
 import { resolveVerseTextStyle } from '../../utils/verse_text_style';
-import { actionFailedMessage } from '../../utils/verse_share_text';
-import { shareFolderPdf, showFolderPdfMessage, type FolderActionContext } from '../../widgets/folder_pdf_actions';
 import { PositionedList } from '../../widgets/positioned_list';
 import { ReaderEmptyState } from '../../widgets/reader_empty_state';
 import { SwipeToDeleteEntry } from '../../widgets/swipe_to_delete_entry';
@@ -42,106 +34,32 @@ import { pushRoute } from '../routes';
 import { usePress } from '../../widgets/use_press';
 import { CentredProgress, Pill, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, MoveButtons, SelectionBar } from './themes_page_parts';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
-import { kLutherKey } from '../../models/verse_comparison';
+import { entryReference, entryTranslationLabel, textOf, ThemeFolderPageState } from './theme_folder_page_state';
 
 const kEntryListPadding = { top: 14, bottom: 24, left: 16, right: 16 };
 const kEntryListOverscan = 600;
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-function translationKeyOf(entry: FolderEntry): string | null {
-  const key = entry['translation_key'];
-  return key === undefined || key === null ? null : String(key);
-}
-
-/** "Joh.3,16" or "Joh.3,16 · Elberfelder 1905". */
-export function entryReference(entry: FolderEntry): string {
-  const name = entry['translation_name'];
-  return name === undefined || name === null ? textOf(entry['ref']) : `${textOf(entry['ref'])} \u00b7 ${textOf(name)}`;
-}
 
 export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
   const route = useRoute();
   const modals = useModals();
   const context = useTavenAccentContext();
   const accent = TavenDarkAccent.readable(context);
-  const [entries, setEntries] = useState<FolderEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [selectionMode, setSelectionMode] = useState(false);
-  const [selected, setSelected] = useState<string[]>([]);
   const [exportAnchor, setExportAnchor] = useState<HTMLElement | null>(null);
-  const selectedRef = useRef(selected);
-  selectedRef.current = selected;
-  const mounted = useCallback(() => route.isActive, [route]);
-  const actions: FolderActionContext = { modals, mounted };
+  const [state] = useState(() => new ThemeFolderPageState(folder, { modals, mounted: () => route.isActive }));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { entries, loading, selectionMode, selected } = state;
 
-  const _load = useCallback(async () => {
-    try {
-      const rows = await TranslationPersonalData.folderEntries(folder.id);
-      if (route.isActive) setEntries(rows);
-    } finally {
-      if (route.isActive) setLoading(false);
-    }
-  }, [folder.id, route]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    _load().catch(() => undefined);
-  }, [_load]);
-
-  const leaveSelectionWhenEmpty = (next: string[]) => {
-    setSelected(next);
-    if (next.length === 0) setSelectionMode(false);
-  };
-
-  const _toggleSelection = (key: string) => {
-    const current = selectedRef.current;
-    leaveSelectionWhenEmpty(current.includes(key) ? current.filter((k) => k !== key) : [...current, key]);
-  };
-
-  const _removeVerse = async (entry: FolderEntry): Promise<boolean> => {
-    await TranslationPersonalData.remove(folder.id, entry);
-    if (!route.isActive) return true;
-    const key = TranslationPersonalData.key(entry);
-    setEntries((list) => list.filter((item) => TranslationPersonalData.key(item) !== key));
-    leaveSelectionWhenEmpty(selectedRef.current.filter((k) => k !== key));
-    return true;
-  };
-
-  const _moveVerse = async (entry: FolderEntry, up: boolean) => {
-    await TranslationPersonalData.move(folder.id, entry, up);
-    await _load();
-  };
-
-  const _removeSelected = async () => {
-    const chosen = entries.filter((entry) => selectedRef.current.includes(TranslationPersonalData.key(entry)));
-    for (const entry of chosen) await TranslationPersonalData.remove(folder.id, entry);
-    if (!route.isActive) return;
-    setSelected([]);
-    setSelectionMode(false);
-    await _load();
-  };
+  useEffect(() => state.start(), [state]);
 
   const _openEntry = async (entry: FolderEntry) => {
-    const translationKey = translationKeyOf(entry);
-    if (translationKey === null) {
-      route.pop(Verse.fromMap(entry as Record<string, unknown>));
+    const target = await state.entryTarget(entry);
+    if (target === null) return;
+    if (target.kind === 'luther') {
+      route.pop(target.verse);
       return;
     }
-    if (Number(entry['source_id']) < 0) {
-      // an imported entry opens only where its translation and place are known
-      const translations = await VerseComparisonDatabase.getReaderTranslations();
-      if (!route.isActive) return;
-      if (entry['canonical_id'] === undefined || entry['canonical_id'] === null) return;
-      if (translationKey === kLutherKey) return;
-      if (!translations.some((t) => t.key === translationKey)) return;
-    }
-    await pushRoute(route.navigator, 'translationReader', { translationKey, snapshot: TranslationFolderVerse.fromMap(entry) });
-    if (route.isActive) await _load();
+    await pushRoute(route.navigator, 'translationReader', { translationKey: target.translationKey, snapshot: target.snapshot });
+    if (route.isActive) await state.load();
   };
 
   const _confirmSwipe = (entry: FolderEntry) =>
@@ -150,31 +68,6 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
       content: `Soll ${textOf(entry['ref'])} aus \u201e${folder.name}\u201c entfernt werden?`,
       confirmLabel: 'Entfernen',
     });
-
-  const _exportPdf = () =>
-    shareFolderPdf(
-      actions,
-      async () => {
-        const rows = await TranslationPersonalData.folderEntries(folder.id, { includeEmbeddedNotes: true });
-        return buildThemeFolderPdf(folder.name, themeFolderPdfRows(rows));
-      },
-      buildThemeFolderPdfFileName(folder.name),
-    );
-
-  const _shareFolder = async () => {
-    try {
-      const list =
-        selectionMode && selected.length > 0
-          ? entries.filter((entry) => selected.includes(TranslationPersonalData.key(entry)))
-          : await TranslationPersonalData.folderEntries(folder.id);
-      const result = await shareText(buildThemeExportText(list, folder.name));
-      if (result.status === 'failed') throw clipboardFailure(result.error);
-      // without a share sheet the text went to the clipboard: say so
-      if (result.status === 'copied' && route.isActive) showFolderPdfMessage(actions, 'Text in die Zwischenablage kopiert');
-    } catch (error) {
-      if (route.isActive) showFolderPdfMessage(actions, actionFailedMessage('Teilen', error));
-    }
-  };
 
   const exportButton = (
     <>
@@ -197,7 +90,7 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
         <MenuItem
           onClick={() => {
             setExportAnchor(null);
-            void _exportPdf();
+            void state.exportPdf();
           }}
         >
           Als PDF exportieren
@@ -205,7 +98,7 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
         <MenuItem
           onClick={() => {
             setExportAnchor(null);
-            void _shareFolder();
+            void state.shareFolder();
           }}
         >
           Als Text teilen
@@ -223,12 +116,9 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
       {selectionMode && (
         <SelectionBar
           count={selected.length}
-          onCancel={() => {
-            setSelectionMode(false);
-            setSelected([]);
-          }}
+          onCancel={() => state.cancelSelection()}
           action={
-            <FilledButton startIcon={<DeleteOutlined />} disabled={selected.length === 0} onClick={() => void _removeSelected()}>
+            <FilledButton startIcon={<DeleteOutlined />} disabled={selected.length === 0} onClick={() => void state.removeSelected()}>
               Entfernen
             </FilledButton>
           }
@@ -255,7 +145,7 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
             identity={identity}
             gapAbove={index > 0}
             onConfirm={() => _confirmSwipe(entry)}
-            onDismissed={() => _removeVerse(entry).catch(() => false)}
+            onDismissed={() => state.removeVerse(entry).catch(() => false)}
           >
             <FolderEntryCard
               entry={entry}
@@ -263,13 +153,10 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
               last={index === entries.length - 1}
               selectionMode={selectionMode}
               selected={selectedKeys.has(key)}
-              onTap={() => (selectionMode ? _toggleSelection(key) : void _openEntry(entry))}
-              onLongPress={() => {
-                setSelectionMode(true);
-                if (!selectedRef.current.includes(key)) setSelected([...selectedRef.current, key]);
-              }}
-              onRemove={() => void _removeVerse(entry)}
-              onMove={(up) => void _moveVerse(entry, up)}
+              onTap={() => (state.selectionMode ? state.toggleSelection(key) : void _openEntry(entry))}
+              onLongPress={() => state.startSelection(key)}
+              onRemove={() => void state.removeVerse(entry)}
+              onMove={(up) => void state.moveVerse(entry, up)}
             />
           </SwipeToDeleteEntry>
         </div>
@@ -317,8 +204,7 @@ function FolderEntryCard(props: {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const press = usePress(props.onTap, props.onLongPress)!;
   const entry = props.entry;
-  const name = entry['translation_name'];
-  const label = name === undefined || name === null ? 'Luther 1912' : textOf(name);
+  const label = entryTranslationLabel(entry);
   return (
     <TavenContentCard
       margin={0}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { markerOpacityOf, markerStyleOf } from './marker_folder_page';
-import { _visibleMarkers, verseCountLabel } from './themes_page';
+import { verseCountLabel } from './themes_page';
+import { _visibleMarkers } from './themes_page_state';
 import { _resolveMarkerColor } from '../../utils/verse_mark_appearance';
 
 describe('marker folders of the library', () => {

@@ -22,28 +22,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
-import { BibleDatabase } from '../../data/bible_database';
-import { TranslationPersonalData } from '../../data/translation_personal_data';
 import type { ThemeFolder } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
-import { FormatError } from '../../platform/errors';
 import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
-import { } from '../../utils/verse_share_text';
-import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/folder_documents/theme_pdf_export';
-import {
-  folderPdfImportMessage,
-  importThemeFolderPdf,
-  importThemeFolderTextFile,
-  shareFolderPdf,
-  shareThemeFolderTextFile,
-  showFolderPdfMessage,
-  type FolderActionContext,
-} from '../../widgets/folder_pdf_actions';
 import { ReaderEmptyState } from '../../widgets/reader_empty_state';
 import { TavenContentBox, TavenContentCard } from '../../widgets/taven_content_card';
 import { TavenLiquidGlassSurface } from '../../widgets/taven_liquid_glass';
@@ -62,33 +48,10 @@ import {
   FilledButton,
   MoveButtons,
 } from './themes_page_parts';
+import { markerId, ThemesPageState } from './themes_page_state';
 import { textMarkerDisplayName, type TextMarkerMap } from '../../models/text_marker';
-import { TextMarkerStore } from '../../data/text_marker_store';
-import { describeError } from '../../platform/errors';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { _resolveMarkerColor } from '../../utils/verse_mark_appearance';
-
-interface LibraryData {
-  loading: boolean;
-  error: string | null;
-  folders: readonly ThemeFolder[];
-  markers: readonly TextMarkerMap[];
-  counts: ReadonlyMap<string, number>;
-}
-
-function markerId(marker: TextMarkerMap): string {
-  const id = marker['id'];
-  return id === undefined || id === null ? '' : String(id);
-}
-
-/** The markers in use, most used first; equal counts keep the list order. */
-export function _visibleMarkers(markers: readonly TextMarkerMap[], counts: ReadonlyMap<string, number>): TextMarkerMap[] {
-  return markers
-    .map((marker, index) => ({ marker, index, count: counts.get(markerId(marker)) ?? 0 }))
-    .filter((item) => item.count >= 1)
-    .sort((a, b) => b.count - a.count || a.index - b.index)
-    .map((item) => item.marker);
-}
 
 export function verseCountLabel(count: number): string {
   return `${count} ${count === 1 ? 'Vers' : 'Verse'}`;
@@ -98,32 +61,12 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
   const route = useRoute();
   const modals = useModals();
   const context = useTavenAccentContext();
-  const [data, setData] = useState<LibraryData>({ loading: true, error: null, folders: [], markers: [], counts: new Map() });
-  const [tab, setTab] = useState(initialTab === 1 ? 1 : 0);
-  const mounted = useCallback(() => route.isActive, [route]);
-  const actions: FolderActionContext = { modals, mounted };
+  const [state] = useState(() => new ThemesPageState(initialTab, { modals, mounted: () => route.isActive }));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const tab = state.tab;
+  const mounted = () => route.isActive;
 
-  const _loadData = useCallback(async () => {
-    try {
-      const [folders, markers, counts] = await Promise.all([
-        BibleDatabase.getThemeFolders(),
-        TextMarkerStore.getTextMarkers(),
-        BibleDatabase.getMarkedVerseCountsByMarker(),
-      ]);
-      if (!route.isActive) return;
-      setData({ loading: false, error: null, folders, markers, counts: new Map(counts) });
-    } catch (error) {
-      if (!route.isActive) return;
-      setData((d) => ({ ...d, loading: false, error: describeError(error) }));
-    }
-  }, [route]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _loadData();
-  }, [_loadData]);
+  useEffect(() => state.start(), [state]);
 
   const closeWith = (verse: Verse | undefined) => {
     if (verse !== undefined && route.isActive) route.pop(verse);
@@ -132,13 +75,7 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
   const _createFolder = async () => {
     const name = await modals.showNameDialog({ title: 'Themenordner erstellen', hint: 'Ordnername', confirmLabel: 'Erstellen', submitOnEnter: true });
     if (name === null || name === '') return;
-    try {
-      await BibleDatabase.createThemeFolder(name);
-      await _loadData();
-      if (mounted()) showFolderPdfMessage(actions, `Ordner "${name}" erstellt`);
-    } catch (error) {
-      if (mounted()) showFolderPdfMessage(actions, `Ordner konnte nicht erstellt werden: ${describeError(error)}`);
-    }
+    await state.createFolder(name);
   };
 
   const _renameFolder = async (folder: ThemeFolder) => {
@@ -150,13 +87,7 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
       submitOnEnter: true,
     });
     if (name === null || name === '' || name === folder.name) return;
-    try {
-      await BibleDatabase.renameThemeFolder(folder.id, name);
-      await _loadData();
-      if (mounted()) showFolderPdfMessage(actions, `Ordner in "${name}" umbenannt`);
-    } catch (error) {
-      if (mounted()) showFolderPdfMessage(actions, `Ordner konnte nicht umbenannt werden: ${describeError(error)}`);
-    }
+    await state.renameFolder(folder, name);
   };
 
   const _deleteFolder = async (folder: ThemeFolder) => {
@@ -166,43 +97,20 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
       confirmLabel: 'Löschen',
     });
     if (!yes) return;
-    try {
-      await BibleDatabase.deleteThemeFolder(folder.id);
-    } finally {
-      await _loadData();
-    }
-    if (mounted()) showFolderPdfMessage(actions, `Ordner "${folder.name}" gelöscht`);
-  };
-
-  const _moveFolder = async (folder: ThemeFolder, up: boolean) => {
-    try {
-      await BibleDatabase.moveThemeFolder(folder.id, up);
-    } finally {
-      await _loadData();
-    }
+    await state.deleteFolder(folder);
   };
 
   const _openFolder = async (folder: ThemeFolder) => {
     const verse = await pushRoute(route.navigator, 'themeFolder', { folder });
-    await _loadData();
+    await state.load();
     closeWith(verse);
   };
 
   const _openMarkerFolder = async (marker: TextMarkerMap) => {
     const verse = await route.navigator.push<Verse>(<MarkerFolderPage marker={marker} />, { name: 'markerFolder' });
-    await _loadData();
+    await state.load();
     closeWith(verse);
   };
-
-  const _exportPdf = (folder: ThemeFolder) =>
-    shareFolderPdf(
-      actions,
-      async () => {
-        const entries = await TranslationPersonalData.folderEntries(folder.id, { includeEmbeddedNotes: true });
-        return buildThemeFolderPdf(folder.name, themeFolderPdfRows(entries));
-      },
-      buildThemeFolderPdfFileName(folder.name),
-    );
 
   const _chooseFolderImport = async () => {
     const choice = await modals.showModalBottomSheet<'pdf' | 'txt'>((close) => (
@@ -222,17 +130,7 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
       </List>
     ), { label: 'Thema importieren' });
     if (choice === undefined || !mounted()) return;
-    try {
-      const result = choice === 'pdf' ? await importThemeFolderPdf() : await importThemeFolderTextFile();
-      if (result === null || !mounted()) return;
-      await _loadData();
-      if (!mounted()) return;
-      setTab(0);
-      showFolderPdfMessage(actions, folderPdfImportMessage(result));
-    } catch (error) {
-      if (!mounted()) return;
-      showFolderPdfMessage(actions, error instanceof FormatError ? error.message : 'Der Themenordner konnte nicht importiert werden.');
-    }
+    await state.importFolder(choice);
   };
 
   const accent = TavenDarkAccent.readable(context);
@@ -249,7 +147,7 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
         <TavenContentCard margin={0} style={{ flex: '1 1 10rem', minWidth: 0 }}>
           <Box role="group" aria-label="Bibliothek" sx={{ display: 'flex', gap: '4px', p: '5px' }}>
             {['Themen', 'Marker'].map((label, index) => (
-              <LibraryTabChoice key={label} label={label} selected={tab === index} onSelect={() => setTab(index)} />
+              <LibraryTabChoice key={label} label={label} selected={tab === index} onSelect={() => state.selectTab(index)} />
             ))}
           </Box>
         </TavenContentCard>
@@ -259,10 +157,11 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
   );
 
   let body: ReactNode;
-  if (data.loading) body = <CentredProgress />;
-  else if (data.error !== null) body = <CentredText>{`Fehler: ${data.error}`}</CentredText>;
+  if (state.loading) body = <CentredProgress />;
+  else if (state.error !== null) body = <CentredText>{`Fehler: ${state.error}`}</CentredText>;
   else {
-    const markers = _visibleMarkers(data.markers, data.counts);
+    const markers = state.visibleMarkers;
+    const folders = state.folders;
     body = [0, 1].map((index) => (
       <div
         key={index}
@@ -272,7 +171,7 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
         style={{ position: 'absolute', inset: 0, visibility: index === tab ? 'visible' : 'hidden', overflowY: 'auto' }}
       >
         {index === 0 ? (
-          data.folders.length === 0 ? (
+          folders.length === 0 ? (
             <ReaderEmptyState
               icon={FolderOpen}
               title="Noch keine Themenordner"
@@ -285,18 +184,18 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
             />
           ) : (
             <Box role="list" aria-label="Themenordner" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', p: '14px 16px 24px' }}>
-              {data.folders.map((folder, i) => (
+              {folders.map((folder, i) => (
                 <ThemeFolderCard
                   key={folder.id}
                   folder={folder}
                   first={i === 0}
-                  last={i === data.folders.length - 1}
+                  last={i === folders.length - 1}
                   onOpen={() => void _openFolder(folder)}
                   onRename={() => void _renameFolder(folder)}
-                  onShareText={() => void shareThemeFolderTextFile(actions, folder)}
-                  onExportPdf={() => void _exportPdf(folder)}
+                  onShareText={() => void state.shareTextFile(folder)}
+                  onExportPdf={() => void state.exportPdf(folder)}
                   onDelete={() => void _deleteFolder(folder)}
-                  onMove={(up) => void _moveFolder(folder, up)}
+                  onMove={(up) => void state.moveFolder(folder, up)}
                 />
               ))}
             </Box>
@@ -317,7 +216,7 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
               <MarkerTile
                 key={markerId(marker)}
                 marker={marker}
-                count={data.counts.get(markerId(marker)) ?? 0}
+                count={state.counts.get(markerId(marker)) ?? 0}
                 onOpen={() => void _openMarkerFolder(marker)}
               />
             ))}

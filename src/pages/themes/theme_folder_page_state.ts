@@ -1,0 +1,174 @@
+// The state of one theme folder's page: its entries, the selection, removing
+// and moving entries, where an entry opens, and sharing the folder as text or
+// PDF. The page renders these fields and does the navigation.
+
+import { TranslationFolderVerse } from '../../models/translation_folder_verse';
+import { TranslationPersonalData, type FolderEntry } from '../../data/translation_personal_data';
+import { VerseComparisonDatabase } from '../../data/verse_comparison_database';
+import type { ThemeFolder } from '../../models/theme_folder';
+import { Verse } from '../../models/verse';
+import { kLutherKey } from '../../models/verse_comparison';
+import { clipboardFailure, shareText } from '../../platform/share';
+import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/folder_documents/theme_pdf_export';
+import { buildThemeExportText } from '../../utils/folder_documents/theme_text_file';
+import { actionFailedMessage } from '../../utils/verse_share_text';
+import { shareFolderPdf, showFolderPdfMessage, type FolderActionContext } from '../../widgets/folder_pdf_actions';
+import { PageStore } from '../page_store';
+
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function translationKeyOf(entry: FolderEntry): string | null {
+  const key = entry['translation_key'];
+  return key === undefined || key === null ? null : String(key);
+}
+
+/** "Joh.3,16" or "Joh.3,16 · Elberfelder 1905". */
+export function entryReference(entry: FolderEntry): string {
+  const name = entry['translation_name'];
+  return name === undefined || name === null ? textOf(entry['ref']) : `${textOf(entry['ref'])} \u00b7 ${textOf(name)}`;
+}
+
+/** The translation's name shown above an entry. */
+export function entryTranslationLabel(entry: FolderEntry): string {
+  const name = entry['translation_name'];
+  return name === undefined || name === null ? 'Luther 1912' : textOf(name);
+}
+
+/** Where a tapped entry leads: back to the main reader, into a translation reader, or nowhere. */
+export type ThemeFolderEntryTarget =
+  | { readonly kind: 'luther'; readonly verse: Verse }
+  | { readonly kind: 'translation'; readonly translationKey: string; readonly snapshot: TranslationFolderVerse }
+  | null;
+
+export class ThemeFolderPageState extends PageStore {
+  entries: FolderEntry[] = [];
+  loading = true;
+  selectionMode = false;
+  /** Keys of the selected entries in the order they were chosen. */
+  selected: string[] = [];
+
+  private started = false;
+
+  constructor(
+    readonly folder: ThemeFolder,
+    /** The page's snack bars, while it is still shown. */
+    private readonly context: FolderActionContext,
+  ) {
+    super();
+  }
+
+  get mounted(): boolean {
+    return this.context.mounted();
+  }
+
+  /** The first load, once however often the page mounts. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.load().catch(() => undefined);
+  }
+
+  async load(): Promise<void> {
+    try {
+      const rows = await TranslationPersonalData.folderEntries(this.folder.id);
+      if (this.mounted) this.setState(() => (this.entries = rows));
+    } finally {
+      if (this.mounted) this.setState(() => (this.loading = false));
+    }
+  }
+
+  private leaveSelectionWhenEmpty(next: string[]): void {
+    this.selected = next;
+    if (next.length === 0) this.selectionMode = false;
+  }
+
+  toggleSelection(key: string): void {
+    const current = this.selected;
+    this.setState(() => this.leaveSelectionWhenEmpty(current.includes(key) ? current.filter((k) => k !== key) : [...current, key]));
+  }
+
+  /** A long press: selection mode with the entry chosen. */
+  startSelection(key: string): void {
+    this.setState(() => {
+      this.selectionMode = true;
+      if (!this.selected.includes(key)) this.selected = [...this.selected, key];
+    });
+  }
+
+  cancelSelection(): void {
+    this.setState(() => {
+      this.selectionMode = false;
+      this.selected = [];
+    });
+  }
+
+  async removeVerse(entry: FolderEntry): Promise<boolean> {
+    await TranslationPersonalData.remove(this.folder.id, entry);
+    if (!this.mounted) return true;
+    const key = TranslationPersonalData.key(entry);
+    this.setState(() => {
+      this.entries = this.entries.filter((item) => TranslationPersonalData.key(item) !== key);
+      this.leaveSelectionWhenEmpty(this.selected.filter((k) => k !== key));
+    });
+    return true;
+  }
+
+  async moveVerse(entry: FolderEntry, up: boolean): Promise<void> {
+    await TranslationPersonalData.move(this.folder.id, entry, up);
+    await this.load();
+  }
+
+  async removeSelected(): Promise<void> {
+    const chosen = this.entries.filter((entry) => this.selected.includes(TranslationPersonalData.key(entry)));
+    for (const entry of chosen) await TranslationPersonalData.remove(this.folder.id, entry);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.selected = [];
+      this.selectionMode = false;
+    });
+    await this.load();
+  }
+
+  async entryTarget(entry: FolderEntry): Promise<ThemeFolderEntryTarget> {
+    const translationKey = translationKeyOf(entry);
+    if (translationKey === null) return { kind: 'luther', verse: Verse.fromMap(entry as Record<string, unknown>) };
+    if (Number(entry['source_id']) < 0) {
+      // an imported entry opens only where its translation and place are known
+      const translations = await VerseComparisonDatabase.getReaderTranslations();
+      if (!this.mounted) return null;
+      if (entry['canonical_id'] === undefined || entry['canonical_id'] === null) return null;
+      if (translationKey === kLutherKey) return null;
+      if (!translations.some((t) => t.key === translationKey)) return null;
+    }
+    return { kind: 'translation', translationKey, snapshot: TranslationFolderVerse.fromMap(entry) };
+  }
+
+  exportPdf(): Promise<void> {
+    return shareFolderPdf(
+      this.context,
+      async () => {
+        const rows = await TranslationPersonalData.folderEntries(this.folder.id, { includeEmbeddedNotes: true });
+        return buildThemeFolderPdf(this.folder.name, themeFolderPdfRows(rows));
+      },
+      buildThemeFolderPdfFileName(this.folder.name),
+    );
+  }
+
+  /** The selected entries while selecting, else the whole folder, as text. */
+  async shareFolder(): Promise<void> {
+    try {
+      const list =
+        this.selectionMode && this.selected.length > 0
+          ? this.entries.filter((entry) => this.selected.includes(TranslationPersonalData.key(entry)))
+          : await TranslationPersonalData.folderEntries(this.folder.id);
+      const result = await shareText(buildThemeExportText(list, this.folder.name));
+      if (result.status === 'failed') throw clipboardFailure(result.error);
+      // without a share sheet the text went to the clipboard: say so
+      if (result.status === 'copied' && this.mounted) showFolderPdfMessage(this.context, 'Text in die Zwischenablage kopiert');
+    } catch (error) {
+      if (this.mounted) showFolderPdfMessage(this.context, actionFailedMessage('Teilen', error));
+    }
+  }
+}
