@@ -9,7 +9,7 @@ import type { ThemeDefinition } from '../models/theme_definition';
 import { ThemeFolder } from '../models/theme_folder';
 import { clampReadingFontSize, UiSettings, type ThemeMode } from '../models/ui_settings';
 import { Verse } from '../models/verse';
-import { BookmarkEntry, ReadingHistoryEntry } from '../models/verse_list_entry';
+import { BookmarkEntry, MarkedVerseEntry, ReadingHistoryEntry } from '../models/verse_list_entry';
 import { VerseMark } from '../models/verse_mark';
 import { nowLocalIso } from '../platform/clock';
 import { ArgumentError } from '../platform/errors';
@@ -643,21 +643,22 @@ export class BibleDatabase {
   }
 
   /** The verses of one marker, or of every marker when the id is blank. */
-  static async getMarkedVersesWithVerses(markerId: string): Promise<SqlRow[]> {
+  static async getMarkedVersesWithVerses(markerId: string): Promise<MarkedVerseEntry[]> {
     const db = await BibleDatabase.database;
     const id = markerId.trim();
-    const columns = `${kVerseColumns}, m.note, m.highlight_color, m.is_favorite, m.is_bookmarked`;
-    if (id === '') {
-      return db.query(
-        `SELECT ${columns} FROM verse_marks m JOIN verses v ON v.id = m.verse_id
-         WHERE m.highlight_color IS NOT NULL AND TRIM(m.highlight_color) <> '' ORDER BY v.canonical_index`,
-      );
-    }
-    return db.query(
-      `SELECT ${columns} FROM verse_marks m JOIN verses v ON v.id = m.verse_id
-       WHERE m.highlight_color = ? ORDER BY v.canonical_index`,
-      [id],
-    );
+    const columns = `${kVerseColumns}, m.verse_id, m.note, m.highlight_color, m.is_favorite, m.is_bookmarked`;
+    const rows =
+      id === ''
+        ? await db.query(
+            `SELECT ${columns} FROM verse_marks m JOIN verses v ON v.id = m.verse_id
+             WHERE m.highlight_color IS NOT NULL AND TRIM(m.highlight_color) <> '' ORDER BY v.canonical_index`,
+          )
+        : await db.query(
+            `SELECT ${columns} FROM verse_marks m JOIN verses v ON v.id = m.verse_id
+             WHERE m.highlight_color = ? ORDER BY v.canonical_index`,
+            [id],
+          );
+    return rows.map((row) => MarkedVerseEntry.fromMap(row));
   }
 
   /** Takes a deleted marker off every Luther and translation verse and drops the rows left empty. */
