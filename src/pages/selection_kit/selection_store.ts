@@ -1,30 +1,13 @@
-// The store of a page whose cards can be selected: the screen subscribes, the
-// selection keeps the order in which verses were chosen, and an empty
-// selection ends selection mode.
+// The store of a page whose cards can be selected: the selection keeps the
+// order in which verses were chosen, and an empty selection ends selection
+// mode.
 
-export class SelectionPageStore {
+import { PageStore } from '../../widgets/page_store';
+
+export class SelectionPageStore extends PageStore {
   selectionMode = false;
   /** In the order of selection. */
   selectedIds: readonly number[] = [];
-
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): number => this.version;
-
-  /** Runs the change, then asks the screen to build again. */
-  setState(change?: () => void): void {
-    change?.();
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
-  }
 
   isSelected(id: number): boolean {
     return this.selectedIds.includes(id);

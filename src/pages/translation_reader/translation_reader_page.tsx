@@ -72,6 +72,7 @@ import {
 } from '../reader_core/reader_page_shell';
 import { chapterSwipeDirection } from '../reader_core/chapter_swipe';
 import { pushRoute } from '../routes';
+import { shareSelectionText } from '../selection_kit/selection_actions';
 import { EditionFolderPicker } from './edition_folder_picker';
 import { readerTranslationAbbreviation } from './reader_translation_picker_page';
 import {
@@ -190,12 +191,12 @@ class TranslationReaderActions {
 
   async share(items: readonly ReadingItem[] = this._state._selection): Promise<void> {
     if (items.length === 0) return;
-    const result = await shareText(this._state._textFor(items));
-    if (result.status === 'copied') {
-      this._snack('Teilen ist hier nicht verfügbar. Der Text wurde in die Zwischenablage kopiert.', true);
-    } else if (result.status === 'failed') {
-      throw new Error('Teilen ist in diesem Browser nicht verfügbar.');
-    }
+    await shareSelectionText(
+      { modals: this._modals, shown: () => this._mounted },
+      shareText,
+      this._state._textFor(items),
+      () => new Error('Teilen ist in diesem Browser nicht verfügbar.'),
+    );
   }
 
   async image(items: readonly ReadingItem[] = this._state._selection): Promise<void> {
