@@ -48,13 +48,13 @@ import {
 import { pushVersoramaPage, type PageContext } from '../../widgets/versorama_entry';
 import type { CompactVerseAction } from '../../widgets/compact_verse_action_bar';
 import { createReaderTextMarker, showReaderMarkerEditor } from '../../widgets/reader_marker_editor';
-import { showReaderMarkerMenu } from '../../widgets/reader_marker_menu';
 import { pushRoute } from '../routes';
 import {
   addToThemeFolder,
   kNoThemeFolderMessage,
   kShareFellBackToClipboardMessage,
   shareSelectionText,
+  showMarkerMenu,
   type SelectionScreen,
 } from '../selection_kit/selection_actions';
 import { ReaderParallelsPage } from './reader_parallels_page';
@@ -477,20 +477,16 @@ export class ReaderVerseActions {
     if (!this.state.mounted) return true;
     const currentHighlight = currentHighlightFor(ids, this.state.marks);
     const bookmarked = allBookmarked(ids, this.state.marks);
-    const reopen = async (opened: boolean) => {
-      if (opened && this.state.mounted) await this._openTextMarkerMenu({ verseIds: ids });
-    };
-    const result = await showReaderMarkerMenu(
-      this.pageContext,
-      (close, closeWith) => this._markerMenuActions(ids, currentHighlight, bookmarked, close, closeWith),
-      currentHighlight,
-      this.state.textMarkers,
-      async () => {
-        const marker = await this._createNewTextMarker();
-        if (marker !== null && this.state.mounted) await reopen(await this._openTextMarkerSettings(marker));
-      },
-      async (marker) => reopen(await this._openTextMarkerSettings(marker as TextMarkerMap)),
-    );
+    const result = await showMarkerMenu({
+      context: this.pageContext,
+      current: currentHighlight,
+      markers: this.state.textMarkers,
+      actions: (close, closeWith) => this._markerMenuActions(ids, currentHighlight, bookmarked, close, closeWith),
+      edit: (marker) => this._openTextMarkerSettings(marker),
+      create: () => this._createNewTextMarker(),
+      shown: () => this.state.mounted,
+      reopen: () => this._openTextMarkerMenu({ verseIds: ids }),
+    });
     if (result === null) return true;
 
     const markerId = markerIdToWrite(result);

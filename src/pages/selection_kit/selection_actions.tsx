@@ -1,13 +1,18 @@
 // What every screen with a verse selection does with it in the same way: pick
 // a theme folder (or make one) and add the verses, counting only the new ones;
-// share with the clipboard as the fallback; report a failed action. Each
+// share with the clipboard as the fallback; report a failed action; the
+// marker menu with its editor steps. Each
 // screen keeps its own wording and sheet, handed in as options.
 
+import type { TextMarkerMap } from '../../models/text_marker';
 import { ThemeFolder } from '../../models/theme_folder';
 import { kSnackBarNoticeDuration, type Modals } from '../../platform/modals';
 import { clipboardFailure, type ShareResult } from '../../platform/share';
 import { cleanFolderName, themeFolderNameProblem } from '../../utils/theme_folder_name';
 import { actionFailedMessage } from '../../utils/verse_share_text';
+import type { CompactVerseAction } from '../../widgets/compact_verse_action_bar';
+import { showReaderMarkerMenu } from '../../widgets/reader_marker_menu';
+import type { PageContext } from '../../widgets/versorama_entry';
 import { ThemeFolderSheet, type ThemeFolderChoice, type ThemeFolderSheetOptions } from '../../widgets/theme_folder_sheet';
 
 export const kNoThemeFolderMessage = 'Lege zuerst unter Themen einen Ordner an.';
@@ -150,4 +155,40 @@ export function reportingAction(screen: SelectionScreen, label: string, action: 
       if (screen.shown()) void screen.modals.showSnackBar(actionFailedMessage(label, error));
     });
   };
+}
+
+/** The marker menu of a selection and what its editor rows lead to. */
+export interface MarkerMenuSteps {
+  context: PageContext;
+  current: string | null;
+  markers: readonly TextMarkerMap[];
+  actions: (close: () => void, closeWith: (result: string) => void) => readonly CompactVerseAction[];
+  /** Opens the marker's editor; true when the menu is to come back afterwards. */
+  edit(marker: TextMarkerMap): Promise<boolean>;
+  /** A new marker, or null (limit reached, cancelled, blank name). */
+  create(): Promise<TextMarkerMap | null>;
+  shown(): boolean;
+  /** The menu again, with the markers as they are now. */
+  reopen(): Promise<unknown>;
+}
+
+/**
+ * The marker menu: the chosen marker id, the remove result, or null. A new
+ * marker opens in its editor first; once an editor closes the menu comes back.
+ */
+export function showMarkerMenu(steps: MarkerMenuSteps): Promise<string | null> {
+  const editThenReopen = async (marker: TextMarkerMap) => {
+    if ((await steps.edit(marker)) && steps.shown()) await steps.reopen();
+  };
+  return showReaderMarkerMenu(
+    steps.context,
+    steps.actions,
+    steps.current,
+    steps.markers,
+    async () => {
+      const marker = await steps.create();
+      if (marker !== null && steps.shown()) await editThenReopen(marker);
+    },
+    (marker) => editThenReopen(marker),
+  );
 }

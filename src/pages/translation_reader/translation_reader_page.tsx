@@ -54,7 +54,6 @@ import { PositionedList } from '../../widgets/positioned_list';
 import { ReaderChapterHeader } from '../../widgets/reader_chapter_header';
 import { ReaderContextCard } from '../../widgets/reader_context_card';
 import { createReaderTextMarker, showReaderMarkerEditor } from '../../widgets/reader_marker_editor';
-import { showReaderMarkerMenu } from '../../widgets/reader_marker_menu';
 import { ReaderToolbar } from '../../widgets/reader_toolbar';
 import { ReaderTopAction } from '../../widgets/reader_top_action';
 import { ReaderVerseSurface } from '../../widgets/reader_verse_surface';
@@ -72,7 +71,7 @@ import {
 } from '../reader_core/reader_page_shell';
 import { chapterSwipeDirection } from '../reader_core/chapter_swipe';
 import { pushRoute } from '../routes';
-import { shareSelectionText } from '../selection_kit/selection_actions';
+import { shareSelectionText, showMarkerMenu } from '../selection_kit/selection_actions';
 import { EditionFolderPicker } from './edition_folder_picker';
 import { readerTranslationAbbreviation } from './reader_translation_picker_page';
 import {
@@ -216,22 +215,20 @@ class TranslationReaderActions {
     const rows = state.items.filter((item) => ids.includes(item.verse.id) && item.hasText);
     const current = ids.length === 1 ? (state.marks.get(ids[0]) ?? null) : null;
     const context = { modals: this._modals, route: this._route };
-    const edit = async (marker: TextMarkerMap): Promise<void> => {
-      const closed = await showReaderMarkerEditor(context, marker);
-      await state._refreshEditionMarkers();
-      if (closed && this._mounted) await this.mark(ids);
-    };
-    const result = await showReaderMarkerMenu(
+    const result = await showMarkerMenu({
       context,
-      (close, closeWith) => this._menuActions(rows, current, close, closeWith),
       current,
-      state.textMarkers,
-      async () => {
-        const marker = await createReaderTextMarker(context);
-        if (marker !== null && this._mounted) await edit(marker);
+      markers: state.textMarkers,
+      actions: (close, closeWith) => this._menuActions(rows, current, close, closeWith),
+      edit: async (marker) => {
+        const closed = await showReaderMarkerEditor(context, marker);
+        await state._refreshEditionMarkers();
+        return closed;
       },
-      (marker) => edit(marker as TextMarkerMap),
-    );
+      create: () => createReaderTextMarker(context),
+      shown: () => this._mounted,
+      reopen: () => this.mark(ids),
+    });
     if (result === null || !this._mounted) return;
     await state._applyMenuResult(ids, result, kRemoveMarkerResult);
   }
