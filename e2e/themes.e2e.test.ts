@@ -258,6 +258,10 @@ describe('themes library', () => {
     await screenshot(page, 'marker_folder_dark');
     await expectAccessible();
     await page.getByRole('button', { name: 'Thema', exact: true }).click();
+    await page.getByRole('list', { name: 'Themenordner wählen' }).waitFor();
+    await settle();
+    await screenshot(page, 'marker_folder_sheet_dark');
+    await expectAccessible();
     await page.getByRole('list', { name: 'Themenordner wählen' }).getByText('Trost').click();
     await snack('2 Verse zu "Trost" hinzugefügt');
     // a verse already in the folder is not counted again

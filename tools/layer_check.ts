@@ -27,7 +27,7 @@ const kEntryRank = 7;
 const kLeafModules: ReadonlySet<string> = new Set(['app/app_notifiers.ts']);
 
 // Page folders that every page family may import: machinery two families share.
-const kSharedPageFolders: ReadonlySet<string> = new Set<string>(['reader_core']);
+const kSharedPageFolders: ReadonlySet<string> = new Set<string>(['reader_core', 'selection_kit']);
 
 // Where SQL text may stand: the database classes and the engine that runs statements.
 const kSqlHomes = ['data/', 'platform/sql/'];

@@ -11,12 +11,12 @@ import { ThemeFolder, ThemeFolderVerse } from '../models/theme_folder';
 import type { ThemeVerse } from '../models/theme_verse';
 import { clampReadingFontSize, UiSettings, type ThemeMode } from '../models/ui_settings';
 import { Verse } from '../models/verse';
-import { BookmarkEntry, ReadingHistoryEntry } from '../models/verse_list_entry';
+import { BookmarkEntry, MarkedVerseEntry, ReadingHistoryEntry } from '../models/verse_list_entry';
 import { VerseMark } from '../models/verse_mark';
 import { nowLocalIso } from '../platform/clock';
 import { documentsDirectory, joinPath } from '../platform/files';
 import { fetchShippedAsset, firstStartDownload, shippedAssetTable, unpackShippedAsset } from '../platform/shipped_assets';
-import type { SqlDatabase, SqlEngine, SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database';
+import type { SqlDatabase, SqlEngine, SqlExecutor, SqlValue } from '../platform/sql/sql_database';
 import { sqlEngine } from '../platform/sql/sql_engine';
 import type { ArgbColor } from '../utils/argb_color';
 import {
@@ -551,7 +551,7 @@ export class BibleDatabase {
   }
 
   /** The verses of one marker, or of every marker when the id is blank. */
-  static async getMarkedVersesWithVerses(markerId: string): Promise<SqlRow[]> {
+  static async getMarkedVersesWithVerses(markerId: string): Promise<MarkedVerseEntry[]> {
     return marks.getMarkedVersesWithVerses(await BibleDatabase.database, markerId);
   }
 

@@ -106,10 +106,13 @@ describe('verse marks', () => {
 
     expect(await BibleDatabase.getMarkedVerseCountsByMarker()).toEqual(new Map([['green', 2], ['1766', 1]]));
     const green = await BibleDatabase.getMarkedVersesWithVerses(' green ');
-    expect(green.map((row) => row['ref'])).toEqual(['Joh.3,16', 'Röm.5,8']);
-    expect(green[1]).toMatchObject({ is_bookmarked: 1, is_favorite: 0, highlight_color: 'green' });
+    expect(green.map((entry) => entry.verse.ref)).toEqual(['Joh.3,16', 'Röm.5,8']);
+    expect(green[1]).toMatchObject({
+      verse: { id: ROMANS, canonicalIndex: 28124 },
+      mark: { verseId: ROMANS, isBookmarked: true, isFavorite: false, highlightColor: 'green' },
+    });
     const all = await BibleDatabase.getMarkedVersesWithVerses('  ');
-    expect(all.map((row) => row['ref'])).toEqual(['Ps.23,1', 'Joh.3,16', 'Röm.5,8']);
+    expect(all.map((entry) => entry.verse.ref)).toEqual(['Ps.23,1', 'Joh.3,16', 'Röm.5,8']);
   });
 });
 

@@ -1,9 +1,9 @@
 // The queries of `verse_marks`: bookmarks, favourites, notes and text markers
 // of Luther verses. `BibleDatabase` hands them its connection.
 
-import { BookmarkEntry } from '../models/verse_list_entry';
+import { BookmarkEntry, MarkedVerseEntry } from '../models/verse_list_entry';
 import { VerseMark } from '../models/verse_mark';
-import type { SqlDatabase, SqlRow } from '../platform/sql/sql_database';
+import type { SqlDatabase } from '../platform/sql/sql_database';
 import { kVerseColumns, placeholders, readCount, textOrEmpty } from './sql_values';
 
 export async function getMark(db: SqlDatabase, verseId: number): Promise<VerseMark | null> {
@@ -98,20 +98,21 @@ export async function getMarkedVerseCountsByMarker(db: SqlDatabase): Promise<Map
 }
 
 /** The verses of one marker, or of every marker when the id is blank. */
-export async function getMarkedVersesWithVerses(db: SqlDatabase, markerId: string): Promise<SqlRow[]> {
+export async function getMarkedVersesWithVerses(db: SqlDatabase, markerId: string): Promise<MarkedVerseEntry[]> {
   const id = markerId.trim();
-  const columns = `${kVerseColumns}, m.note, m.highlight_color, m.is_favorite, m.is_bookmarked`;
-  if (id === '') {
-    return db.query(
-      `SELECT ${columns} FROM verse_marks m JOIN verses v ON v.id = m.verse_id
-       WHERE m.highlight_color IS NOT NULL AND TRIM(m.highlight_color) <> '' ORDER BY v.canonical_index`,
-    );
-  }
-  return db.query(
-    `SELECT ${columns} FROM verse_marks m JOIN verses v ON v.id = m.verse_id
-     WHERE m.highlight_color = ? ORDER BY v.canonical_index`,
-    [id],
-  );
+  const columns = `${kVerseColumns}, m.verse_id, m.note, m.highlight_color, m.is_favorite, m.is_bookmarked`;
+  const rows =
+    id === ''
+      ? await db.query(
+          `SELECT ${columns} FROM verse_marks m JOIN verses v ON v.id = m.verse_id
+           WHERE m.highlight_color IS NOT NULL AND TRIM(m.highlight_color) <> '' ORDER BY v.canonical_index`,
+        )
+      : await db.query(
+          `SELECT ${columns} FROM verse_marks m JOIN verses v ON v.id = m.verse_id
+           WHERE m.highlight_color = ? ORDER BY v.canonical_index`,
+          [id],
+        );
+  return rows.map((row) => MarkedVerseEntry.fromMap(row));
 }
 
 /** Takes a deleted marker off every Luther and translation verse and drops the rows left empty. */

@@ -3,6 +3,7 @@
 
 import { isOne, type RowMap } from './row_values';
 import { Verse } from './verse';
+import { VerseMark } from './verse_mark';
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -36,5 +37,17 @@ export class BookmarkEntry {
       textOrNull(row['highlight_color']),
       isOne(row['is_favorite']),
     );
+  }
+}
+
+/** A verse that carries a text marker, with its marks. */
+export class MarkedVerseEntry {
+  constructor(
+    readonly verse: Verse,
+    readonly mark: VerseMark,
+  ) {}
+
+  static fromMap(row: RowMap): MarkedVerseEntry {
+    return new MarkedVerseEntry(Verse.fromMap(row), VerseMark.fromMap(row));
   }
 }

@@ -10,7 +10,7 @@ import { kSnackBarNoticeDuration, type Modals } from '../../platform/modals';
 import { shareFiles } from '../../platform/share';
 import { parseFolderFile } from '../../utils/folder_documents/folder_file_parsing';
 import { buildNoteFolderPdf, buildNoteFolderPdfFileName } from '../../utils/folder_documents/note_folder_pdf_export';
-import { PageStore } from '../page_store';
+import { PageStore } from '../../widgets/page_store';
 
 export const kNotPdfMessage = 'Die ausgewählte Datei ist keine lesbare PDF.';
 export const kNoteImportFailedMessage = 'Die Notiz-PDF konnte nicht importiert werden.';

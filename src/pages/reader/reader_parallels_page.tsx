@@ -2,15 +2,12 @@
 // reader: the verse, its themes, and the verses its cross-references point to,
 // which open in a nested reader or are selected for the verse actions.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AccountTreeOutlinedIcon from '@mui/icons-material/AccountTreeOutlined';
-import CloseIcon from '@mui/icons-material/Close';
 import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
 import CopyAllIcon from '@mui/icons-material/CopyAll';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
@@ -24,16 +21,13 @@ import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import type { ThemeCandidate } from '../../data/canonical_theme_data';
-import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
-import { SearchSelection } from '../../models/search_selection';
 import type { Verse } from '../../models/verse';
 import { useModals } from '../../platform/modals';
 import { useBackEntry, useRoute } from '../../platform/navigator';
 import { _normalizedSupportingWordsForTheme, themeChipWords } from '../../utils/reader_theme_words';
 import { applyVerseFontFamily } from '../../utils/verse_text_style';
 import type { VerseMarkAppearance } from '../../utils/verse_mark_appearance';
-import { actionFailedMessage, selectedVersesLabel, versesLabel } from '../../utils/verse_share_text';
-import { CompactVerseActionBar, type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
+import { type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
 import { SubpageBackButton, SubpageTitleCard } from '../../widgets/reader_subpage_header';
 import { TavenContentBox } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
@@ -43,25 +37,8 @@ import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { VersoramaSelectionAction, showVersoramaThemeMenu, type PageContext } from '../../widgets/versorama_entry';
 import type { ReaderParallelsActions } from './reader_verse_actions_host';
 import { describeError } from '../../platform/errors';
-import { pushRoute } from '../routes';
-
-type Settled<T> = { state: 'pending' } | { state: 'failed'; error: unknown } | { state: 'done'; value: T };
-
-/** Follows a future that is started once for the page's life. */
-function useSettled<T>(future: Promise<T>): Settled<T> {
-  const [settled, setSettled] = useState<Settled<T>>({ state: 'pending' });
-  useEffect(() => {
-    let active = true;
-    future.then(
-      (value) => active && setSettled({ state: 'done', value }),
-      (error: unknown) => active && setSettled({ state: 'failed', error }),
-    );
-    return () => {
-      active = false;
-    };
-  }, [future]);
-  return settled;
-}
+import { VerseSelectionBar } from '../../widgets/verse_selection_bar';
+import { ReaderParallelsPageState, type Settled } from './reader_parallels_page_state';
 
 /** The card of the page title. */
 export function buildTitleCard({ icon, title }: { icon: ReactNode; title: string }) {
@@ -250,104 +227,50 @@ function ThemeCard({
   );
 }
 
-interface Selection {
-  mode: boolean;
-  /** In the order of selection. */
-  ids: readonly number[];
-}
-
-const kNoSelection: Selection = { mode: false, ids: [] };
-
 export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions: ReaderParallelsActions }) {
   const route = useRoute();
   const modals = useModals();
   const context = useTavenAccentContext();
   const colors = context.theme.colors;
   const accent = TavenDarkAccent.readable(context);
-  const data = actions.data;
-  const [parallelsFuture] = useState(() => data.getParallels(verse.ref));
-  const [candidatesFuture] = useState(() => data.candidatesForVerse(verse));
-  const parallels = useSettled(parallelsFuture);
-  const candidates = useSettled(candidatesFuture);
-  const [selection, setSelection] = useState<Selection>(kNoSelection);
-  const [catalog, setCatalog] = useState(() => new VerseMarkCatalog(new Map(), new Map()));
-  const pageOpen = useRef(true);
+  const [state] = useState(() => new ReaderParallelsPageState(verse, actions));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const listRef = useRef<HTMLDivElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const pageContext: PageContext = { modals, route };
 
-  const refreshParallelCatalog = useCallback(async () => {
-    try {
-      const list = await parallelsFuture;
-      const next = await data.loadMarkCatalog(list.map((v) => v.id));
-      if (pageOpen.current) setCatalog(next);
-    } catch {
-      // the cards keep the marks they show
-    }
-  }, [data, parallelsFuture]);
-
   useEffect(() => {
-    pageOpen.current = true;
-    void refreshParallelCatalog();
-    return () => {
-      pageOpen.current = false;
-    };
-  }, [refreshParallelCatalog]);
+    state.mount({ modals, route });
+    return () => state.dispose();
+  }, [state, modals, route]);
 
-  const selectedParallelIds = () => [...selection.ids];
-  const selectedParallelVerses = async (): Promise<Verse[]> => {
-    const verses: Verse[] = [];
-    for (const id of selection.ids) {
-      const found = await data.getVerseById(id);
-      if (found !== null) verses.push(found);
-    }
-    return verses;
-  };
-  const clearParallelSelection = () => setSelection(kNoSelection);
+  const { parallels, candidates } = state;
   // the system back (and Escape) ends a selection before it closes the page
-  useBackEntry(clearParallelSelection, selection.mode);
-  const toggleParallelSelection = (target: Verse) =>
-    setSelection((old) => {
-      const ids = old.ids.includes(target.id) ? old.ids.filter((id) => id !== target.id) : [...old.ids, target.id];
-      return ids.length === 0 ? kNoSelection : { mode: true, ids };
-    });
-  const startParallelSelection = (target: Verse) =>
-    setSelection((old) => ({ mode: true, ids: old.ids.includes(target.id) ? old.ids : [...old.ids, target.id] }));
+  useBackEntry(() => state.clearSelection(), state.selectionMode);
 
-  const openNested = async (target: Verse) => {
+  /** The list's scroll before a nested reader opens, put back once it has closed. */
+  const keepScroll = () => {
     const list = listRef.current;
-    const offset = list === null ? null : list.scrollTop;
-    await route.navigator.push(actions.screen.buildReaderPage(new SearchSelection(target, null)), { name: 'reader' });
-    await refreshParallelCatalog();
-    if (offset === null || !route.isActive) return;
-    requestAnimationFrame(() => {
-      const element = listRef.current;
-      if (!route.isActive || element === null) return;
-      element.scrollTop = Math.min(Math.max(offset, 0), Math.max(0, element.scrollHeight - element.clientHeight));
-    });
+    if (list === null) return null;
+    const offset = list.scrollTop;
+    return () =>
+      requestAnimationFrame(() => {
+        const element = listRef.current;
+        if (!route.isActive || element === null) return;
+        element.scrollTop = Math.min(Math.max(offset, 0), Math.max(0, element.scrollHeight - element.clientHeight));
+      });
   };
 
-  /** Runs a tap's page opening; a failure is reported while the page is there. */
-  const opening = (action: Promise<void>) => {
-    action.catch((error: unknown) => {
-      if (route.isActive) void modals.showSnackBar(`Seite konnte nicht geöffnet werden: ${describeError(error)}`);
-    });
-  };
-
-  const openTheme = (candidate: ThemeCandidate) => {
-    const words = _normalizedSupportingWordsForTheme(candidate.supportingWords);
-    opening(actions._openThemeResults(candidate.theme, verse, words));
-  };
+  const openTheme = (candidate: ThemeCandidate) =>
+    state.openTheme(candidate.theme, _normalizedSupportingWordsForTheme(candidate.supportingWords));
 
   const themeOnGlobe = async (candidate: ThemeCandidate) => {
     const words = _normalizedSupportingWordsForTheme(candidate.supportingWords);
-    const chosen = await showVersoramaThemeMenu(pageContext, candidate.theme, { sourceVerse: verse, supportingWords: words });
-    if (chosen === undefined || !route.isActive || !actions.state.mounted) return;
-    route.pop();
-    await actions.state._jumpToVerse(chosen);
+    await state.jumpFromGlobe(
+      await showVersoramaThemeMenu(pageContext, candidate.theme, { sourceVerse: verse, supportingWords: words }),
+    );
   };
 
-  /** One bar action: the selection ends once it has run; a failure keeps it and is reported. */
   const parallelAction = (
     icon: SvgIconComponent,
     label: string,
@@ -357,91 +280,25 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
     label,
     testId: `parallel-action-${label}`,
     tooltip: label === 'Marker' ? 'Textmarker auswählen oder entfernen' : label,
-    onPressed: () => {
-      void (async () => {
-        try {
-          const keepSelection = (await onPressed()) === false;
-          if (route.isActive && !keepSelection) clearParallelSelection();
-        } catch (error) {
-          if (route.isActive) void modals.showSnackBar(actionFailedMessage(label, error));
-        }
-      })();
-    },
+    onPressed: () => state.runBarAction(label, onPressed),
   });
 
   const buildParallelSelectionBar = () => {
-    const ids = selectedParallelIds();
-    const n = ids.length;
+    const n = state.selectedIds.length;
     const barActions: CompactVerseAction[] = [
-      parallelAction(FolderOpenIcon, 'Thema', async () => {
-        if (n === 1) {
-          const found = await data.getVerseById(ids[0]);
-          if (found !== null) await actions._addVerseToTheme(found);
-        } else {
-          await actions._addVersesToThemeFolder(ids);
-        }
-      }),
-      parallelAction(FormatColorFillIcon, 'Marker', async () => {
-        const written = await actions._openTextMarkerMenu({ verseIds: ids });
-        await refreshParallelCatalog();
-        // a marker that could not be written was reported; the verses stay selected for another try
-        return written;
-      }),
+      parallelAction(FolderOpenIcon, 'Thema', () => state.addSelectionToTheme()),
+      parallelAction(FormatColorFillIcon, 'Marker', () => state.markSelection()),
     ];
-    if (n === 1) {
-      barActions.push(
-        parallelAction(CompareArrowsIcon, 'Vergleich', async () => {
-          const found = await data.getVerseById(ids[0]);
-          if (found !== null && route.isActive) {
-            await pushRoute(route.navigator, 'comparison', { verse: found });
-          }
-        }),
-      );
-    }
+    if (n === 1) barActions.push(parallelAction(CompareArrowsIcon, 'Vergleich', () => state.compareSelection()));
     barActions.push(
-      parallelAction(CopyAllIcon, 'Kopieren', async () => {
-        const text = await actions._buildCopyText(ids);
-        if (text === '') return;
-        await actions._writeClipboard(text);
-        if (actions.state.mounted) void modals.showSnackBar(`${versesLabel(n)} kopiert`);
-      }),
-      parallelAction(ShareIcon, 'Teilen', async () => {
-        const text = await actions._buildCopyText(ids);
-        if (text !== '' && route.isActive) await actions._sharePlainText(text);
-      }),
-      parallelAction(ImageOutlinedIcon, 'Bild', async () => {
-        const verses = await selectedParallelVerses();
-        if (verses.length > 0) await actions._openVerseImageGenerator(verses);
-      }),
+      parallelAction(CopyAllIcon, 'Kopieren', () => state.copySelection()),
+      parallelAction(ShareIcon, 'Teilen', () => state.shareSelection()),
+      parallelAction(ImageOutlinedIcon, 'Bild', () => state.imageOfSelection()),
     );
     return (
-      <TavenContentBox
-        padding="8px 10px 10px"
-        decoration={{
-          color: TavenDarkAccent.parallelSurface(context, colors.surfaceContainerLowest),
-          borderRadius: 20,
-          border: { width: 1, color: withOpacity(colors.primary, 0.35) },
-        }}
-      >
-        <Box data-testid="parallel-selection-bar" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.75 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-            <Typography data-testid="parallel-selection-count" sx={{ flex: 1, fontWeight: 800, fontSize: browserScaledSize(16), pl: 0.75 }}>
-              {selectedVersesLabel(n)}
-            </Typography>
-            <Tooltip title="Auswahl schließen">
-              <IconButton aria-label="Auswahl schließen" onClick={clearParallelSelection} sx={{ color: cssColor(accent) }}>
-                <CloseIcon />
-              </IconButton>
-            </Tooltip>
-          </Box>
-          <CompactVerseActionBar actions={barActions} />
-          <VersoramaSelectionAction
-            count={n}
-            dataKey="parallel_globe_selection"
-            onPressed={() => void actions._openVerseIdsInGlobe(ids, { routeContext: pageContext })}
-          />
-        </Box>
-      </TavenContentBox>
+      <VerseSelectionBar count={n} actions={barActions} onClose={() => state.clearSelection()} testIdPrefix="parallel">
+        <VersoramaSelectionAction count={n} dataKey="parallel_globe_selection" onPressed={() => state.globeOfSelection()} />
+      </VerseSelectionBar>
     );
   };
 
@@ -468,16 +325,10 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
         verseId={target.id}
         text={target.text}
         reference={target.ref}
-        appearance={catalog.appearanceFor(target.id)}
-        selected={selection.ids.includes(target.id)}
-        onTap={() => {
-          if (selection.mode) toggleParallelSelection(target);
-          else opening(openNested(target));
-        }}
-        onLongPress={() => {
-          actions._cancelPendingSingleTap();
-          startParallelSelection(target);
-        }}
+        appearance={state.catalog.appearanceFor(target.id)}
+        selected={state.isSelected(target.id)}
+        onTap={() => state.tapParallel(target, keepScroll)}
+        onLongPress={() => state.longPressParallel(target)}
       />
     ));
   }
@@ -490,7 +341,7 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', pt: 'calc(8px + env(safe-area-inset-top))' }}
       >
         <Box sx={{ px: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25, pb: 1.25 }}>
-          {selection.mode ? (
+          {state.selectionMode ? (
             buildParallelSelectionBar()
           ) : (
             <>
@@ -518,8 +369,8 @@ export function ReaderParallelsPage({ verse, actions }: { verse: Verse; actions:
             '& > *': { flexShrink: 0 },
           }}
         >
-          {!selection.mode && (
-            <ThemeCard verse={verse} candidates={candidates} onOpen={openTheme} onGlobe={(c) => opening(themeOnGlobe(c))} />
+          {!state.selectionMode && (
+            <ThemeCard verse={verse} candidates={candidates} onOpen={openTheme} onGlobe={(c) => state.opening(themeOnGlobe(c))} />
           )}
           {listBody}
         </Box>

@@ -5,36 +5,23 @@
 // call its refreshes.
 
 
-import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import CreateNewFolderOutlinedIcon from '@mui/icons-material/CreateNewFolderOutlined';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
-import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import FormatColorResetIcon from '@mui/icons-material/FormatColorReset';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import ShareIcon from '@mui/icons-material/Share';
-import { cssColor, type ArgbColor } from '../../utils/argb_color';
-import { TavenDarkAccent } from '../../app/taven_dark_accent';
-import { useTavenAccentContext } from '../../app/taven_theme_hooks';
+import type { ArgbColor } from '../../utils/argb_color';
 import { BibleDatabase } from '../../data/bible_database';
 import { CanonicalThemeData } from '../../data/canonical_theme_data';
 import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
 import { loadGlobeVerseReferences } from '../../data/versorama_search_data';
 import { SearchSelection } from '../../models/search_selection';
 import type { ThemeDefinition } from '../../models/theme_definition';
-import { ThemeFolder } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
 import { VersoramaSearchSelection } from '../../models/versorama_search_selection';
-import { kSnackBarNoticeDuration } from '../../platform/modals';
 import { ClipboardRefusedError, clipboardFailure, copyText, shareText, type CopyResult, type ShareResult } from '../../platform/share';
 import { _normalizedSupportingWordsForTheme, _normalizeForTheme } from '../../utils/reader_theme_words';
 import {
@@ -49,7 +36,6 @@ import {
   markerModeAfterChoice,
   markerModeAfterReload,
 } from '../../utils/reader_marker_mode';
-import { cleanFolderName, themeFolderNameProblem } from '../../utils/theme_folder_name';
 import {
   _shareTextForVerse,
   actionFailedMessage,
@@ -59,11 +45,18 @@ import {
   verseListText,
   versesLabel,
 } from '../../utils/verse_share_text';
-import { SheetDragHandle, pushVersoramaPage, type PageContext } from '../../widgets/versorama_entry';
+import { pushVersoramaPage, type PageContext } from '../../widgets/versorama_entry';
 import type { CompactVerseAction } from '../../widgets/compact_verse_action_bar';
 import { createReaderTextMarker, showReaderMarkerEditor } from '../../widgets/reader_marker_editor';
-import { showReaderMarkerMenu } from '../../widgets/reader_marker_menu';
 import { pushRoute } from '../routes';
+import {
+  addToThemeFolder,
+  kNoThemeFolderMessage,
+  kShareFellBackToClipboardMessage,
+  shareSelectionText,
+  showMarkerMenu,
+  type SelectionScreen,
+} from '../selection_kit/selection_actions';
 import { ReaderParallelsPage } from './reader_parallels_page';
 import type { ReaderActionsData, ReaderActionsScreen, ReaderActionsState } from './reader_verse_actions_host';
 import type { TextMarkerMap } from '../../models/text_marker';
@@ -107,70 +100,10 @@ export interface ReaderMarkerEditor {
 
 export const kReaderMarkerEditor: ReaderMarkerEditor = { showReaderMarkerEditor, createReaderTextMarker };
 
-export const kNoThemeFolderMessage = 'Lege zuerst unter Themen einen Ordner an.';
-export const kShareFellBackToClipboardMessage =
-  'Teilen ist hier nicht verfügbar. Der Text wurde in die Zwischenablage kopiert.';
 export const kGlobeFailedMessage =
   'Die ausgewählten Verse konnten nicht vollständig geladen werden. Bitte versuche es erneut.';
 
-export { ClipboardRefusedError };
-
-type FolderChoice = ThemeFolder | 'create';
-
-interface FolderSheetOptions {
-  /** Header title; none leaves the header out. */
-  title: string | null;
-  dragHandle: boolean;
-}
-
-function FolderSheet({
-  folders,
-  options,
-  close,
-}: {
-  folders: readonly ThemeFolder[];
-  options: FolderSheetOptions;
-  close: (choice?: FolderChoice) => void;
-}) {
-  const accent = cssColor(TavenDarkAccent.readable(useTavenAccentContext()));
-  return (
-    <Box data-testid="theme-folder-sheet" sx={{ pb: 'env(safe-area-inset-bottom)', overflowY: 'auto' }}>
-      {options.dragHandle && <SheetDragHandle />}
-      <List>
-        {options.title !== null && (
-          <>
-            <ListItem>
-              <ListItemText
-                primary={options.title}
-                secondary="Thema ergänzen"
-                slotProps={{ primary: { sx: { fontWeight: 700 } } }}
-              />
-            </ListItem>
-            <Divider component="li" sx={{ height: 1 }} />
-          </>
-        )}
-        {folders.map((folder) => (
-          <ListItem key={folder.id} disablePadding>
-            <ListItemButton data-folder-id={folder.id} onClick={() => close(folder)}>
-              <ListItemIcon sx={{ color: accent }}>
-                <FolderOutlinedIcon />
-              </ListItemIcon>
-              <ListItemText primary={folder.name} secondary={`${folder.verseCount} Verse`} />
-            </ListItemButton>
-          </ListItem>
-        ))}
-        <ListItem disablePadding>
-          <ListItemButton data-testid="new-theme-folder" onClick={() => close('create')}>
-            <ListItemIcon sx={{ color: accent }}>
-              <CreateNewFolderOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary="Neuer Themenordner" />
-          </ListItemButton>
-        </ListItem>
-      </List>
-    </Box>
-  );
-}
+export { ClipboardRefusedError, kNoThemeFolderMessage, kShareFellBackToClipboardMessage };
 
 type AddVariant =
   | { kind: 'verse'; verse: Verse }
@@ -204,6 +137,11 @@ export class ReaderVerseActions {
 
   get data(): ReaderActionsData {
     return this._data;
+  }
+
+  /** The reader page as the screen of the selection actions. */
+  get selectionScreen(): SelectionScreen {
+    return { modals: this.screen.modals, shown: () => this.state.mounted };
   }
 
   /** The reader page as the context of menus and pages. */
@@ -267,19 +205,8 @@ export class ReaderVerseActions {
    * clipboard and a snack bar says so; a sheet the user closes is no error.
    */
   async _sharePlainText(text: string): Promise<void> {
-    const result = await this._share.shareText(text);
-    switch (result.status) {
-      case 'shared':
-      case 'cancelled':
-        return;
-      case 'copied':
-        this._snack(kShareFellBackToClipboardMessage, kSnackBarNoticeDuration);
-        return;
-      case 'downloaded':
-        return;
-      case 'failed':
-        throw clipboardFailure(result.error);
-    }
+    // the notice stands even when the reader has gone meanwhile
+    await shareSelectionText({ modals: this.screen.modals, shown: () => true }, (shared) => this._share.shareText(shared), text);
   }
 
   async _shareVerse(verse: Verse): Promise<void> {
@@ -339,77 +266,40 @@ export class ReaderVerseActions {
   }
 
   private async _addToThemeFolder(ids: number[], variant: AddVariant): Promise<void> {
-    if (ids.length === 0) return;
-    const folders = await this._data.getThemeFolders();
-    if (!this.state.mounted) return;
-    if (folders.length === 0) {
-      // A folder can be made right here; the reader's "Themen" page is not needed for the first one.
-      void this.screen.modals.showSnackBar(kNoThemeFolderMessage, {
-        duration: kSnackBarNoticeDuration,
-        action: {
-          label: 'Ordner anlegen',
-          onPressed: () => {
-            void this._createFolderAndAdd(ids, variant, folders).catch((error: unknown) => {
-              this._notice(actionFailedMessage('Ordner anlegen', error));
-            });
-          },
-        },
-      });
-      return;
-    }
-    const options: FolderSheetOptions = {
-      title: variant.kind === 'verse' ? variant.verse.ref : variant.kind === 'verses' ? versesLabel(ids.length) : null,
-      dragHandle: variant.kind !== 'verse',
-    };
-    const choice = await this.screen.modals.showModalBottomSheet<FolderChoice>((close) => (
-      <FolderSheet folders={folders} options={options} close={close} />
-    ), { label: 'Themenordner wählen' });
-    if (choice === undefined) return;
-    if (choice === 'create') {
-      await this._createFolderAndAdd(ids, variant, folders);
-      return;
-    }
-    await this._addIdsToFolder(choice, ids, variant);
-  }
-
-  /** Asks for the new folder's name, checks it, creates the folder and adds the verses. */
-  private async _createFolderAndAdd(ids: number[], variant: AddVariant, folders: readonly ThemeFolder[]): Promise<void> {
-    if (!this.state.mounted) return;
-    const name = await this.screen.modals.showNameDialog({
-      title: 'Neuer Themenordner',
-      label: 'Name',
-      confirmLabel: 'Anlegen',
-      submitOnEnter: true,
+    await addToThemeFolder(this.selectionScreen, this._data, {
+      ids,
+      sheet: {
+        header:
+          variant.kind === 'selection'
+            ? null
+            : {
+                title: variant.kind === 'verse' ? variant.verse.ref : versesLabel(ids.length),
+                subtitle: 'Thema ergänzen',
+                divider: true,
+              },
+        dragHandle: variant.kind !== 'verse',
+        offerCreate: true,
+      },
+      sheetLabel: 'Themenordner wählen',
+      // a folder can be made right here; the reader's "Themen" page is not needed for the first one
+      createFromNotice: true,
+      afterAdd: async (folder, added) => {
+        await this.state._refreshThemeFoldersForCurrentVerses();
+        if (!this.state.mounted) return;
+        switch (variant.kind) {
+          case 'verse':
+            this._snack(addedToFolderMessage(variant.verse.ref, folder.name));
+            break;
+          case 'verses':
+            this._snack(addedToFolderMessage(versesLabel(added), folder.name));
+            break;
+          case 'selection':
+            this._snack(addedToFolderMessage(`${added} Verse`, folder.name));
+            this.state._clearSelectionMode();
+            break;
+        }
+      },
     });
-    if (name === null || !this.state.mounted) return;
-    const problem = themeFolderNameProblem(name, folders.map((folder) => folder.name));
-    if (problem !== null) {
-      this._snack(problem, kSnackBarNoticeDuration);
-      return;
-    }
-    const clean = cleanFolderName(name);
-    const id = await this._data.createThemeFolder(clean);
-    await this._addIdsToFolder(new ThemeFolder(id, clean, 0, folders.length + 1), ids, variant);
-  }
-
-  private async _addIdsToFolder(folder: ThemeFolder, ids: readonly number[], variant: AddVariant): Promise<void> {
-    // the message counts only the verses that were not in the folder yet
-    let added = 0;
-    for (const id of ids) if (await this._data.addVerseToThemeFolder(folder.id, id)) added += 1;
-    await this.state._refreshThemeFoldersForCurrentVerses();
-    if (!this.state.mounted) return;
-    switch (variant.kind) {
-      case 'verse':
-        this._snack(addedToFolderMessage(variant.verse.ref, folder.name));
-        break;
-      case 'verses':
-        this._snack(addedToFolderMessage(versesLabel(added), folder.name));
-        break;
-      case 'selection':
-        this._snack(addedToFolderMessage(`${added} Verse`, folder.name));
-        this.state._clearSelectionMode();
-        break;
-    }
   }
 
   /** Opens the theme folder that holds the verse (the folder icon of its tile). */
@@ -587,20 +477,16 @@ export class ReaderVerseActions {
     if (!this.state.mounted) return true;
     const currentHighlight = currentHighlightFor(ids, this.state.marks);
     const bookmarked = allBookmarked(ids, this.state.marks);
-    const reopen = async (opened: boolean) => {
-      if (opened && this.state.mounted) await this._openTextMarkerMenu({ verseIds: ids });
-    };
-    const result = await showReaderMarkerMenu(
-      this.pageContext,
-      (close, closeWith) => this._markerMenuActions(ids, currentHighlight, bookmarked, close, closeWith),
-      currentHighlight,
-      this.state.textMarkers,
-      async () => {
-        const marker = await this._createNewTextMarker();
-        if (marker !== null && this.state.mounted) await reopen(await this._openTextMarkerSettings(marker));
-      },
-      async (marker) => reopen(await this._openTextMarkerSettings(marker as TextMarkerMap)),
-    );
+    const result = await showMarkerMenu({
+      context: this.pageContext,
+      current: currentHighlight,
+      markers: this.state.textMarkers,
+      actions: (close, closeWith) => this._markerMenuActions(ids, currentHighlight, bookmarked, close, closeWith),
+      edit: (marker) => this._openTextMarkerSettings(marker),
+      create: () => this._createNewTextMarker(),
+      shown: () => this.state.mounted,
+      reopen: () => this._openTextMarkerMenu({ verseIds: ids }),
+    });
     if (result === null) return true;
 
     const markerId = markerIdToWrite(result);

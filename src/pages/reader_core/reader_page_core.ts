@@ -8,6 +8,7 @@ import type { TextMarkerMap } from '../../models/text_marker';
 import type { Verse } from '../../models/verse';
 import { announceMarkerModeChange } from '../../utils/reader_marker_mode';
 import { ReaderViewportPosition } from '../../utils/reader_viewport_position';
+import { PageStore } from '../../widgets/page_store';
 import { ItemPositionsListener, ItemScrollController } from '../../widgets/positioned_list';
 
 /** What only the screen knows or does, for either reader. */
@@ -26,7 +27,7 @@ export interface ReaderCoreHost {
 const kControlsHeightTolerance = 0.5;
 
 /** A reader's state; `subscribe`/`getSnapshot` tell the screen when to build again. */
-export abstract class ReaderPageCore<H extends ReaderCoreHost> {
+export abstract class ReaderPageCore<H extends ReaderCoreHost> extends PageStore {
   readonly itemScrollController = new ItemScrollController();
   readonly itemPositionsListener = new ItemPositionsListener();
   controlsHeight = 168;
@@ -38,28 +39,10 @@ export abstract class ReaderPageCore<H extends ReaderCoreHost> {
 
   protected host: H | null = null;
   private initialized = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
   private readonly positionsListener = (): void => this.positionsChanged();
 
   get mounted(): boolean {
     return this.host !== null && this.host.isMounted();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): number => this.version;
-
-  /** Runs the change, then asks the screen to build again. */
-  setState(change?: () => void): void {
-    change?.();
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** The page is shown: listen to the list and start the first load once. */

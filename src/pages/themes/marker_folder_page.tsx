@@ -8,28 +8,21 @@ import Folder from '@mui/icons-material/Folder';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { appFontFamilyNotifier, appFontSizeNotifier, useNotifier } from '../../app/app_notifiers';
 import { cssColor, withOpacity } from '../../utils/argb_color';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
-import { BibleDatabase } from '../../data/bible_database';
-import type { ThemeFolder } from '../../models/theme_folder';
 import { Verse } from '../../models/verse';
-import { kSnackBarNoticeDuration, useModals } from '../../platform/modals';
+import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
-import type { SqlRow } from '../../platform/sql/sql_database';
 import { bookDisplayName } from '../../utils/bible_books';
 import { _resolveMarkerColor } from '../../utils/verse_mark_appearance';
-import { addedToFolderMessage } from '../../utils/verse_share_text';
 import { resolveVerseTextStyle } from '../../utils/verse_text_style';
 import { TavenContentCard } from '../../widgets/taven_content_card';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { usePress } from '../../widgets/use_press';
+import { MarkerFolderPageState } from './marker_folder_page_state';
 import { CentredProgress, CentredText, Pill, readableOn, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, SelectionBar } from './themes_page_parts';
 import type { TextMarkerMap } from '../../models/text_marker';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
@@ -48,101 +41,35 @@ export function MarkerFolderPage({ marker }: { marker: TextMarkerMap }) {
   const modals = useModals();
   const context = useTavenAccentContext();
   const dark = context.theme.brightness === 'dark';
-  const colors = context.theme.colors;
   const id = marker['id'] === undefined || marker['id'] === null ? '' : String(marker['id']);
   const color = _resolveMarkerColor(marker['color']);
   const readable = readableOn(color, dark);
-  const [rows, setRows] = useState<SqlRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [selected, setSelected] = useState<number[]>([]);
-  const [selectionMode, setSelectionMode] = useState(false);
-  const selectedRef = useRef(selected);
-  selectedRef.current = selected;
-
+  const [state] = useState(() => new MarkerFolderPageState(id));
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
-    let live = true;
-    void BibleDatabase.getMarkedVersesWithVerses(id).then(
-      (result) => {
-        if (live && route.isActive) {
-          setRows(result);
-          setLoading(false);
-        }
-      },
-      () => {
-        if (live && route.isActive) setLoading(false);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [id, route]);
-
-  const _toggleSelection = (verseId: number) => {
-    const next = selected.includes(verseId) ? selected.filter((v) => v !== verseId) : [...selected, verseId];
-    setSelected(next);
-    if (next.length === 0) setSelectionMode(false);
-  };
-
-  const _addSelectedToTheme = async (ids: readonly number[]) => {
-    const folders = await BibleDatabase.getThemeFolders();
-    if (!route.isActive) return;
-    if (folders.length === 0) {
-      void modals.showSnackBar('Lege zuerst unter Themen einen Ordner an.', { duration: kSnackBarNoticeDuration });
-      return;
-    }
-    const folder = await modals.showModalBottomSheet<ThemeFolder>((close) => (
-      <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-        <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: cssColor(colors.outlineVariant), mx: 'auto', mt: '10px' }} />
-        <List aria-label="Themenordner wählen">
-          {folders.map((f) => (
-            <ListItemButton key={f.id} onClick={() => close(f)}>
-              <ListItemIcon>
-                <Folder />
-              </ListItemIcon>
-              <ListItemText primary={f.name} secondary={`${f.verseCount} Verse`} />
-            </ListItemButton>
-          ))}
-        </List>
-      </Box>
-    ));
-    if (folder === undefined) return;
-    let added = 0;
-    for (const verseId of ids) if (await BibleDatabase.addVerseToThemeFolder(folder.id, verseId)) added += 1;
-    if (!route.isActive) return;
-    // counts only the verses that were not in the folder yet
-    void modals.showSnackBar(addedToFolderMessage(`${added} Verse`, folder.name));
-    setSelected([]);
-    setSelectionMode(false);
-  };
+    state.mount({ modals, shown: () => route.isActive });
+    return () => state.dispose();
+  }, [state, modals, route]);
+  const { entries, selectionMode } = state;
 
   let body;
-  if (loading) body = <CentredProgress />;
-  else if (rows.length === 0) body = <CentredText>Keine markierten Verse gefunden.</CentredText>;
+  if (state.loading) body = <CentredProgress />;
+  else if (entries.length === 0) body = <CentredText>Keine markierten Verse gefunden.</CentredText>;
   else {
     body = (
       <Box role="list" aria-label="Markierte Verse" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', p: '14px 16px 24px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {rows.map((row) => {
-          const verse = Verse.fromMap(row);
-          return (
-            <MarkerVerseTile
-              key={verse.id}
-              verse={verse}
-              marker={marker}
-              selectionMode={selectionMode}
-              selected={selected.includes(verse.id)}
-              onTap={() => (selectionMode ? _toggleSelection(verse.id) : route.pop(verse))}
-              onLongPress={() => {
-                setSelectionMode(true);
-                if (!selectedRef.current.includes(verse.id)) setSelected([...selectedRef.current, verse.id]);
-              }}
-              onAddOne={() => {
-                setSelected([verse.id]);
-                setSelectionMode(true);
-                void _addSelectedToTheme([verse.id]);
-              }}
-            />
-          );
-        })}
+        {entries.map(({ verse }) => (
+          <MarkerVerseTile
+            key={verse.id}
+            verse={verse}
+            marker={marker}
+            selectionMode={selectionMode}
+            selected={state.isSelected(verse.id)}
+            onTap={() => (state.selectionMode ? state.toggleSelection(verse.id) : route.pop(verse))}
+            onLongPress={() => state.startSelection(verse.id)}
+            onAddOne={() => state.addOne(verse.id)}
+          />
+        ))}
       </Box>
     );
   }
@@ -158,8 +85,8 @@ export function MarkerFolderPage({ marker }: { marker: TextMarkerMap }) {
           title="Marker"
           trailing={
             <Box sx={{ mr: '8px' }}>
-              <Pill color={readable} background={withOpacity(color, 0.12)} label={`${rows.length} Verse`}>
-                {rows.length}
+              <Pill color={readable} background={withOpacity(color, 0.12)} label={`${entries.length} Verse`}>
+                {entries.length}
               </Pill>
             </Box>
           }
@@ -167,13 +94,10 @@ export function MarkerFolderPage({ marker }: { marker: TextMarkerMap }) {
       </ThemesTopBar>
       {selectionMode && (
         <SelectionBar
-          count={selected.length}
-          onCancel={() => {
-            setSelected([]);
-            setSelectionMode(false);
-          }}
+          count={state.selectedIds.length}
+          onCancel={() => state.clearSelection()}
           action={
-            <FilledButton startIcon={<CreateNewFolderOutlined />} disabled={selected.length === 0} onClick={() => void _addSelectedToTheme(selected)}>
+            <FilledButton startIcon={<CreateNewFolderOutlined />} disabled={state.selectedIds.length === 0} onClick={() => state.addToTheme()}>
               Thema
             </FilledButton>
           }

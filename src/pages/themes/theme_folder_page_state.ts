@@ -13,7 +13,7 @@ import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } 
 import { buildThemeExportText } from '../../utils/folder_documents/theme_text_file';
 import { actionFailedMessage } from '../../utils/verse_share_text';
 import { shareFolderPdf, showFolderPdfMessage, type FolderActionContext } from '../../widgets/folder_pdf_actions';
-import { PageStore } from '../page_store';
+import { PageStore } from '../../widgets/page_store';
 
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);

@@ -2,43 +2,35 @@
 
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import CloseIcon from '@mui/icons-material/Close';
 import CompareArrowsIcon from '@mui/icons-material/CompareArrows';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import FormatColorFillIcon from '@mui/icons-material/FormatColorFill';
 import FormatColorResetIcon from '@mui/icons-material/FormatColorReset';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
-import { cssColor, withOpacity } from '../../utils/argb_color';
-import { TavenDarkAccent } from '../../app/taven_dark_accent';
-import { useTavenAccentContext } from '../../app/taven_theme_hooks';
+import { cssColor } from '../../utils/argb_color';
 import { BibleDatabase } from '../../data/bible_database';
 import { TextMarkerStore } from '../../data/text_marker_store';
 import { textMarkerDisplayName, type TextMarkerMap } from '../../models/text_marker';
 import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
 import type { ThemeFolder } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
-import { kSnackBarNoticeDuration, type Modals } from '../../platform/modals';
+import { type Modals } from '../../platform/modals';
 import type { Route } from '../../platform/navigator';
-import { clipboardFailure, shareText, type ShareResult } from '../../platform/share';
+import { shareText, type ShareResult } from '../../platform/share';
 import { kRemoveMarkerResult } from '../../utils/reader_marker_mode';
-import { actionFailedMessage, selectedVersesLabel, verseListText } from '../../utils/verse_share_text';
-import { CompactVerseActionBar, type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
-import { TavenContentBox } from '../../widgets/taven_content_card';
+import { verseListText } from '../../utils/verse_share_text';
+import { type CompactVerseAction } from '../../widgets/compact_verse_action_bar';
 import { SheetDragHandle } from '../../widgets/versorama_entry';
 import { pushRoute } from '../routes';
+import { addToThemeFolder, reportingAction, shareSelectionText, type SelectionScreen } from '../selection_kit/selection_actions';
+import { VerseSelectionBar } from '../../widgets/verse_selection_bar';
 import type { _ThemeResultsPageState } from './theme_results_page_state';
-import { browserScaledSize } from '../../utils/browser_scaled_size';
 
-export const kNoThemeFolderMessage = 'Lege zuerst unter Themen einen Ordner an.';
-export const kShareCopiedMessage = 'Teilen ist hier nicht verfügbar. Der Text wurde in die Zwischenablage kopiert.';
 
 /** "2 Verse zu „Liebe“ hinzugefügt". */
 export function themeFolderAddedMessage(count: number, folderName: string): string {
@@ -63,28 +55,6 @@ export const kThemeSelectionData: ThemeSelectionData = {
   getVerseById: (id) => BibleDatabase.getVerseById(id),
   shareText: (text) => shareText(text),
 };
-
-function FolderSheet({ folders, close }: { folders: readonly ThemeFolder[]; close: (folder?: ThemeFolder) => void }) {
-  const accent = TavenDarkAccent.readable(useTavenAccentContext());
-  return (
-    <Box data-testid="theme-folder-sheet" sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-      <SheetDragHandle />
-      <List aria-label="Themenordner auswählen">
-        <ListItem>
-          <ListItemText primary="Themenordner auswählen" slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
-        </ListItem>
-        {folders.map((folder) => (
-          <ListItemButton key={folder.id} onClick={() => close(folder)}>
-            <ListItemIcon sx={{ color: cssColor(accent) }}>
-              <FolderOutlinedIcon />
-            </ListItemIcon>
-            <ListItemText primary={folder.name} secondary={`${folder.verseCount} Verse`} />
-          </ListItemButton>
-        ))}
-      </List>
-    </Box>
-  );
-}
 
 function MarkerSheet({ markers, close }: { markers: readonly TextMarkerMap[]; close: (id?: string) => void }) {
   return (
@@ -130,25 +100,21 @@ export class ThemeResultsSelectionActions {
     return this._route.isActive && this._state.mounted;
   }
 
+  private get _screen(): SelectionScreen {
+    return { modals: this._modals, shown: () => this._shown };
+  }
+
   async _addSelectedToThemeFolder(): Promise<void> {
-    const folders = await this._data.getThemeFolders();
-    if (!this._shown) return;
-    if (folders.length === 0) {
-      void this._modals.showSnackBar(kNoThemeFolderMessage, { duration: kSnackBarNoticeDuration });
-      return;
-    }
-    const folder = await this._modals.showModalBottomSheet<ThemeFolder>((close) => (
-      <FolderSheet folders={folders} close={close} />
-    ));
-    if (folder === undefined || !this._shown) return;
-    let added = 0;
-    for (const id of [...this._state.selected]) {
-      if (await this._data.addVerseToThemeFolder(folder.id, id)) added += 1;
-    }
-    if (!this._shown) return;
-    this._state._clearSelection();
-    // only what was new in the folder counts
-    void this._modals.showSnackBar(themeFolderAddedMessage(added, folder.name));
+    await addToThemeFolder(this._screen, this._data, {
+      ids: [...this._state.selected],
+      sheet: { header: { title: 'Themenordner auswählen' }, dragHandle: true, listLabel: 'Themenordner auswählen', offerCreate: false },
+      afterAdd: (folder, added) => {
+        if (!this._shown) return;
+        this._state._clearSelection();
+        // only what was new in the folder counts
+        void this._modals.showSnackBar(themeFolderAddedMessage(added, folder.name));
+      },
+    });
   }
 
   async _markSelectedVerses(): Promise<void> {
@@ -180,20 +146,14 @@ export class ThemeResultsSelectionActions {
   async _shareSelectedVerses(): Promise<void> {
     const verses = this._state.selectedVersesInListOrder();
     if (verses.length === 0) return;
-    const result = await this._data.shareText(verseListText(verses));
-    if (result.status === 'failed') throw clipboardFailure(result.error);
-    if (!this._shown) return;
-    if (result.status === 'copied') void this._modals.showSnackBar(kShareCopiedMessage, { duration: kSnackBarNoticeDuration });
-    this._state._clearSelection();
+    if (await shareSelectionText(this._screen, (text) => this._data.shareText(text), verseListText(verses))) {
+      this._state._clearSelection();
+    }
   }
 
   /** Runs one action; a failure ends it where it failed, keeps the selection and is reported. */
   run(label: string, action: () => Promise<void>): () => void {
-    return () => {
-      void action().catch((error: unknown) => {
-        if (this._shown) void this._modals.showSnackBar(actionFailedMessage(label, error));
-      });
-    };
+    return reportingAction(this._screen, label, action);
   }
 
   barActions(count: number): CompactVerseAction[] {
@@ -246,31 +206,5 @@ export function ThemeResultsSelectionBar({
   actions: ThemeResultsSelectionActions;
   onClose: () => void;
 }) {
-  const context = useTavenAccentContext();
-  const colors = context.theme.colors;
-  const accent = TavenDarkAccent.readable(context);
-  return (
-    <TavenContentBox
-      padding="8px 10px 10px"
-      decoration={{
-        color: TavenDarkAccent.parallelSurface(context, colors.surfaceContainerLowest),
-        borderRadius: 20,
-        border: { width: 1, color: withOpacity(colors.primary, 0.35) },
-      }}
-    >
-      <Box data-testid="theme-selection-bar" sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography data-testid="theme-selection-count" role="status" sx={{ flex: 1, fontWeight: 800, fontSize: browserScaledSize(16), pl: 0.75 }}>
-            {selectedVersesLabel(count)}
-          </Typography>
-          <Tooltip title="Auswahl schließen">
-            <IconButton aria-label="Auswahl schließen" onClick={onClose} sx={{ color: cssColor(accent) }}>
-              <CloseIcon />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        <CompactVerseActionBar actions={actions.barActions(count)} />
-      </Box>
-    </TavenContentBox>
-  );
+  return <VerseSelectionBar count={count} actions={actions.barActions(count)} onClose={onClose} testIdPrefix="theme" />;
 }

@@ -19,7 +19,7 @@ import {
   showFolderPdfMessage,
   type FolderActionContext,
 } from '../../widgets/folder_pdf_actions';
-import { PageStore } from '../page_store';
+import { PageStore } from '../../widgets/page_store';
 
 export function markerId(marker: TextMarkerMap): string {
   const id = marker['id'];

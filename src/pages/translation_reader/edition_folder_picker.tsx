@@ -18,6 +18,7 @@ import { kSnackBarNoticeDuration, useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
 import { ReaderSubpage } from '../../widgets/reader_subpage';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
+import { askThemeFolderName } from '../selection_kit/selection_actions';
 
 export const kDuplicateFolderMessage = 'Dieser Name ist bereits vorhanden.';
 
@@ -47,7 +48,7 @@ export function EditionFolderPicker({ data }: { data: EditionFolderPickerData })
   }, [data, generation]);
 
   const create = async () => {
-    const name = (await modals.showNameDialog({ title: 'Neuer Themenordner', label: 'Name', confirmLabel: 'Anlegen', submitOnEnter: true }))?.trim() ?? '';
+    const name = (await askThemeFolderName(modals))?.trim() ?? '';
     if (name === '' || !route.isActive) return;
     try {
       await data.createThemeFolder(name);

@@ -52,7 +52,6 @@ import { PositionedList } from '../../widgets/positioned_list';
 import { ReaderChapterHeader } from '../../widgets/reader_chapter_header';
 import { ReaderContextCard } from '../../widgets/reader_context_card';
 import { createReaderTextMarker, showReaderMarkerEditor } from '../../widgets/reader_marker_editor';
-import { showReaderMarkerMenu } from '../../widgets/reader_marker_menu';
 import { ReaderToolbar } from '../../widgets/reader_toolbar';
 import { ReaderTopAction } from '../../widgets/reader_top_action';
 import { ReaderVerseSurface } from '../../widgets/reader_verse_surface';
@@ -70,6 +69,7 @@ import {
 } from '../reader_core/reader_page_shell';
 import { chapterSwipeDirection } from '../reader_core/chapter_swipe';
 import { pushRoute } from '../routes';
+import { shareSelectionText, showMarkerMenu } from '../selection_kit/selection_actions';
 import { EditionFolderPicker } from './edition_folder_picker';
 import { readerTranslationAbbreviation } from './reader_translation_picker_page';
 import {
@@ -189,12 +189,12 @@ class TranslationReaderActions {
 
   async share(items: readonly ReadingItem[] = this._state._selection): Promise<void> {
     if (items.length === 0) return;
-    const result = await shareText(this._state._textFor(items));
-    if (result.status === 'copied') {
-      this._snack('Teilen ist hier nicht verfügbar. Der Text wurde in die Zwischenablage kopiert.', true);
-    } else if (result.status === 'failed') {
-      throw new Error('Teilen ist in diesem Browser nicht verfügbar.');
-    }
+    await shareSelectionText(
+      { modals: this._modals, shown: () => this._mounted },
+      shareText,
+      this._state._textFor(items),
+      () => new Error('Teilen ist in diesem Browser nicht verfügbar.'),
+    );
   }
 
   async image(items: readonly ReadingItem[] = this._state._selection): Promise<void> {
@@ -214,22 +214,20 @@ class TranslationReaderActions {
     const rows = state.items.filter((item) => ids.includes(item.verse.id) && item.hasText);
     const current = ids.length === 1 ? (state.marks.get(ids[0]) ?? null) : null;
     const context = { modals: this._modals, route: this._route };
-    const edit = async (marker: TextMarkerMap): Promise<void> => {
-      const closed = await showReaderMarkerEditor(context, marker);
-      await state._refreshEditionMarkers();
-      if (closed && this._mounted) await this.mark(ids);
-    };
-    const result = await showReaderMarkerMenu(
+    const result = await showMarkerMenu({
       context,
-      (close, closeWith) => this._menuActions(rows, current, close, closeWith),
       current,
-      state.textMarkers,
-      async () => {
-        const marker = await createReaderTextMarker(context);
-        if (marker !== null && this._mounted) await edit(marker);
+      markers: state.textMarkers,
+      actions: (close, closeWith) => this._menuActions(rows, current, close, closeWith),
+      edit: async (marker) => {
+        const closed = await showReaderMarkerEditor(context, marker);
+        await state._refreshEditionMarkers();
+        return closed;
       },
-      (marker) => edit(marker as TextMarkerMap),
-    );
+      create: () => createReaderTextMarker(context),
+      shown: () => this._mounted,
+      reopen: () => this.mark(ids),
+    });
     if (result === null || !this._mounted) return;
     await state._applyMenuResult(ids, result, kRemoveMarkerResult);
   }

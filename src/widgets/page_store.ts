@@ -1,5 +1,5 @@
-// The store a page's state keeps for its screen: the screen subscribes with
-// useSyncExternalStore and builds again whenever the state changes.
+// The store a page's state class is: the screen subscribes with
+// useSyncExternalStore and builds again after every setState.
 
 export class PageStore {
   private version = 0;
