@@ -30,7 +30,7 @@ import { BibleDatabase } from '../../data/bible_database';
 import { TranslationPersonalData } from '../../data/translation_personal_data';
 import type { ThemeFolder } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
-import { FormatError } from '../../platform/errors';
+import { FormatError, StateError } from '../../platform/errors';
 import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
 import { } from '../../utils/verse_share_text';
@@ -231,7 +231,8 @@ export function ThemesPage({ initialTab }: { initialTab: number }) {
       showFolderPdfMessage(actions, folderPdfImportMessage(result));
     } catch (error) {
       if (!mounted()) return;
-      showFolderPdfMessage(actions, error instanceof FormatError ? error.message : 'Der Themenordner konnte nicht importiert werden.');
+      const own = error instanceof FormatError || error instanceof StateError;
+      showFolderPdfMessage(actions, own ? error.message : 'Der Themenordner konnte nicht importiert werden.');
     }
   };
 
