@@ -1,9 +1,9 @@
 // The minutes after the very first start, at 10 Mbit/s / 40 ms on a fresh
 // profile: from the first verse on, while the background work runs (search
 // index, deferred index, the comparison and Strong's databases), a user
-// changes the chapter, searches "Liebe" and opens "Vergleich" at Joh.3,16
-// again and again. Each as p50/p95 over the phase, and when the comparison
-// first showed its texts.
+// changes the chapter, searches "Liebe", opens "Vergleich" at Joh.3,16 and
+// the verse widget configurator again and again. Each as p50/p95 over the
+// phase, and when the comparison first showed its texts.
 import type { Page } from 'playwright-core';
 import { launchProfileBrowser } from '../e2e/browser';
 import { longPressVerse } from '../e2e/reader_gestures';
@@ -97,6 +97,31 @@ async function openComparison(page: Page): Promise<number> {
   return ms;
 }
 
+/** Ms from tapping "Home-Bildschirm-Widget" in the settings until the preview shows a verse. */
+async function openWidgetConfigurator(page: Page): Promise<number> {
+  await page.mouse.move(200, 700);
+  await page.getByRole('tooltip').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Einstellungen', exact: true }).click();
+  const list = page.locator('[data-key="settings-list"]');
+  await list.waitFor({ timeout: 60000 });
+  const started = Date.now();
+  await list.getByText('Home-Bildschirm-Widget', { exact: true }).click();
+  await page.waitForFunction(
+    () => {
+      const text = document.querySelector('[data-testid="widget-preview-text"]')?.textContent?.trim() ?? '';
+      return text !== '' && text !== 'Lade Vers …' && text !== 'Wähle einen Vers aus';
+    },
+    undefined,
+    { timeout: 120000, polling: 20 },
+  );
+  const ms = Date.now() - started;
+  await page.getByTestId('widget-verse-picker-page').getByRole('button', { name: 'Zurück' }).click();
+  await page.getByTestId('widget-verse-picker-page').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await list.waitFor({ state: 'detached' });
+  return ms;
+}
+
 function summary(label: string, times: number[]): BenchResult[] {
   return [
     { name: `${label}, p50 (${times.length} times)`, ms: quantile(times, 0.5) },
@@ -121,12 +146,15 @@ export const backgroundPhaseBench: BenchModule = {
       const chapters: number[] = [];
       const searches: number[] = [];
       const comparisons: number[] = [];
+      const previews: number[] = [];
       let comparisonReady: number | null = null;
       let doneAt: number | null = null;
       for (let round = 0; Date.now() - firstVerse < kPhaseCapMs; round++) {
         searches.push(await searchLiebe(page));
         chapters.push(await changeChapter(page, 4, 1));
         chapters.push(await changeChapter(page, 3, 16));
+        // before the comparison, which would install what the preview may wait for
+        previews.push(await openWidgetConfigurator(page));
         comparisons.push(await openComparison(page));
         comparisonReady ??= Date.now() - firstVerse;
         if (doneAt === null && (await backgroundDone(page))) doneAt = Date.now();
@@ -139,6 +167,7 @@ export const backgroundPhaseBench: BenchModule = {
         ...summary('"Liebe" to its groups', searches),
         ...summary('"Vergleich" at Joh.3,16 to its texts', comparisons),
         { name: 'comparison texts first shown, after the first verse', ms: comparisonReady ?? -1 },
+        ...summary('verse widget configurator to its preview', previews),
       ];
     } finally {
       await browser.close();
