@@ -63,10 +63,6 @@ async function searchLiebe(page: Page): Promise<number> {
   await page.getByRole('tooltip').waitFor({ state: 'detached' });
   const field = page.getByRole('textbox', { name: 'Suchbegriff' });
   await page.getByRole('button', { name: 'Suche', exact: true }).click();
-  // the reader the start address opened goes back to the one below it on its "Suche"
-  if (!(await field.waitFor({ timeout: 3000 }).then(() => true, () => false))) {
-    await page.getByRole('button', { name: 'Suche', exact: true }).click();
-  }
   await field.waitFor({ timeout: 60000 });
   const ms = await page.evaluate(typeAndWaitForGroups, { query: 'Liebe', debounceMs: kSearchDebounceMs });
   await page.getByRole('button', { name: 'Schließen' }).click();

@@ -29,7 +29,11 @@ const StrongNumberChooserPage = lazyPage(() => import('./translation_reader/mobi
  */
 const kPages: RouteBuilders = {
   reader: (p) => (
-    <BibleReaderPage fromVoiceSearch={p.fromVoiceSearch ?? false} searchSelection={p.searchSelection ?? null} />
+    <BibleReaderPage
+      fromVoiceSearch={p.fromVoiceSearch ?? false}
+      searchSelection={p.searchSelection ?? null}
+      fromHomeScreen={p.fromHomeScreen ?? false}
+    />
   ),
   search: () => <BibleSearchPage />,
   navigator: (p) => (
