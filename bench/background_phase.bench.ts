@@ -11,6 +11,7 @@ import { kSearchDebounceMs } from '../src/pages/search/bible_search_page_state';
 import { quantile, serveSite } from './bench_support';
 import { typeAndWaitForGroups } from './search_page.bench';
 import { openThrottledLink } from './throttled_link';
+import { kDeferredIndexesMark } from '../src/services/offline_data_prefetch';
 import type { BenchModule, BenchResult } from './bench_types';
 
 const kJoh316 = 43003016;
@@ -156,6 +157,17 @@ export const backgroundPhaseBench: BenchModule = {
         if (doneAt === null && (await backgroundDone(page))) doneAt = Date.now();
         if (doneAt !== null && Date.now() - doneAt > kAfterLastDownloadMs) break;
       }
+      // the deferred index waits for a quiet app: the loop above never leaves it quiet
+      const indexedAt = await page
+        .waitForFunction(
+          (mark) => {
+            const entry = performance.getEntriesByName(mark)[0];
+            return entry === undefined ? false : performance.timeOrigin + entry.startTime;
+          },
+          kDeferredIndexesMark,
+          { timeout: 30000, polling: 100 },
+        )
+        .then((handle) => handle.jsonValue() as Promise<number>, () => null);
       return [
         { name: 'first verse', ms: firstVerse - started },
         { name: 'background phase after the first verse', ms: (doneAt ?? Date.now()) - firstVerse },
@@ -164,6 +176,7 @@ export const backgroundPhaseBench: BenchModule = {
         ...summary('"Vergleich" at Joh.3,16 to its texts', comparisons),
         { name: 'comparison texts first shown, after the first verse', ms: comparisonReady ?? -1 },
         ...summary('verse widget configurator to its preview', previews),
+        { name: 'deferred index built, after the first verse (-1: not within 30 s of the phase)', ms: indexedAt === null ? -1 : indexedAt - firstVerse },
       ];
     } finally {
       await browser.close();
