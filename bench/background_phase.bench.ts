@@ -1,9 +1,9 @@
 // The minutes after the very first start, at 10 Mbit/s / 40 ms on a fresh
 // profile: from the first verse on, while the background work runs (search
 // index, deferred index, the comparison and Strong's databases), a user
-// changes the chapter, searches "Liebe" and opens "Vergleich" at Joh.3,16
-// again and again. Each as p50/p95 over the phase, and when the comparison
-// first showed its texts.
+// changes the chapter, searches "Liebe", opens "Vergleich" at Joh.3,16 and
+// the verse widget configurator again and again. Each as p50/p95 over the
+// phase, and when the comparison first showed its texts.
 import type { Page } from 'playwright-core';
 import { launchProfileBrowser } from '../e2e/browser';
 import { longPressVerse } from '../e2e/reader_gestures';
@@ -11,6 +11,7 @@ import { kSearchDebounceMs } from '../src/pages/search/bible_search_page_state';
 import { quantile, serveSite } from './bench_support';
 import { typeAndWaitForGroups } from './search_page.bench';
 import { openThrottledLink } from './throttled_link';
+import { kDeferredIndexesMark } from '../src/services/offline_data_prefetch';
 import type { BenchModule, BenchResult } from './bench_types';
 
 const kJoh316 = 43003016;
@@ -63,10 +64,6 @@ async function searchLiebe(page: Page): Promise<number> {
   await page.getByRole('tooltip').waitFor({ state: 'detached' });
   const field = page.getByRole('textbox', { name: 'Suchbegriff' });
   await page.getByRole('button', { name: 'Suche', exact: true }).click();
-  // the reader the start address opened goes back to the one below it on its "Suche"
-  if (!(await field.waitFor({ timeout: 3000 }).then(() => true, () => false))) {
-    await page.getByRole('button', { name: 'Suche', exact: true }).click();
-  }
   await field.waitFor({ timeout: 60000 });
   const ms = await page.evaluate(typeAndWaitForGroups, { query: 'Liebe', debounceMs: kSearchDebounceMs });
   await page.getByRole('button', { name: 'Schließen' }).click();
@@ -97,6 +94,31 @@ async function openComparison(page: Page): Promise<number> {
   return ms;
 }
 
+/** Ms from tapping "Home-Bildschirm-Widget" in the settings until the preview shows a verse. */
+async function openWidgetConfigurator(page: Page): Promise<number> {
+  await page.mouse.move(200, 700);
+  await page.getByRole('tooltip').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Einstellungen', exact: true }).click();
+  const list = page.locator('[data-key="settings-list"]');
+  await list.waitFor({ timeout: 60000 });
+  const started = Date.now();
+  await list.getByText('Home-Bildschirm-Widget', { exact: true }).click();
+  await page.waitForFunction(
+    () => {
+      const text = document.querySelector('[data-testid="widget-preview-text"]')?.textContent?.trim() ?? '';
+      return text !== '' && text !== 'Lade Vers …' && text !== 'Wähle einen Vers aus';
+    },
+    undefined,
+    { timeout: 120000, polling: 20 },
+  );
+  const ms = Date.now() - started;
+  await page.getByTestId('widget-verse-picker-page').getByRole('button', { name: 'Zurück' }).click();
+  await page.getByTestId('widget-verse-picker-page').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Zurück' }).click();
+  await list.waitFor({ state: 'detached' });
+  return ms;
+}
+
 function summary(label: string, times: number[]): BenchResult[] {
   return [
     { name: `${label}, p50 (${times.length} times)`, ms: quantile(times, 0.5) },
@@ -121,17 +143,31 @@ export const backgroundPhaseBench: BenchModule = {
       const chapters: number[] = [];
       const searches: number[] = [];
       const comparisons: number[] = [];
+      const previews: number[] = [];
       let comparisonReady: number | null = null;
       let doneAt: number | null = null;
       for (let round = 0; Date.now() - firstVerse < kPhaseCapMs; round++) {
         searches.push(await searchLiebe(page));
         chapters.push(await changeChapter(page, 4, 1));
         chapters.push(await changeChapter(page, 3, 16));
+        // before the comparison, which would install what the preview may wait for
+        previews.push(await openWidgetConfigurator(page));
         comparisons.push(await openComparison(page));
         comparisonReady ??= Date.now() - firstVerse;
         if (doneAt === null && (await backgroundDone(page))) doneAt = Date.now();
         if (doneAt !== null && Date.now() - doneAt > kAfterLastDownloadMs) break;
       }
+      // the deferred index waits for a quiet app: the loop above never leaves it quiet
+      const indexedAt = await page
+        .waitForFunction(
+          (mark) => {
+            const entry = performance.getEntriesByName(mark)[0];
+            return entry === undefined ? false : performance.timeOrigin + entry.startTime;
+          },
+          kDeferredIndexesMark,
+          { timeout: 30000, polling: 100 },
+        )
+        .then((handle) => handle.jsonValue() as Promise<number>, () => null);
       return [
         { name: 'first verse', ms: firstVerse - started },
         { name: 'background phase after the first verse', ms: (doneAt ?? Date.now()) - firstVerse },
@@ -139,6 +175,8 @@ export const backgroundPhaseBench: BenchModule = {
         ...summary('"Liebe" to its groups', searches),
         ...summary('"Vergleich" at Joh.3,16 to its texts', comparisons),
         { name: 'comparison texts first shown, after the first verse', ms: comparisonReady ?? -1 },
+        ...summary('verse widget configurator to its preview', previews),
+        { name: 'deferred index built, after the first verse (-1: not within 30 s of the phase)', ms: indexedAt === null ? -1 : indexedAt - firstVerse },
       ];
     } finally {
       await browser.close();

@@ -1,7 +1,9 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, inject, it } from 'vitest';
+import { axeViolations } from './axe';
 import { browserForThisFile, newPhonePage, screenshot } from './browser';
+import { newTouchPhonePage, readerVerseTile } from './reader_gestures';
 import type {} from './fixtures/reader.fixture';
 
 // The full-text search as the main reader opens it, on the real main database.
@@ -53,4 +55,21 @@ describe('search from the reader', () => {
     expect(consoleErrors).toEqual([]);
     await page.context().close();
   });
+
+  it('a fresh start at a verse from the home-screen widget opens the search on the first tap of "Suche"', async () => {
+    const { page, consoleErrors } = await newTouchPhonePage(browser());
+    const joh316 = 43003016;
+    await page.goto(`${inject('appUrl')}?route=verse&id=${joh316}`);
+    await readerVerseTile(page, joh316).waitFor({ state: 'visible', timeout: 120000 });
+    await page.getByRole('button', { name: 'Suche', exact: true }).tap();
+    await page.getByRole('heading', { name: 'Bibel durchsuchen' }).waitFor({ timeout: 10000 });
+    await page.getByRole('textbox', { name: 'Suchbegriff' }).waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    // back from the search: the reader at the widget's verse, not the one below it
+    await page.getByRole('button', { name: 'Schließen' }).tap();
+    await page.getByRole('heading', { name: 'Bibel durchsuchen' }).waitFor({ state: 'detached' });
+    await readerVerseTile(page, joh316).waitFor({ state: 'visible' });
+    expect(consoleErrors).toEqual([]);
+    await page.context().close();
+  }, 180000);
 });

@@ -54,15 +54,15 @@ export const _homeScreenQuickActions = new HomeScreenQuickActions();
 
 registerPages();
 
-function readerPage(selection: SearchSelection | null): ReactNode {
-  return buildRoute('reader', { fromVoiceSearch: false, searchSelection: selection });
+function readerPage(selection: SearchSelection | null, fromHomeScreen = false): ReactNode {
+  return buildRoute('reader', { fromVoiceSearch: false, searchSelection: selection, fromHomeScreen });
 }
 
 export const widgetRouteQueue = new WidgetRouteQueue(() => _widgetNavigatorKey.current, {
   gate: () => gatePage(),
   readerAtVerse: async (id) => {
     const verse = await BibleDatabase.getVerseById(id);
-    return verse === null ? null : readerPage(new SearchSelection(verse, null));
+    return verse === null ? null : readerPage(new SearchSelection(verse, null), true);
   },
   themeFolder: async (id) => {
     const folders = await BibleDatabase.getThemeFolders();

@@ -85,6 +85,7 @@ const kScreensOnFirstOpen = [
   'pages/translation_reader/mobile_strong_detail_page.tsx',
   'pages/widgets/theme_widget_appearance_page.tsx',
   'pages/widgets/widget_verse_picker_page.tsx',
+  'pages/verse_image/verse_image_preview_page.tsx',
 ];
 
 it('keeps the screens off the reader\'s path out of the first download; the reader and its sheets stay in it', () => {

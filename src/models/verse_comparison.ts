@@ -27,6 +27,11 @@ export class VerseComparisonTranslation {
   }
 }
 
+/** The translation the app ships with, there before the comparison database is installed. */
+export const kInstalledTranslations: readonly VerseComparisonTranslation[] = Object.freeze([
+  new VerseComparisonTranslation(kLutherKey, 'Luther 1912', 'LU12'),
+]);
+
 export class VerseComparisonEntry {
   constructor(
     readonly key: string,

@@ -4,7 +4,6 @@ import { BookChapterVerseNavigatorPage } from './navigator/book_chapter_verse_na
 import { BibleReaderPage } from './reader/bible_reader_page';
 import { lazyPage } from './lazy_page';
 import { buildRoute, defineRoute, type RouteBuilder, type RouteBuilders, type RouteName } from './routes';
-import { VerseImagePreviewPage } from './verse_image/verse_image_preview_page';
 import { ReaderTranslationPickerPage } from './translation_reader/reader_translation_picker_page';
 
 // The screens off the reader's path load when first opened (and are precached for offline use).
@@ -21,6 +20,7 @@ const VoiceSearchPage = lazyPage(() => import('./voice/voice_search_page'), (m) 
 const ThemeWidgetAppearancePage = lazyPage(() => import('./widgets/theme_widget_appearance_page'), (m) => m.ThemeWidgetAppearancePage);
 const WidgetVersePickerPage = lazyPage(() => import('./widgets/widget_verse_picker_page'), (m) => m.WidgetVersePickerPage);
 const MobileStrongDetailPage = lazyPage(() => import('./translation_reader/mobile_strong_detail_page'), (m) => m.MobileStrongDetailPage);
+const VerseImagePreviewPage = lazyPage(() => import('./verse_image/verse_image_preview_page'), (m) => m.VerseImagePreviewPage);
 const StrongNumberChooserPage = lazyPage(() => import('./translation_reader/mobile_strong_detail_page'), (m) => m.StrongNumberChooserPage);
 
 /**
@@ -29,7 +29,11 @@ const StrongNumberChooserPage = lazyPage(() => import('./translation_reader/mobi
  */
 const kPages: RouteBuilders = {
   reader: (p) => (
-    <BibleReaderPage fromVoiceSearch={p.fromVoiceSearch ?? false} searchSelection={p.searchSelection ?? null} />
+    <BibleReaderPage
+      fromVoiceSearch={p.fromVoiceSearch ?? false}
+      searchSelection={p.searchSelection ?? null}
+      fromHomeScreen={p.fromHomeScreen ?? false}
+    />
   ),
   search: () => <BibleSearchPage />,
   navigator: (p) => (

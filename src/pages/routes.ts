@@ -17,7 +17,7 @@ import type { ReaderViewportPosition } from '../utils/reader_viewport_position';
  * (imported once at start-up) supplies the builders, so no page module depends on another's.
  */
 export interface RouteTable {
-  reader: { params: { fromVoiceSearch?: boolean; searchSelection?: SearchSelection | null }; result: void };
+  reader: { params: { fromVoiceSearch?: boolean; searchSelection?: SearchSelection | null; fromHomeScreen?: boolean }; result: void };
   search: { params: Record<string, never>; result: void };
   navigator: {
     params: {

@@ -1,8 +1,9 @@
-// After the main database is open, the indexes its first install left for
-// later are built and the further databases (comparison, KJV and Strong's) are
-// fetched and installed in the background, one after another, so
-// that every screen works offline afterwards. Their progress is reported by the
-// shipped-asset downloads for the screens that show it.
+// After the main database is open, the further databases (comparison, KJV and
+// Strong's) are fetched and installed in the background, one after another, so
+// that every screen works offline afterwards, and then, once the app is quiet,
+// the indexes the first install left for later are built. The downloads'
+// progress is reported by the shipped-asset downloads for the screens that
+// show it.
 
 import { StrongEdition } from '../models/strong_edition';
 import { isAssetDownloadFailure } from '../platform/shipped_assets';
@@ -22,6 +23,39 @@ let started: Promise<void> | null = null;
  */
 export const kPrefetchDelayMs = 20_000;
 
+/**
+ * How long the app must have had no input before the deferred index is built:
+ * its one statement holds the database worker for about a second, which a
+ * query the user starts should not wait behind.
+ */
+export const kQuietBeforeDeferredIndexMs = 4000;
+
+/** The performance mark set once the deferred index stands. */
+export const kDeferredIndexesMark = 'taven12-deferred-indexes';
+
+let lastInputAt = 0;
+let watchingInput = false;
+
+function watchInput(): void {
+  if (watchingInput || typeof window === 'undefined') return;
+  watchingInput = true;
+  const seen = () => (lastInputAt = Date.now());
+  // whatever starts a query starts with one of these
+  for (const type of ['pointerdown', 'touchstart', 'keydown', 'wheel', 'scroll', 'input']) {
+    window.addEventListener(type, seen, { capture: true, passive: true });
+  }
+  lastInputAt = Date.now();
+}
+
+/** Resolves once there was no input for kQuietBeforeDeferredIndexMs; an input meanwhile starts the wait again. */
+async function quiet(): Promise<void> {
+  for (;;) {
+    const wait = lastInputAt + kQuietBeforeDeferredIndexMs - Date.now();
+    if (wait <= 0) return;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+}
+
 /** Resolves once the browser believes it is online (at once where it cannot tell). */
 function online(): Promise<void> {
   if (typeof navigator === 'undefined' || navigator.onLine !== false || typeof window === 'undefined') {
@@ -36,15 +70,20 @@ function online(): Promise<void> {
  */
 export function prefetchOfflineData(): Promise<void> {
   started ??= (async () => {
+    watchInput();
     await removeRetiredCaches();
     await new Promise((resolve) => setTimeout(resolve, kPrefetchDelayMs));
     await online();
     const steps: (() => Promise<unknown>)[] = [
-      // what the first install left for later, with the further databases rather than the first verses
-      () => BibleDatabase.ensureDeferredIndexes(),
       () => VerseComparisonDatabase.database,
       () => StrongsDatabase.databaseFor(StrongEdition.kjv),
       () => StrongsDatabase.databaseFor(StrongEdition.lu12),
+      // what the first install left for later (no query needs it soon), last and only in a quiet moment
+      async () => {
+        await quiet();
+        await BibleDatabase.ensureDeferredIndexes();
+        if (typeof performance !== 'undefined') performance.mark(kDeferredIndexesMark);
+      },
     ];
     for (const step of steps) {
       for (;;) {

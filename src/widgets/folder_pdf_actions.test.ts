@@ -5,11 +5,19 @@ import { installNodePdfFontLoader } from '../../test/pdf_font_loader_node';
 import { BibleDatabase } from '../data/bible_database';
 import { TranslationPersonalData } from '../data/translation_personal_data';
 import { TavenFolderImportResult } from '../models/taven_folder_import_result';
-import { FormatError } from '../platform/errors';
+import { FormatError, StateError } from '../platform/errors';
 import { kMaxPickedFileBytes, readPickedFile } from '../platform/file_picker';
 import { setPdfFontLoader } from '../platform/pdf_font_assets';
 import { buildThemeFolderPdf, themeFolderPdfRows } from '../utils/folder_documents/theme_pdf_export';
-import { buildThemeTextFile, folderPdfImportMessage, importThemeFolderPdfBytes, importThemeFolderTextBytes } from './folder_pdf_actions';
+import { kComparisonAsset } from '../data/verse_comparison_database';
+import { kDownloadFailedMessage } from '../platform/shipped_assets';
+import {
+  buildThemeTextFile,
+  folderPdfImportMessage,
+  importThemeFolderPdfBytes,
+  importThemeFolderTextBytes,
+  kImportNeedsComparisonMessage,
+} from './folder_pdf_actions';
 
 describe('folderPdfImportMessage', () => {
   it.each([
@@ -95,6 +103,35 @@ describe('imports', () => {
     const again = await importThemeFolderTextBytes(text);
     expect(folderPdfImportMessage(again)).toBe('„Hoffnung ä 🙂“ importiert. 0 Einträge übernommen. 3 bereits im Ordner.');
     expect(await BibleDatabase.getThemeFolders()).toHaveLength(1);
+  });
+
+  it('a text file naming a translation says offline what is missing, and waits for the comparison install', async () => {
+    const { id } = await folderWithEntries();
+    const text = buildThemeTextFile('Hoffnung ä 🙂', await TranslationPersonalData.folderEntries(id));
+    await BibleDatabase.deleteThemeFolder(id);
+    const comparison = buildComparisonBytes({});
+    env.serve(kComparisonAsset, new Error(kDownloadFailedMessage, { cause: new TypeError('Failed to fetch') }));
+    const error = await importThemeFolderTextBytes(text).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StateError);
+    expect((error as Error).message).toBe(kImportNeedsComparisonMessage);
+    expect(await BibleDatabase.getThemeFolders()).toEqual([]);
+
+    env.serve(kComparisonAsset, comparison);
+    const serve = BibleDatabase.assetLoader;
+    let release = () => {};
+    const installing = new Promise<void>((resolve) => (release = resolve));
+    BibleDatabase.setAssetLoader(async (path) => {
+      if (path === kComparisonAsset) await installing;
+      return serve(path);
+    });
+    let settled = false;
+    const imported = importThemeFolderTextBytes(text).finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(false);
+    release();
+    expect((await imported).imported).toBe(3);
+    const [folder] = await BibleDatabase.getThemeFolders();
+    expect((await shape(folder.id)).map(([, key]) => key)).toContain('elb1905');
   });
 
   it('refuses damaged files with their German messages and writes nothing', async () => {

@@ -7,9 +7,11 @@ import { TranslationPersonalData } from '../data/translation_personal_data';
 import { VerseComparisonDatabase } from '../data/verse_comparison_database';
 import type { TavenFolderImportResult } from '../models/taven_folder_import_result';
 import type { ThemeFolder } from '../models/theme_folder';
+import { StateError } from '../platform/errors';
 import { kMaxPickedFileBytes, pickFile, readPickedFile } from '../platform/file_picker';
 import { kSnackBarDefaultDuration, type Modals } from '../platform/modals';
 import { shareFiles } from '../platform/share';
+import { isAssetDownloadFailure } from '../platform/shipped_assets';
 import { parseFolderFile } from '../utils/folder_documents/folder_file_parsing';
 import { buildThemeExportFileName, buildThemeExportText } from '../utils/folder_documents/theme_text_file';
 
@@ -21,6 +23,9 @@ export interface FolderActionContext {
 
 export const kPdfExportFailedMessage = 'Das PDF konnte nicht exportiert werden.';
 export const kTextShareFailedMessage = 'Die Textdatei konnte nicht geteilt werden.';
+/** Said when a text file names translations whose database could not yet be downloaded. */
+export const kImportNeedsComparisonMessage =
+  'Diese Datei nennt weitere Übersetzungen. Deren Texte werden beim ersten Start geladen. Bitte mit dem Internet verbinden und erneut importieren.';
 
 export function showFolderPdfMessage(context: FolderActionContext, message: string): void {
   void context.modals.showSnackBar(message, { duration: kSnackBarDefaultDuration });
@@ -83,9 +88,16 @@ export async function importThemeFolderPdfBytes(bytes: Uint8Array): Promise<Tave
   return FolderPdfData.importFolder(transfer);
 }
 
-/** Lower-case names, then abbreviations, of the reader translations to their keys. */
+/**
+ * Lower-case names, then abbreviations, of the reader translations to their
+ * keys. While the comparison database still installs in the background this
+ * waits for that install (the same one, started now if it was still queued).
+ */
 async function translationKeyMap(): Promise<Map<string, string>> {
-  const translations = await VerseComparisonDatabase.getReaderTranslations();
+  const translations = await VerseComparisonDatabase.getReaderTranslations().catch((error: unknown) => {
+    if (isAssetDownloadFailure(error)) throw new StateError(kImportNeedsComparisonMessage, { cause: error });
+    throw error;
+  });
   const keys = new Map<string, string>();
   for (const t of translations) keys.set(t.name.toLowerCase(), t.key);
   for (const t of translations) keys.set(t.abbreviation.toLowerCase(), t.key);

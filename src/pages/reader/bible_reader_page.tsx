@@ -86,6 +86,8 @@ export interface BibleReaderPageProps {
   fromVoiceSearch?: boolean;
   /** The verse to open at, with an optional highlight query; none: the last reading position. */
   searchSelection?: SearchSelection | null;
+  /** True when the home-screen widget opened the page at its verse: no search lies below it. */
+  fromHomeScreen?: boolean;
 }
 
 // A font that arrives after the list was placed would change the verses' heights and move the text.
@@ -113,6 +115,7 @@ class ReaderPageActions {
     private readonly _modals: Modals,
     readonly verseActions: ReaderVerseActions,
     private readonly _audio: ChapterAudioController,
+    private readonly _fromHomeScreen: boolean,
   ) {}
 
   private get _mounted(): boolean {
@@ -148,7 +151,7 @@ class ReaderPageActions {
 
   async openSearch(): Promise<void> {
     this._state._clearTemporaryHighlight();
-    if (this._state.searchSelection !== null) {
+    if (this._state.searchSelection !== null && !this._fromHomeScreen) {
       // back to the search that opened this reader
       this.closeReader();
       return;
@@ -314,7 +317,7 @@ function ThemesSheet({ onChoose }: { onChoose: (choice: 'globe' | 'search' | 'fo
 }
 
 /** The main reader: the whole Luther 1912 text as one list that grows in both directions. */
-export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = null }: BibleReaderPageProps) {
+export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = null, fromHomeScreen = false }: BibleReaderPageProps) {
   const route = useRoute();
   const navigator = useNavigator();
   const modals = useModals();
@@ -337,8 +340,8 @@ export function BibleReaderPage({ fromVoiceSearch = false, searchSelection = nul
       modals,
       buildReaderPage: (selection) => <BibleReaderPage searchSelection={selection} />,
     });
-    return new ReaderPageActions(state, navigator, route, modals, verseActions, audio);
-  }, [state, navigator, route, modals, verseActions, audio]);
+    return new ReaderPageActions(state, navigator, route, modals, verseActions, audio, fromHomeScreen);
+  }, [state, navigator, route, modals, verseActions, audio, fromHomeScreen]);
 
   useEffect(() => {
     let mounted = true;

@@ -8,7 +8,7 @@ import { TextMarkerStore } from '../../data/text_marker_store';
 import { TranslationPersonalData } from '../../data/translation_personal_data';
 import type { TextMarkerMap } from '../../models/text_marker';
 import type { ThemeFolder } from '../../models/theme_folder';
-import { describeError, FormatError } from '../../platform/errors';
+import { describeError, FormatError, StateError } from '../../platform/errors';
 import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/folder_documents/theme_pdf_export';
 import {
   folderPdfImportMessage,
@@ -165,7 +165,9 @@ export class ThemesPageState extends PageStore {
       this.selectTab(0);
       this.message(folderPdfImportMessage(result));
     } catch (error) {
-      this.message(error instanceof FormatError ? error.message : 'Der Themenordner konnte nicht importiert werden.');
+      // an own refusal (a bad file, a database the file needs that is not there yet) says itself
+      const own = error instanceof FormatError || error instanceof StateError;
+      this.message(own ? error.message : 'Der Themenordner konnte nicht importiert werden.');
     }
   }
 }

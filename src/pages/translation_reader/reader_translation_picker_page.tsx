@@ -10,7 +10,7 @@ import { cssColor } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
 import { VerseComparisonDatabase } from '../../data/verse_comparison_database';
-import { VerseComparisonTranslation } from '../../models/verse_comparison';
+import { kInstalledTranslations, type VerseComparisonTranslation } from '../../models/verse_comparison';
 import { useRoute } from '../../platform/navigator';
 import { AssetLoadFailure, useAssetLoad } from '../../widgets/asset_download_progress';
 import { ReaderSubpage } from '../../widgets/reader_subpage';
@@ -39,11 +39,6 @@ export function pickerCurrentKey(key: string): string {
 }
 
 export type ReaderTranslationsLoader = () => Promise<readonly VerseComparisonTranslation[]>;
-
-/** What the picker lists while the comparison database is not there: the translation the app ships with. */
-const kInstalledTranslations: readonly VerseComparisonTranslation[] = [
-  new VerseComparisonTranslation('lut1912', 'Luther 1912', 'LU12'),
-];
 
 export const kTranslationsOfflineMessage =
   'Die weiteren Übersetzungen werden beim ersten Start geladen. Bitte mit dem Internet verbinden.';

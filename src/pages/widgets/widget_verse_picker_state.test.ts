@@ -59,6 +59,19 @@ describe('verse widget configurator', () => {
     expect(host.callsTo(W, 'getSelectedVerse')[0].args).toEqual({ widgetID: 7 });
   });
 
+  it('shows the Luther preview while the further translations still install, and offers them once they are there', async () => {
+    let install = (_: readonly VerseComparisonTranslation[]) => {};
+    const installing = new Promise<readonly VerseComparisonTranslation[]>((resolve) => (install = resolve));
+    const { state } = await opened(false, { reference: 'Römer 8,28', translationKey: 'lut1912' }, { getReaderTranslations: () => installing });
+    expect([state.selectedVerse?.ref, state.previewText, state.loading]).toEqual(['Röm.8,28', 'lut1912: Röm 8,28', false]);
+    expect(state.translations.map((t) => t.key)).toEqual(['lut1912']);
+    install(translations);
+    await installing;
+    await Promise.resolve();
+    expect(state.translations.map((t) => t.key)).toEqual(translations.map((t) => t.key));
+    expect(state.selectedTranslation?.key).toBe('lut1912');
+  });
+
   it('finds the verse by its reference alone and restores the stored wording of that verse', async () => {
     const { state } = await opened(false, { reference: 'Römer 8,28', translationKey: 'menge', text: 'Gekürzt', fontSize: 30.0 });
     expect([state.selectedBook?.book, state.chapter, state.selectedVerse?.ref, state.selectedTranslation?.key]).toEqual(['Röm', 8, 'Röm.8,28', 'menge']);

@@ -4,7 +4,7 @@ import { BibleDatabase } from '../../data/bible_database';
 import { VerseComparisonDatabase } from '../../data/verse_comparison_database';
 import type { BookInfo } from '../../models/book_info';
 import type { Verse } from '../../models/verse';
-import type { VerseComparisonTranslation } from '../../models/verse_comparison';
+import { kInstalledTranslations, kLutherKey, type VerseComparisonTranslation } from '../../models/verse_comparison';
 import { MethodChannel } from '../../platform/channels';
 import { readerBookTitle } from '../../utils/bible_books';
 import { fontSizeText, normaliseWidgetAppearance, storedText, type WidgetAppearance } from './widget_appearance';
@@ -128,11 +128,18 @@ export class _WidgetVersePickerPageState {
     let books: readonly BookInfo[];
     let translations: readonly VerseComparisonTranslation[];
     let stored: Record<string, unknown> | null;
+    // the further translations may still be installing in the background: a
+    // Luther verse is shown at once and the list grows when they are there
+    const further = this._data.getReaderTranslations();
+    further.catch(() => undefined);
+    let waitedForFurther: boolean;
     try {
       books = await this._data.getBooks();
-      translations = await this._data.getReaderTranslations();
       const answer = await this._data.invokeWidget(this._readMethod, { widgetID: this.widgetID });
       stored = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null;
+      const storedKey = storedText(stored, 'translationKey');
+      waitedForFurther = storedKey !== null && storedKey !== kLutherKey;
+      translations = waitedForFurther ? await further : kInstalledTranslations;
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
@@ -164,7 +171,19 @@ export class _WidgetVersePickerPageState {
         knownTranslation !== null && bookEntry !== null && storedChapter !== null && storedVerse !== null ? saved('text') : null;
       Object.assign(this, normaliseWidgetAppearance(stored, kVerseWidgetDefaults, { convertOlderValues: true }));
     });
+    if (!waitedForFurther) void this._addFurtherTranslations(further);
     await this._loadChapter();
+  }
+
+  private async _addFurtherTranslations(further: Promise<readonly VerseComparisonTranslation[]>): Promise<void> {
+    // without them the configurator still offers the Luther text
+    const translations = await further.catch(() => null);
+    if (translations === null || translations.length === 0 || !this.mounted) return;
+    this.setState(() => {
+      this.translations = translations;
+      const key = this.selectedTranslation?.key;
+      this.selectedTranslation = translations.find((t) => t.key === key) ?? this.selectedTranslation;
+    });
   }
 
   async _loadChapter(): Promise<void> {
