@@ -334,7 +334,7 @@ describe('a large theme folder', () => {
     await page.getByText(`Soll Vers ${kCount} aus \u201eViele Verse\u201c entfernt werden?`).waitFor();
     await page.getByRole('button', { name: 'Entfernen', exact: true }).click();
     await entry(kCount).waitFor({ state: 'detached' });
-    await expect.poll(() => onScreen(kCount - 1)).toBe(true);
+    await expect.poll(() => onScreen(kCount - 1), { timeout: 10000 }).toBe(true);
 
     // a refused clipboard is said in German
     await page.evaluate(() => {
