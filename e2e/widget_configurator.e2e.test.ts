@@ -54,7 +54,16 @@ describe('widget configurators', () => {
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     const pages = [
-      { route: '?route=select&id=7', scope: '[data-testid="widget-verse-picker-page"]', ready: () => page.getByRole('combobox', { name: 'Vers' }).waitFor({ timeout: 90000 }), controls: 17 },
+      {
+        route: '?route=select&id=7',
+        scope: '[data-testid="widget-verse-picker-page"]',
+        // the preview stands at once; the confirm button waits for the verse's text
+        ready: async () => {
+          await page.getByRole('combobox', { name: 'Vers' }).waitFor({ timeout: 90000 });
+          await expect.poll(() => page.getByRole('button', { name: 'Für Widget bestätigen' }).isEnabled(), { timeout: 90000 }).toBe(true);
+        },
+        controls: 17,
+      },
       { route: '?route=themeStyle:folder&id=4', scope: '[data-testid="theme-widget-appearance-page"]', ready: () => page.getByRole('heading', { name: 'Darstellung' }).waitFor({ timeout: 90000 }), controls: 12 },
     ];
     for (const { route, scope, ready, controls } of pages) {
