@@ -6,7 +6,7 @@
 import { BibleDatabase } from '../../data/bible_database';
 import { TextMarkerStore } from '../../data/text_marker_store';
 import { TranslationPersonalData } from '../../data/translation_personal_data';
-import type { TextMarkerMap } from '../../models/text_marker';
+import { TextMarker, type TextMarkerMap } from '../../models/text_marker';
 import type { ThemeFolder } from '../../models/theme_folder';
 import { describeError, FormatError } from '../../platform/errors';
 import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/folder_documents/theme_pdf_export';
@@ -22,8 +22,7 @@ import {
 import { PageStore } from '../../widgets/page_store';
 
 export function markerId(marker: TextMarkerMap): string {
-  const id = marker['id'];
-  return id === undefined || id === null ? '' : String(id);
+  return TextMarker.fromMap(marker).id ?? '';
 }
 
 /** The markers in use, most used first; equal counts keep the list order. */
