@@ -9,7 +9,7 @@ import { TranslationPersonalData } from '../../data/translation_personal_data';
 import { TextMarker, type TextMarkerMap } from '../../models/text_marker';
 import type { ThemeFolder } from '../../models/theme_folder';
 import { describeError, FormatError } from '../../platform/errors';
-import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/folder_documents/theme_pdf_export';
+import { buildThemeFolderPdf, buildThemeFolderPdfFileName } from '../../utils/folder_documents/theme_pdf_export';
 import {
   folderPdfImportMessage,
   importThemeFolderPdf,
@@ -144,7 +144,7 @@ export class ThemesPageState extends PageStore {
       this.context,
       async () => {
         const entries = await TranslationPersonalData.folderEntries(folder.id, { includeEmbeddedNotes: true });
-        return buildThemeFolderPdf(folder.name, themeFolderPdfRows(entries));
+        return buildThemeFolderPdf(folder.name, entries);
       },
       buildThemeFolderPdfFileName(folder.name),
     );
