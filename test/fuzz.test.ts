@@ -7,6 +7,7 @@ import { BibleDatabase } from '../src/data/bible_database';
 import { _buildFtsQuery } from '../src/data/bible_search';
 import { FolderPdfData } from '../src/data/folder_pdf_data';
 import type { JsonMap } from '../src/models/json_text';
+import { themeFolderEntryFromMap } from '../src/models/theme_folder_entry';
 import { FormatError } from '../src/platform/errors';
 import { kBookAliases } from '../src/utils/bible_books';
 import { tryParseBibleReference } from '../src/utils/bible_reference_parser';
@@ -99,7 +100,9 @@ describe('generated input', () => {
     const next = random(12);
     const valid = addTavenTransferToPdf(
       new TextEncoder().encode('%PDF-1.5\n%%EOF\n'),
-      buildThemeFolderTransfer('Liebe', [{ type: 'readerVerse', book: 'Joh', chapter: 3, verse: 16, ref: 'Joh.3,16', text: 'Also' }]),
+      buildThemeFolderTransfer('Liebe', [
+        themeFolderEntryFromMap({ id: 43003016, book: 'Joh', chapter: 3, verse: 16, ref: 'Joh.3,16', text: 'Also', canonical_index: 26175 }),
+      ]),
     );
     for (let i = 0; i < 400; i++) {
       let bytes: Uint8Array;
@@ -131,7 +134,7 @@ describe('generated input', () => {
   it('the theme text file reader ends in a transfer or a German format error', () => {
     const next = random(5);
     const good = buildThemeExportText(
-      [{ id: 43003016, book: 'Joh', chapter: 3, verse: 16, ref: 'Joh.3,16', text: 'Also hat Gott die Welt geliebt' }],
+      [themeFolderEntryFromMap({ id: 43003016, book: 'Joh', chapter: 3, verse: 16, ref: 'Joh.3,16', text: 'Also hat Gott die Welt geliebt', canonical_index: 26175 })],
       'Liebe',
     );
     const lines = ['Thema: ', 'Joh.3,16', 'Röm 5,8 · Menge 1939', 'Ordner:', '1. Mose 1,1', ''];

@@ -116,8 +116,9 @@ describe('translation data on the shipped assets', () => {
     );
     const [folder] = await BibleDatabase.getThemeFolders();
     const [entry] = await TranslationPersonalData.folderEntries(folder.id);
-    expect(entry['source_id']).toBe(-1);
-    const kjv = await KjvDatabase.byId(Number(entry['source_id']), { canonicalId: Number(entry['canonical_id']) });
+    const snapshot = entry.kind === 'translation' ? entry.entry : null;
+    expect(snapshot?.sourceId).toBe(-1);
+    const kjv = await KjvDatabase.byId(-1, { canonicalId: snapshot?.canonicalId ?? undefined });
     expect(kjv?.verse.id).toBe(JOHN_3_16);
   });
 

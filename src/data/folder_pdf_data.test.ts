@@ -8,6 +8,7 @@ import {
 } from '../../test/fixtures/translation_assets';
 import type { JsonMap } from '../models/json_text';
 import { encodeNoteStyles, NoteTextStyleRange } from '../models/reader_note';
+import type { ThemeFolderEntry } from '../models/theme_folder_entry';
 import { nowLocalIso } from '../platform/clock';
 import { FormatError } from '../platform/errors';
 import type { SqlValue } from '../platform/sql/sql_database';
@@ -244,9 +245,10 @@ describe('theme-folder import', () => {
   it('opens an imported KJV entry through its Luther verse', async () => {
     await FolderPdfData.importFolder(transfer('KJV', [comparison('Joh 3,16')]));
     const [entry] = await TranslationPersonalData.folderEntries(await folderId('KJV'));
-    expect(entry['source_id']).toBe(-1);
-    expect(await KjvDatabase.byId(Number(entry['source_id']))).toBeNull();
-    const kjv = await KjvDatabase.byId(Number(entry['source_id']), { canonicalId: entry['canonical_id'] as number });
+    const snapshot = entry.kind === 'translation' ? entry.entry : null;
+    expect(snapshot?.sourceId).toBe(-1);
+    expect(await KjvDatabase.byId(-1)).toBeNull();
+    const kjv = await KjvDatabase.byId(-1, { canonicalId: snapshot?.canonicalId ?? undefined });
     expect(kjv?.verse).toMatchObject({ id: 43003016, ref: 'John.3.16', text: 'For God so loved the world.' });
   });
 
@@ -415,33 +417,22 @@ describe('round trip through a PDF', () => {
     );
     await db.execute('INSERT INTO theme_folder_notes (folder_id, note_id, created_at) VALUES (?, ?, ?)', [folder, note, now]);
 
-    // The rows as the export tags them; comparison rows name their Luther verse.
     const original = await TranslationPersonalData.folderEntries(folder, { includeEmbeddedNotes: true });
-    const rows = original.map((entry): JsonMap => {
-      if (entry['entry_type'] === 'note') return { ...entry };
-      if (entry['translation_key'] === undefined) return { ...entry, entry_type: 'reader' };
-      return {
-        ...entry,
-        entry_type: 'comparison',
-        verse_text: entry['text'],
-        taven_reference: `${String(entry['canonical_book'])} ${String(entry['canonical_chapter'])},${String(entry['canonical_verse'])}`,
-      };
-    });
     const doc = await PDFDocument.create();
     doc.addPage([200, 100]);
-    const pdf = addTavenTransferToPdf(await doc.save(), buildThemeFolderTransfer('Gnade', rows));
+    const pdf = addTavenTransferToPdf(await doc.save(), buildThemeFolderTransfer('Gnade', original));
 
     const parsed = parseTavenFolderTransfer(pdf);
     const result = await FolderPdfData.importFolder(parsed);
     expect(result).toEqual({ name: 'Gnade (Import)', imported: 3, skipped: 0, duplicates: 0 });
 
     const copy = await TranslationPersonalData.folderEntries(await folderId('Gnade (Import)'), { includeEmbeddedNotes: true });
-    const shape = (entry: Record<string, SqlValue>) =>
-      entry['entry_type'] === 'note'
-        ? ['note', entry['note_title'], entry['note_content'], entry['styles_json']]
-        : entry['translation_key'] === undefined
-          ? ['lut1912', entry['id'], entry['ref'], entry['text']]
-          : [entry['translation_key'], entry['translation_name'], entry['canonical_id'], entry['text']];
+    const shape = (entry: ThemeFolderEntry) =>
+      entry.kind === 'note'
+        ? ['note', entry.title, entry.content, entry.stylesJson]
+        : entry.kind === 'luther'
+          ? ['lut1912', entry.entry.verse.id, entry.entry.verse.ref, entry.entry.verse.text]
+          : [entry.entry.translationKey, entry.entry.translationName, entry.entry.canonicalId, entry.entry.text];
     expect(copy.map(shape)).toEqual(original.map(shape));
     expect(copy.map(shape)).toEqual([
       ['lut1912', ROMANS, 'Röm.5,8', expect.stringContaining('Darum preiset Gott')],

@@ -3,7 +3,8 @@ import { FakeChannelHost } from '../../test/fake_channel_host';
 import { setUpMiniBible, type MiniBibleEnvironment } from '../../test/fixtures/mini_bible';
 import { ArgumentError } from '../platform/errors';
 import { BibleDatabase } from './bible_database';
-import { TranslationPersonalData, type FolderEntry } from './translation_personal_data';
+import { folderEntryVerse, themeFolderEntryFromMap, type ThemeFolderEntry } from '../models/theme_folder_entry';
+import { TranslationPersonalData } from './translation_personal_data';
 
 const WIDGET = 'taven12/widget';
 const JOHN = 43003016;
@@ -67,7 +68,9 @@ async function note(folderId: number, noteId: number, createdAt: string): Promis
   await run('INSERT INTO theme_folder_notes (folder_id, note_id, created_at) VALUES (?, ?, ?)', [folderId, noteId, createdAt]);
 }
 
-const keys = (entries: readonly FolderEntry[]) => entries.map((entry) => TranslationPersonalData.key(entry));
+const verseColumns = { book: 'Joh', chapter: 3, verse: 16, ref: 'Joh.3,16', text: 'Also', canonical_index: 1 };
+
+const keys = (entries: readonly ThemeFolderEntry[]) => entries.map((entry) => TranslationPersonalData.key(entry));
 
 describe('translation marks', () => {
   it('sets, replaces and removes markers per verse; an empty set writes nothing', async () => {
@@ -104,13 +107,9 @@ describe('translation entries of folders', () => {
     const entries = await TranslationPersonalData.folderEntries(folder);
     expect(entries).toEqual([first]);
     expect(first).toMatchObject({
-      id: 43003016,
-      source_id: 43003016,
-      translation_key: 'kjv1769',
-      text: 'For God so loved the world.',
-      canonical_book: 'Joh',
-      canonical_chapter: 3,
-      canonical_verse: 16,
+      kind: 'translation',
+      entry: { sourceId: 43003016, translationKey: 'kjv1769', text: 'For God so loved the world.' },
+      canonicalPlace: { book: 'Joh', chapter: 3, verse: 16 },
     });
   });
 
@@ -137,7 +136,7 @@ describe('translation entries of folders', () => {
 
     const withoutNotes = await TranslationPersonalData.folderEntries(folder);
     expect(keys(withoutNotes)).toEqual(['strong_kjv1769:5', 'kjv1769:43003016', `lut1912:${ROMANS}`, 'elb1905:6']);
-    expect(withoutNotes.map((entry) => entry['text'])).toEqual([
+    expect(withoutNotes.map((entry) => folderEntryVerse(entry)?.text)).toEqual([
       'In the beginning',
       'For God so loved the world.',
       'Darum preiset Gott seine Liebe gegen uns, daß Christus für uns gestorben ist, da wir noch Sünder waren.',
@@ -147,12 +146,12 @@ describe('translation entries of folders', () => {
     const withNotes = await TranslationPersonalData.folderEntries(folder, { includeEmbeddedNotes: true });
     expect(keys(withNotes)).toEqual(['strong_kjv1769:5', 'kjv1769:43003016', `lut1912:${ROMANS}`, 'note:7', 'elb1905:6']);
     expect(withNotes[3]).toEqual({
-      entry_type: 'note',
-      note_id: 7,
-      note_title: 'Notiz 7',
-      note_content: 'Inhalt',
-      styles_json: '[]',
-      created_at: '2026-05-01T10:30:00.000',
+      kind: 'note',
+      noteId: 7,
+      title: 'Notiz 7',
+      content: 'Inhalt',
+      stylesJson: '[]',
+      createdAt: '2026-05-01T10:30:00.000',
     });
 
     // The stored snapshot keeps its pilcrow.
@@ -163,11 +162,10 @@ describe('translation entries of folders', () => {
 
   it.each([
     ['a note entry', { entry_type: 'note', note_id: 3, id: 9 }, 'note:3'],
-    ['a Luther entry', { id: JOHN, book: 'Joh' }, `lut1912:${JOHN}`],
-    ['a translation entry', { translation_key: 'elb1905', source_id: -2, id: -2 }, 'elb1905:-2'],
-    ['a translation entry without source id', { translation_key: 'kjv1769', id: 4 }, 'kjv1769:4'],
+    ['a Luther entry', { ...verseColumns, id: JOHN }, `lut1912:${JOHN}`],
+    ['a translation entry', { ...verseColumns, translation_key: 'elb1905', translation_name: 'Elberfelder 1905', source_id: -2 }, 'elb1905:-2'],
   ])('key of %s', (_name, entry, key) => {
-    expect(TranslationPersonalData.key(entry)).toBe(key);
+    expect(TranslationPersonalData.key(themeFolderEntryFromMap(entry))).toBe(key);
   });
 
   it('removes an entry of either kind', async () => {
@@ -205,7 +203,7 @@ describe('moving folder entries', () => {
 
     const moved = await TranslationPersonalData.folderEntries(folder, { includeEmbeddedNotes: true });
     expect(keys(moved)).toEqual(['kjv1769:43003016', 'note:7', `lut1912:${ROMANS}`, `lut1912:${JOHN}`]);
-    const times = moved.map((entry) => String(entry['created_at']));
+    const times = moved.map((entry) => entry.createdAt);
     expect([...times].sort()).toEqual(times);
     expect(new Set(times).size).toBe(4);
 
@@ -225,13 +223,15 @@ describe('moving folder entries', () => {
   ])('changes nothing and sends nothing for %s', async (_name, index, up) => {
     const folder = await folderWithNote();
     const entries = await TranslationPersonalData.folderEntries(folder, { includeEmbeddedNotes: true });
-    const before = entries.map((entry) => entry['created_at']);
-    const entry = index < 0 ? { translation_key: 'kjv1769', source_id: 99 } : entries[index];
+    const before = entries.map((entry) => entry.createdAt);
+    const entry = index < 0
+      ? themeFolderEntryFromMap({ ...verseColumns, translation_key: 'kjv1769', translation_name: 'KJV', source_id: 99 })
+      : entries[index];
     const calls = host.callsTo(WIDGET, 'setThemeFolders').length;
     await TranslationPersonalData.move(folder, entry, up);
     const after = await TranslationPersonalData.folderEntries(folder, { includeEmbeddedNotes: true });
     expect(keys(after)).toEqual(order);
-    expect(after.map((e) => e['created_at'])).toEqual(before);
+    expect(after.map((e) => e.createdAt)).toEqual(before);
     expect(host.callsTo(WIDGET, 'setThemeFolders').length).toBe(calls);
   });
 });

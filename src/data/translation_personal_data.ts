@@ -9,8 +9,14 @@ import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql/sql_database
 import { BibleDatabase } from './bible_database';
 import { createTranslationPersonalTables } from './personal_data_tables';
 import { kLutherKey } from '../models/verse_comparison';
+import {
+  lutherFolderEntry,
+  themeFolderEntryFromMap,
+  themeFolderEntryKey,
+  type ThemeFolderEntry,
+} from '../models/theme_folder_entry';
 
-/** A folder entry as the screens get it: a Luther verse, a translation verse or a linked note. */
+/** A snapshot of a translation verse as it is added: column name to value. */
 export type FolderEntry = Readonly<Record<string, unknown>>;
 
 const kPilcrowKeys = new Set(['kjv1769', 'strong_kjv1769']);
@@ -38,26 +44,8 @@ function sqlValue(value: unknown, column: string): SqlValue {
   throw new ArgumentError(`Unsupported value for ${column}: ${typeof value}`);
 }
 
-function keyPart(value: unknown): string {
-  return value === undefined || value === null ? 'null' : String(value);
-}
-
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function createdAtOf(entry: FolderEntry): string {
-  const value = entry['created_at'];
-  return typeof value === 'string' ? value : keyPart(value);
-}
-
-function isNoteEntry(entry: FolderEntry): boolean {
-  return entry['entry_type'] === 'note';
-}
-
-function translationKeyOf(entry: FolderEntry): unknown {
-  const key = entry['translation_key'];
-  return key === undefined || key === null ? null : key;
 }
 
 /**
@@ -141,17 +129,17 @@ export class TranslationPersonalData {
   }
 
   /** Removes one entry of either kind from the folder. */
-  static async remove(folderId: number, entry: FolderEntry): Promise<void> {
-    const translationKey = translationKeyOf(entry);
-    if (translationKey === null) {
-      await BibleDatabase.removeVerseFromThemeFolder(folderId, Number(entry['id']));
+  static async remove(folderId: number, entry: ThemeFolderEntry): Promise<void> {
+    if (entry.kind === 'note') return;
+    if (entry.kind === 'luther') {
+      await BibleDatabase.removeVerseFromThemeFolder(folderId, entry.entry.verse.id);
       return;
     }
     const db = await BibleDatabase.database;
     await db.delete('DELETE FROM translation_folder_verses WHERE folder_id = ? AND translation_key = ? AND source_id = ?', [
       folderId,
-      sqlValue(translationKey, 'translation_key'),
-      sqlValue(entry['source_id'], 'source_id'),
+      entry.entry.translationKey,
+      entry.entry.sourceId,
     ]);
   }
 
@@ -159,17 +147,8 @@ export class TranslationPersonalData {
   static async folderEntries(
     folderId: number,
     options: { includeEmbeddedNotes?: boolean } = {},
-  ): Promise<SqlRow[]> {
-    const luther = (await BibleDatabase.getThemeFolderVerses(folderId)).map(({ verse, createdAt }) => ({
-      id: verse.id,
-      book: verse.book,
-      chapter: verse.chapter,
-      verse: verse.verse,
-      ref: verse.ref,
-      text: verse.text,
-      canonical_index: verse.canonicalIndex,
-      created_at: createdAt,
-    }));
+  ): Promise<ThemeFolderEntry[]> {
+    const luther = (await BibleDatabase.getThemeFolderVerses(folderId)).map(lutherFolderEntry);
     const db = await BibleDatabase.database;
     const translations = await db.query(
       `SELECT t.folder_id, t.translation_key, t.translation_name, t.source_id, t.canonical_id, t.book_id,
@@ -179,12 +158,12 @@ export class TranslationPersonalData {
        WHERE t.folder_id = ?`,
       [folderId],
     );
-    const translationEntries = translations.map((row) => {
+    const translationEntries = translations.map((row: SqlRow) => {
       const text = row['text'];
       if (kPilcrowKeys.has(String(row['translation_key'])) && typeof text === 'string' && text.startsWith(kPilcrow)) {
-        return { ...row, text: text.slice(kPilcrow.length) };
+        return themeFolderEntryFromMap({ ...row, text: text.slice(kPilcrow.length) });
       }
-      return row;
+      return themeFolderEntryFromMap(row);
     });
     const notes =
       options.includeEmbeddedNotes === true
@@ -197,21 +176,18 @@ export class TranslationPersonalData {
           )
         : [];
 
-    const entries = [...luther, ...translationEntries, ...notes].map((entry) => ({
+    const entries = [...luther, ...translationEntries, ...notes.map(themeFolderEntryFromMap)].map((entry) => ({
       entry,
-      createdAt: createdAtOf(entry),
-      key: TranslationPersonalData.key(entry),
+      createdAt: entry.createdAt,
+      key: themeFolderEntryKey(entry),
     }));
     entries.sort((a, b) => compareText(a.createdAt, b.createdAt) || compareText(a.key, b.key));
     return entries.map((item) => item.entry);
   }
 
   /** The key of an entry across reloads: "note:<id>", or "<translation key>:<source id>". */
-  static key(entry: FolderEntry): string {
-    if (isNoteEntry(entry)) return `note:${keyPart(entry['note_id'])}`;
-    const translationKey = translationKeyOf(entry) ?? kLutherKey;
-    const sourceId = entry['source_id'] ?? entry['id'];
-    return `${keyPart(translationKey)}:${keyPart(sourceId)}`;
+  static key(entry: ThemeFolderEntry): string {
+    return themeFolderEntryKey(entry);
   }
 
   /**
@@ -219,11 +195,11 @@ export class TranslationPersonalData {
    * between keep their places. The whole folder gets new, strictly increasing
    * times in the new order.
    */
-  static async move(folderId: number, entry: FolderEntry, up: boolean): Promise<void> {
-    const entries: FolderEntry[] = await TranslationPersonalData.folderEntries(folderId, { includeEmbeddedNotes: true });
+  static async move(folderId: number, entry: ThemeFolderEntry, up: boolean): Promise<void> {
+    const entries: ThemeFolderEntry[] = await TranslationPersonalData.folderEntries(folderId, { includeEmbeddedNotes: true });
     const versePositions: number[] = [];
     entries.forEach((item, index) => {
-      if (!isNoteEntry(item)) versePositions.push(index);
+      if (item.kind !== 'note') versePositions.push(index);
     });
     const key = TranslationPersonalData.key(entry);
     const at = versePositions.findIndex((position) => TranslationPersonalData.key(entries[position]) === key);
@@ -239,22 +215,22 @@ export class TranslationPersonalData {
       for (let i = 0; i < entries.length; i++) {
         const item = entries[i];
         const createdAt = localIsoFromMicros(now + i);
-        if (isNoteEntry(item)) {
+        if (item.kind === 'note') {
           await txn.update('UPDATE theme_folder_notes SET created_at = ? WHERE folder_id = ? AND note_id = ?', [
             createdAt,
             folderId,
-            sqlValue(item['note_id'], 'note_id'),
+            item.noteId,
           ]);
-        } else if (translationKeyOf(item) === null) {
+        } else if (item.kind === 'luther') {
           await txn.update('UPDATE theme_folder_verses SET created_at = ? WHERE folder_id = ? AND verse_id = ?', [
             createdAt,
             folderId,
-            sqlValue(item['id'], 'id'),
+            item.entry.verse.id,
           ]);
         } else {
           await txn.update(
             'UPDATE translation_folder_verses SET created_at = ? WHERE folder_id = ? AND translation_key = ? AND source_id = ?',
-            [createdAt, folderId, sqlValue(translationKeyOf(item), 'translation_key'), sqlValue(item['source_id'], 'source_id')],
+            [createdAt, folderId, item.entry.translationKey, item.entry.sourceId],
           );
         }
       }

@@ -8,7 +8,8 @@ import { TavenFolderImportResult } from '../models/taven_folder_import_result';
 import { FormatError, StateError } from '../platform/errors';
 import { kMaxPickedFileBytes, readPickedFile } from '../platform/file_picker';
 import { setPdfFontLoader } from '../platform/pdf_font_assets';
-import { buildThemeFolderPdf, themeFolderPdfRows } from '../utils/folder_documents/theme_pdf_export';
+import { buildThemeFolderPdf } from '../utils/folder_documents/theme_pdf_export';
+import { folderEntryVerse } from '../models/theme_folder_entry';
 import { kComparisonAsset } from '../data/verse_comparison_database';
 import { kDownloadFailedMessage } from '../platform/shipped_assets';
 import {
@@ -74,11 +75,15 @@ describe('imports', () => {
     ]);
     await BibleDatabase.addVerseToThemeFolder(id, JOHN);
     const entries = await TranslationPersonalData.folderEntries(id, { includeEmbeddedNotes: true });
-    return { id, pdf: await buildThemeFolderPdf('Hoffnung ä 🙂', themeFolderPdfRows(entries)) };
+    return { id, pdf: await buildThemeFolderPdf('Hoffnung ä 🙂', entries) };
   }
 
   const shape = async (id: number) =>
-    (await TranslationPersonalData.folderEntries(id)).map((e) => [e['ref'], e['translation_key'] ?? null, e['text']]);
+    (await TranslationPersonalData.folderEntries(id)).map((e) => [
+      folderEntryVerse(e)?.ref,
+      e.kind === 'translation' ? e.entry.translationKey : null,
+      folderEntryVerse(e)?.text,
+    ]);
 
   it('brings a deleted folder back from its PDF, with its order and translation entries', async () => {
     const { id, pdf } = await folderWithEntries();

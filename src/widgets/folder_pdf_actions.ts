@@ -8,6 +8,7 @@ import { VerseComparisonDatabase } from '../data/verse_comparison_database';
 import type { TavenFolderImportResult } from '../models/taven_folder_import_result';
 import type { ThemeFolder } from '../models/theme_folder';
 import { StateError } from '../platform/errors';
+import type { ThemeFolderEntry } from '../models/theme_folder_entry';
 import { kMaxPickedFileBytes, pickFile, readPickedFile } from '../platform/file_picker';
 import { kSnackBarDefaultDuration, type Modals } from '../platform/modals';
 import { shareFiles } from '../platform/share';
@@ -55,7 +56,7 @@ export function shareFolderPdf(context: FolderActionContext, build: () => Promis
 }
 
 /** The UTF-8 bytes of the folder's text file, without a byte-order mark. */
-export function buildThemeTextFile(folderName: string, entries: readonly Readonly<Record<string, unknown>>[]): Uint8Array {
+export function buildThemeTextFile(folderName: string, entries: readonly ThemeFolderEntry[]): Uint8Array {
   return new TextEncoder().encode(buildThemeExportText(entries, folderName));
 }
 

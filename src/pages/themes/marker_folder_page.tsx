@@ -24,16 +24,16 @@ import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { usePress } from '../../widgets/use_press';
 import { MarkerFolderPageState } from './marker_folder_page_state';
 import { CentredProgress, CentredText, Pill, readableOn, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, SelectionBar } from './themes_page_parts';
-import type { TextMarkerMap } from '../../models/text_marker';
+import { TextMarker, type TextMarkerMap, type TextMarkerStyle } from '../../models/text_marker';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 
-export function markerStyleOf(marker: TextMarkerMap): 'underline' | 'highlight' {
-  return String(marker['style'] ?? '').toLowerCase() === 'underline' ? 'underline' : 'highlight';
+export function markerStyleOf(marker: TextMarkerMap): TextMarkerStyle {
+  return TextMarker.fromMap(marker).style;
 }
 
 export function markerOpacityOf(marker: TextMarkerMap): number {
-  const value = marker['opacity'];
-  return typeof value === 'number' && Number.isFinite(value) ? Math.min(1, Math.max(0.08, value)) : 0.35;
+  const value = TextMarker.fromMap(marker).opacity;
+  return value === null ? 0.35 : Math.min(1, Math.max(0.08, value));
 }
 
 export function MarkerFolderPage({ marker }: { marker: TextMarkerMap }) {
@@ -41,8 +41,9 @@ export function MarkerFolderPage({ marker }: { marker: TextMarkerMap }) {
   const modals = useModals();
   const context = useTavenAccentContext();
   const dark = context.theme.brightness === 'dark';
-  const id = marker['id'] === undefined || marker['id'] === null ? '' : String(marker['id']);
-  const color = _resolveMarkerColor(marker['color']);
+  const { id: storedId, color: colorText } = TextMarker.fromMap(marker);
+  const id = storedId ?? '';
+  const color = _resolveMarkerColor(colorText);
   const readable = readableOn(color, dark);
   const [state] = useState(() => new MarkerFolderPageState(id));
   useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -129,7 +130,7 @@ function MarkerVerseTile(props: {
   const context = useTavenAccentContext();
   const colors = context.theme.colors;
   const dark = context.theme.brightness === 'dark';
-  const color = _resolveMarkerColor(props.marker['color']);
+  const color = _resolveMarkerColor(TextMarker.fromMap(props.marker).color);
   const underline = markerStyleOf(props.marker) === 'underline';
   const press = usePress(props.onTap, props.onLongPress)!;
   return (

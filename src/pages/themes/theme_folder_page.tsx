@@ -20,7 +20,8 @@ import { appFontFamilyNotifier, appFontSizeNotifier, useNotifier } from '../../a
 import { cssColor, withOpacity } from '../../utils/argb_color';
 import { TavenDarkAccent } from '../../app/taven_dark_accent';
 import { useTavenAccentContext } from '../../app/taven_theme_hooks';
-import { TranslationPersonalData, type FolderEntry } from '../../data/translation_personal_data';
+import { TranslationPersonalData } from '../../data/translation_personal_data';
+import { folderEntryVerse, type ThemeFolderEntry } from '../../models/theme_folder_entry';
 import type { ThemeFolder } from '../../models/theme_folder';
 import { useModals } from '../../platform/modals';
 import { useRoute } from '../../platform/navigator';
@@ -34,7 +35,7 @@ import { pushRoute } from '../routes';
 import { usePress } from '../../widgets/use_press';
 import { CentredProgress, Pill, ThemesBackButton, ThemesTitleBox, ThemesTopBar, FilledButton, MoveButtons, SelectionBar } from './themes_page_parts';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
-import { entryReference, entryTranslationLabel, textOf, ThemeFolderPageState } from './theme_folder_page_state';
+import { entryReference, entryText, entryTranslationLabel, ThemeFolderPageState } from './theme_folder_page_state';
 
 const kEntryListPadding = { top: 14, bottom: 24, left: 16, right: 16 };
 const kEntryListOverscan = 600;
@@ -51,7 +52,7 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
 
   useEffect(() => state.start(), [state]);
 
-  const _openEntry = async (entry: FolderEntry) => {
+  const _openEntry = async (entry: ThemeFolderEntry) => {
     const target = await state.entryTarget(entry);
     if (target === null) return;
     if (target.kind === 'luther') {
@@ -62,10 +63,10 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
     if (route.isActive) await state.load();
   };
 
-  const _confirmSwipe = (entry: FolderEntry) =>
+  const _confirmSwipe = (entry: ThemeFolderEntry) =>
     modals.showConfirmationDialog({
       title: 'Vers entfernen',
-      content: `Soll ${textOf(entry['ref'])} aus \u201e${folder.name}\u201c entfernt werden?`,
+      content: `Soll ${folderEntryVerse(entry)?.ref ?? ''} aus \u201e${folder.name}\u201c entfernt werden?`,
       confirmLabel: 'Entfernen',
     });
 
@@ -186,7 +187,7 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
 }
 
 function FolderEntryCard(props: {
-  entry: FolderEntry;
+  entry: ThemeFolderEntry;
   first: boolean;
   last: boolean;
   selectionMode: boolean;
@@ -226,7 +227,7 @@ function FolderEntryCard(props: {
               {entryReference(entry)}
             </Pill>
             <Box sx={{ mt: '10px', lineHeight: 1.45, color: cssColor(colors.onSurface) }} style={resolveVerseTextStyle({})}>
-              {textOf(entry['text'])}
+              {entryText(entry)}
             </Box>
           </Box>
           {props.selectionMode ? (

@@ -2,38 +2,34 @@
 // and moving entries, where an entry opens, and sharing the folder as text or
 // PDF. The page renders these fields and does the navigation.
 
-import { TranslationFolderVerse } from '../../models/translation_folder_verse';
-import { TranslationPersonalData, type FolderEntry } from '../../data/translation_personal_data';
+import type { TranslationFolderVerse } from '../../models/translation_folder_verse';
+import { TranslationPersonalData } from '../../data/translation_personal_data';
+import { folderEntryVerse, type ThemeFolderEntry } from '../../models/theme_folder_entry';
 import { VerseComparisonDatabase } from '../../data/verse_comparison_database';
 import type { ThemeFolder } from '../../models/theme_folder';
-import { Verse } from '../../models/verse';
+import type { Verse } from '../../models/verse';
 import { kLutherKey } from '../../models/verse_comparison';
 import { clipboardFailure, shareText } from '../../platform/share';
-import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/folder_documents/theme_pdf_export';
+import { buildThemeFolderPdf, buildThemeFolderPdfFileName } from '../../utils/folder_documents/theme_pdf_export';
 import { buildThemeExportText } from '../../utils/folder_documents/theme_text_file';
 import { actionFailedMessage } from '../../utils/verse_share_text';
 import { shareFolderPdf, showFolderPdfMessage, type FolderActionContext } from '../../widgets/folder_pdf_actions';
 import { PageStore } from '../../widgets/page_store';
 
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-function translationKeyOf(entry: FolderEntry): string | null {
-  const key = entry['translation_key'];
-  return key === undefined || key === null ? null : String(key);
-}
-
 /** "Joh.3,16" or "Joh.3,16 · Elberfelder 1905". */
-export function entryReference(entry: FolderEntry): string {
-  const name = entry['translation_name'];
-  return name === undefined || name === null ? textOf(entry['ref']) : `${textOf(entry['ref'])} \u00b7 ${textOf(name)}`;
+export function entryReference(entry: ThemeFolderEntry): string {
+  const ref = folderEntryVerse(entry)?.ref ?? '';
+  return entry.kind === 'translation' ? `${ref} \u00b7 ${entry.entry.translationName}` : ref;
 }
 
 /** The translation's name shown above an entry. */
-export function entryTranslationLabel(entry: FolderEntry): string {
-  const name = entry['translation_name'];
-  return name === undefined || name === null ? 'Luther 1912' : textOf(name);
+export function entryTranslationLabel(entry: ThemeFolderEntry): string {
+  return entry.kind === 'translation' ? entry.entry.translationName : 'Luther 1912';
+}
+
+/** The verse text of an entry; none for a note. */
+export function entryText(entry: ThemeFolderEntry): string {
+  return folderEntryVerse(entry)?.text ?? '';
 }
 
 /** Where a tapped entry leads: back to the main reader, into a translation reader, or nowhere. */
@@ -43,7 +39,7 @@ export type ThemeFolderEntryTarget =
   | null;
 
 export class ThemeFolderPageState extends PageStore {
-  entries: FolderEntry[] = [];
+  entries: ThemeFolderEntry[] = [];
   loading = true;
   selectionMode = false;
   /** Keys of the selected entries in the order they were chosen. */
@@ -104,7 +100,7 @@ export class ThemeFolderPageState extends PageStore {
     });
   }
 
-  async removeVerse(entry: FolderEntry): Promise<boolean> {
+  async removeVerse(entry: ThemeFolderEntry): Promise<boolean> {
     await TranslationPersonalData.remove(this.folder.id, entry);
     if (!this.mounted) return true;
     const key = TranslationPersonalData.key(entry);
@@ -115,7 +111,7 @@ export class ThemeFolderPageState extends PageStore {
     return true;
   }
 
-  async moveVerse(entry: FolderEntry, up: boolean): Promise<void> {
+  async moveVerse(entry: ThemeFolderEntry, up: boolean): Promise<void> {
     await TranslationPersonalData.move(this.folder.id, entry, up);
     await this.load();
   }
@@ -131,18 +127,20 @@ export class ThemeFolderPageState extends PageStore {
     await this.load();
   }
 
-  async entryTarget(entry: FolderEntry): Promise<ThemeFolderEntryTarget> {
-    const translationKey = translationKeyOf(entry);
-    if (translationKey === null) return { kind: 'luther', verse: Verse.fromMap(entry as Record<string, unknown>) };
-    if (Number(entry['source_id']) < 0) {
+  async entryTarget(entry: ThemeFolderEntry): Promise<ThemeFolderEntryTarget> {
+    if (entry.kind === 'note') return null;
+    if (entry.kind === 'luther') return { kind: 'luther', verse: entry.entry.verse };
+    const snapshot = entry.entry;
+    const translationKey = snapshot.translationKey;
+    if (snapshot.sourceId < 0) {
       // an imported entry opens only where its translation and place are known
       const translations = await VerseComparisonDatabase.getReaderTranslations();
       if (!this.mounted) return null;
-      if (entry['canonical_id'] === undefined || entry['canonical_id'] === null) return null;
+      if (snapshot.canonicalId === null) return null;
       if (translationKey === kLutherKey) return null;
       if (!translations.some((t) => t.key === translationKey)) return null;
     }
-    return { kind: 'translation', translationKey, snapshot: TranslationFolderVerse.fromMap(entry) };
+    return { kind: 'translation', translationKey, snapshot };
   }
 
   exportPdf(): Promise<void> {
@@ -150,7 +148,7 @@ export class ThemeFolderPageState extends PageStore {
       this.context,
       async () => {
         const rows = await TranslationPersonalData.folderEntries(this.folder.id, { includeEmbeddedNotes: true });
-        return buildThemeFolderPdf(this.folder.name, themeFolderPdfRows(rows));
+        return buildThemeFolderPdf(this.folder.name, rows);
       },
       buildThemeFolderPdfFileName(this.folder.name),
     );

@@ -15,7 +15,7 @@ import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import { cssColor } from '../../utils/argb_color';
 import { BibleDatabase } from '../../data/bible_database';
 import { TextMarkerStore } from '../../data/text_marker_store';
-import { textMarkerDisplayName, type TextMarkerMap } from '../../models/text_marker';
+import { TextMarker, textMarkerDisplayName, type TextMarkerMap } from '../../models/text_marker';
 import { VerseMarkCatalog } from '../../data/verse_mark_catalog';
 import type { ThemeFolder } from '../../models/theme_folder';
 import type { Verse } from '../../models/verse';
@@ -65,9 +65,10 @@ function MarkerSheet({ markers, close }: { markers: readonly TextMarkerMap[]; cl
           <ListItemText primary="Textmarker auswählen" slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
         </ListItem>
         {markers.map((marker, index) => {
-          const color = VerseMarkCatalog.colorFor(String(marker['color'] ?? 'yellow'));
+          const { id, color: colorText } = TextMarker.fromMap(marker);
+          const color = VerseMarkCatalog.colorFor(colorText);
           return (
-            <ListItemButton key={String(marker['id'] ?? index)} onClick={() => close(String(marker['id'] ?? ''))}>
+            <ListItemButton key={id ?? index} onClick={() => close(id ?? '')}>
               <ListItemIcon>
                 <FormatColorFillIcon sx={{ color: cssColor(color) }} />
               </ListItemIcon>

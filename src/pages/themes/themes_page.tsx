@@ -49,7 +49,7 @@ import {
   MoveButtons,
 } from './themes_page_parts';
 import { markerId, ThemesPageState } from './themes_page_state';
-import { textMarkerDisplayName, type TextMarkerMap } from '../../models/text_marker';
+import { TextMarker, textMarkerDisplayName, type TextMarkerMap } from '../../models/text_marker';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { _resolveMarkerColor } from '../../utils/verse_mark_appearance';
 
@@ -380,7 +380,7 @@ function ThemeFolderCard(props: {
 function MarkerTile({ marker, count, onOpen }: { marker: TextMarkerMap; count: number; onOpen: () => void }) {
   const context = useTavenAccentContext();
   const dark = context.theme.brightness === 'dark';
-  const color = _resolveMarkerColor(marker['color']);
+  const color = _resolveMarkerColor(TextMarker.fromMap(marker).color);
   const name = textMarkerDisplayName(marker);
   return (
     <Box role="listitem">

@@ -6,10 +6,10 @@
 import { BibleDatabase } from '../../data/bible_database';
 import { TextMarkerStore } from '../../data/text_marker_store';
 import { TranslationPersonalData } from '../../data/translation_personal_data';
-import type { TextMarkerMap } from '../../models/text_marker';
+import { TextMarker, type TextMarkerMap } from '../../models/text_marker';
 import type { ThemeFolder } from '../../models/theme_folder';
 import { describeError, FormatError, StateError } from '../../platform/errors';
-import { buildThemeFolderPdf, buildThemeFolderPdfFileName, themeFolderPdfRows } from '../../utils/folder_documents/theme_pdf_export';
+import { buildThemeFolderPdf, buildThemeFolderPdfFileName } from '../../utils/folder_documents/theme_pdf_export';
 import {
   folderPdfImportMessage,
   importThemeFolderPdf,
@@ -22,8 +22,7 @@ import {
 import { PageStore } from '../../widgets/page_store';
 
 export function markerId(marker: TextMarkerMap): string {
-  const id = marker['id'];
-  return id === undefined || id === null ? '' : String(id);
+  return TextMarker.fromMap(marker).id ?? '';
 }
 
 /** The markers in use, most used first; equal counts keep the list order. */
@@ -145,7 +144,7 @@ export class ThemesPageState extends PageStore {
       this.context,
       async () => {
         const entries = await TranslationPersonalData.folderEntries(folder.id, { includeEmbeddedNotes: true });
-        return buildThemeFolderPdf(folder.name, themeFolderPdfRows(entries));
+        return buildThemeFolderPdf(folder.name, entries);
       },
       buildThemeFolderPdfFileName(folder.name),
     );

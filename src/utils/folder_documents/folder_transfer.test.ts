@@ -2,6 +2,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { NoteTextStyleRange, ReaderNote, decodeNoteStyles, encodeNoteStyles } from '../../models/reader_note';
 import { FormatError } from '../../platform/errors';
+import { themeFolderEntryFromMap } from '../../models/theme_folder_entry';
 import {
   TavenFolderTransfer,
   addTavenTransferToPdf,
@@ -65,7 +66,7 @@ function parseError(file: Uint8Array): string {
   throw new Error('parsed without error');
 }
 
-const noteRow = {
+const noteRow = themeFolderEntryFromMap({
   entry_type: 'note',
   note_id: 7,
   note_title: ' Gedanke ',
@@ -75,25 +76,24 @@ const noteRow = {
     new NoteTextStyleRange({ start: 0, end: 6, kind: 'quote', value: 0x80ff0000, indent: 1 }),
     new NoteTextStyleRange({ start: 5, end: 6, kind: 'fontScale', scale: 1 }),
   ]),
-};
+});
 
 const themeRows = [
-  { entry_type: 'reader', id: 43003016, book: 'Joh', chapter: 3, verse: 16, ref: 'Joh.3,16', text: 'Also hat Gott\r\ndie Welt geliebt' },
-  {
-    entry_type: 'comparison',
+  themeFolderEntryFromMap({ id: 43003016, book: 'Joh', chapter: 3, verse: 16, ref: 'Joh.3,16', text: 'Also hat Gott\r\ndie Welt geliebt', canonical_index: 26175 }),
+  themeFolderEntryFromMap({
     book: 'Joh',
     chapter: 3,
     verse: 16,
     ref: 'John 3:16',
-    taven_reference: 'John 3:16',
-    verse_text: 'For God so loved\rthe world',
-    text: 'not this',
+    text: 'For God so loved\rthe world',
     translation_key: 'kjv1769',
     translation_name: 'King James Version 1769',
-  },
+    source_id: 26175,
+    canonical_index: 26175,
+  }),
   noteRow,
-  { id: 1 },
-  { entry_type: 'widget', book: 'Ps', chapter: 23.9, verse: 1, ref: 'Ps.23,1', text: 'Der HERR ist mein Hirte' },
+  themeFolderEntryFromMap({ id: 1, book: '', chapter: 0, verse: 0, ref: '', text: '', canonical_index: 0 }),
+  themeFolderEntryFromMap({ id: 19023001, book: 'Ps', chapter: 23, verse: 1, ref: 'Ps.23,1', text: 'Der HERR ist mein Hirte', canonical_index: 14000 }),
 ];
 
 describe('building transfers', () => {
@@ -133,7 +133,9 @@ describe('building transfers', () => {
   });
 
   it('keeps the ref of a comparison row without its own reference', () => {
-    const [entry] = buildThemeFolderTransfer('x', [{ entry_type: 'comparison', ref: 'Joh 3,16', verse_text: 'Denn also' }]).entries;
+    const [entry] = buildThemeFolderTransfer('x', [
+      themeFolderEntryFromMap({ translation_key: '', translation_name: '', source_id: 0, book: '', chapter: 0, verse: 0, ref: 'Joh 3,16', text: 'Denn also', canonical_index: 0 }),
+    ]).entries;
     expect(entry).toMatchObject({ ref: 'Joh 3,16', text: 'Denn also', translationKey: '' });
   });
 

@@ -14,6 +14,7 @@ import {
   type JsonMap,
 } from '../../models/json_text';
 import { decodeNoteStyles, type NoteTextStyleRange, type ReaderNote } from '../../models/reader_note';
+import type { ThemeFolderEntry } from '../../models/theme_folder_entry';
 import { nowMicros, utcIsoFromMicros } from '../../platform/clock';
 import { FormatError } from '../../platform/errors';
 import { cleanFolderName } from '../theme_folder_name';
@@ -163,11 +164,6 @@ export function transferText(value: unknown): string {
   }
 }
 
-function intOf(value: unknown): number {
-  const n = numberOrNull(value);
-  return n === null || !Number.isFinite(n) ? 0 : Math.trunc(n) || 0;
-}
-
 function _normalizeNewlines(text: string): string {
   return text.replace(/\r\n/g, '\n').replace(/\r/g, '\n');
 }
@@ -211,32 +207,24 @@ function noteEntry(title: string, content: string, styles: readonly NoteTextStyl
   };
 }
 
-function themeFolderEntry(row: Readonly<JsonMap>): JsonMap {
-  const entryType = transferText(ownValue(row, 'entry_type'));
-  if (entryType === 'note') {
-    return noteEntry(
-      transferText(ownValue(row, 'note_title')),
-      transferText(ownValue(row, 'note_content')),
-      decodeNoteStyles(ownValue(row, 'styles_json')),
-    );
-  }
-  const comparison = entryType === 'comparison';
-  // A comparison row names its own reference; without one its "ref" is kept
-  // rather than writing an entry that no import could place.
-  const ref = comparison ? (ownValue(row, 'taven_reference') ?? ownValue(row, 'ref')) : ownValue(row, 'ref');
+function themeFolderEntry(entry: ThemeFolderEntry): JsonMap {
+  if (entry.kind === 'note') return noteEntry(entry.title, entry.content, decodeNoteStyles(entry.stylesJson));
+  const verse = entry.kind === 'luther' ? entry.entry.verse : entry.entry;
+  // a translation verse is placed by its Luther place where that is known
+  const place = (entry.kind === 'translation' ? entry.canonicalPlace : null) ?? verse;
   const common: JsonMap = {
-    book: transferText(ownValue(row, 'book')),
-    chapter: intOf(ownValue(row, 'chapter')),
-    verse: intOf(ownValue(row, 'verse')),
-    ref: transferText(ref),
-    text: _normalizeNewlines(transferText(ownValue(row, comparison ? 'verse_text' : 'text'))),
+    book: place.book,
+    chapter: place.chapter,
+    verse: place.verse,
+    ref: verse.ref,
+    text: _normalizeNewlines(verse.text),
   };
-  if (comparison) {
+  if (entry.kind === 'translation') {
     return {
       type: 'comparisonVerse',
       ...common,
-      translationKey: transferText(ownValue(row, 'translation_key')),
-      translationName: transferText(ownValue(row, 'translation_name')),
+      translationKey: entry.entry.translationKey,
+      translationName: entry.entry.translationName,
     };
   }
   return { type: 'readerVerse', ...common };
@@ -248,18 +236,12 @@ function nowInstant(): { exportedAt: Date; exportedAtMicrosecond: number } {
   return { exportedAt: new Date(millis), exportedAtMicrosecond: micros - millis * 1000 };
 }
 
-/**
- * The transfer of a theme folder from its rows, each tagged with "entry_type"
- * "reader", "comparison" or "note"; any other tag is written as a Luther verse.
- */
-export function buildThemeFolderTransfer(
-  name: string,
-  rows: readonly Readonly<JsonMap>[],
-): TavenFolderTransfer {
+/** The transfer of a theme folder from its entries, in their order. */
+export function buildThemeFolderTransfer(name: string, entries: readonly ThemeFolderEntry[]): TavenFolderTransfer {
   return new TavenFolderTransfer({
     kind: 'themeFolder',
     name: name.trim(),
-    entries: rows.map(themeFolderEntry),
+    entries: entries.map(themeFolderEntry),
     ...nowInstant(),
   });
 }

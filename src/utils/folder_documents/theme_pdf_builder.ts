@@ -5,6 +5,7 @@
 
 import type { PDFFont } from 'pdf-lib';
 import { decodeNoteStyles, ReaderNote } from '../../models/reader_note';
+import type { ThemeFolderEntry, ThemeFolderNoteEntry } from '../../models/theme_folder_entry';
 import { loadPdfFont } from '../../platform/pdf_font_assets';
 import {
   createFolderPdfDocument,
@@ -22,14 +23,9 @@ import { noteTextParagraphSlicesForPdf } from './note_pdf_text';
 import { buildStyledNotePdfSpans } from './note_pdf_spans';
 import { addTavenTransferToPdf, buildThemeFolderTransfer } from './folder_transfer';
 
-type Row = Readonly<Record<string, unknown>>;
 
 const kKindWord = 'Themenordner';
 const kEmptyNoteGrey = pdfGrey(117);
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
 
 function lf(value: string): string {
   return value.replace(/\r\n/g, '\n').replace(/\r/g, '\n');
@@ -42,8 +38,8 @@ interface ThemeFonts {
 }
 
 /** The note text with LF line ends; each range bound loses the CR LF pairs before it. */
-function noteOfRow(row: Row): ReaderNote {
-  const stored = text(row['note_content']);
+function noteOfEntry(entry: ThemeFolderNoteEntry): ReaderNote {
+  const stored = entry.content;
   const pairsBefore = new Uint32Array(stored.length + 1);
   for (let i = 0; i < stored.length; i++) {
     pairsBefore[i + 1] = pairsBefore[i] + (stored.charCodeAt(i) === 13 && stored.charCodeAt(i + 1) === 10 ? 1 : 0);
@@ -52,14 +48,13 @@ function noteOfRow(row: Row): ReaderNote {
     const clamped = Math.min(stored.length, Math.max(0, offset));
     return clamped - pairsBefore[clamped];
   };
-  const styles = decodeNoteStyles(row['styles_json'])
+  const styles = decodeNoteStyles(entry.stylesJson)
     .map((range) => range.withBounds(move(range.start), move(range.end)))
     .filter((range) => range.start < range.end);
-  const id = Number(row['note_id']);
   return new ReaderNote({
-    id: Number.isFinite(id) ? Math.trunc(id) : 0,
+    id: entry.noteId,
     folderId: 0,
-    title: text(row['note_title']),
+    title: entry.title,
     content: lf(stored),
     styles,
     sortOrder: 0,
@@ -68,9 +63,9 @@ function noteOfRow(row: Row): ReaderNote {
   });
 }
 
-function _entryBlocks(row: Row, fonts: ThemeFonts): PdfBlock[] {
-  if (row['entry_type'] === 'note') {
-    const note = noteOfRow(row);
+function _entryBlocks(entry: ThemeFolderEntry, fonts: ThemeFonts): PdfBlock[] {
+  if (entry.kind === 'note') {
+    const note = noteOfEntry(entry);
     const blocks: PdfBlock[] = [pdfParagraph(note.displayTitle, { font: fonts.bold, size: 12 }, 1.25), pdfGap(5)];
     const slices = noteTextParagraphSlicesForPdf(note.content);
     if (slices.length === 0) {
@@ -86,11 +81,10 @@ function _entryBlocks(row: Row, fonts: ThemeFonts): PdfBlock[] {
     }
     return blocks;
   }
-  const comparison = row['entry_type'] === 'comparison';
-  const reference = text(comparison ? (row['taven_reference'] ?? row['ref']) : row['ref']);
-  const name = text(row['translation_name']).trim();
-  const heading = comparison && name !== '' ? `${reference} \u00b7 ${name}` : reference;
-  const verseText = lf(text(comparison ? row['verse_text'] : row['text']));
+  const verse = entry.kind === 'luther' ? entry.entry.verse : entry.entry;
+  const name = entry.kind === 'translation' ? entry.entry.translationName.trim() : '';
+  const heading = name !== '' ? `${verse.ref} \u00b7 ${name}` : verse.ref;
+  const verseText = lf(verse.text);
   return [
     {
       kind: 'group',
@@ -104,14 +98,14 @@ function _entryBlocks(row: Row, fonts: ThemeFonts): PdfBlock[] {
 }
 
 /** "n Reader-Verse · n Vergleichsverse · n Notizen". */
-export function themeFolderPdfCountLine(rows: readonly Row[]): string {
-  const count = (type: string) => rows.filter((row) => row['entry_type'] === type).length;
+export function themeFolderPdfCountLine(entries: readonly ThemeFolderEntry[]): string {
+  const count = (kind: ThemeFolderEntry['kind']) => entries.filter((entry) => entry.kind === kind).length;
   const notes = count('note');
-  return `${count('reader')} Reader-Verse \u00b7 ${count('comparison')} Vergleichsverse \u00b7 ${notes} ${notes === 1 ? 'Notiz' : 'Notizen'}`;
+  return `${count('luther')} Reader-Verse \u00b7 ${count('translation')} Vergleichsverse \u00b7 ${notes} ${notes === 1 ? 'Notiz' : 'Notizen'}`;
 }
 
 /** The PDF of a theme folder with its transfer block appended. */
-export async function renderThemeFolderPdf(folderName: string, rows: readonly Row[]): Promise<Uint8Array> {
+export async function renderThemeFolderPdf(folderName: string, entries: readonly ThemeFolderEntry[]): Promise<Uint8Array> {
   const bytes = {
     regular: await loadPdfFont('assets/fonts/Inter-Regular.ttf'),
     bold: await loadPdfFont('assets/fonts/Inter-Bold.ttf'),
@@ -126,19 +120,19 @@ export async function renderThemeFolderPdf(folderName: string, rows: readonly Ro
     pdfGap(4),
     pdfParagraph(folderName, { font: fonts.bold, size: 17 }, 1.2),
     pdfGap(5),
-    pdfParagraph(themeFolderPdfCountLine(rows), { font: fonts.regular, size: 10, color: kPdfSecondaryGrey }, 1.3),
+    pdfParagraph(themeFolderPdfCountLine(entries), { font: fonts.regular, size: 10, color: kPdfSecondaryGrey }, 1.3),
     pdfGap(24),
   ];
-  if (rows.length === 0) {
+  if (entries.length === 0) {
     body.push(
       pdfParagraph('Noch keine Einträge in diesem Themenordner.', { font: fonts.italic, size: 11, color: kPdfSecondaryGrey }, 1.3),
     );
   }
-  rows.forEach((row, index) => {
+  entries.forEach((entry, index) => {
     if (index > 0) body.push(pdfGap(10));
-    body.push(..._entryBlocks(row, fonts));
+    body.push(..._entryBlocks(entry, fonts));
   });
   layoutFolderPdfBody(doc, { kindWord: kKindWord, folderName, subject: 'Themenordner aus TAVEN12', headerFont: fonts.bold, footerFont: fonts.regular }, body);
   const pdf = await saveFolderPdf(doc);
-  return addTavenTransferToPdf(pdf, buildThemeFolderTransfer(folderName, rows));
+  return addTavenTransferToPdf(pdf, buildThemeFolderTransfer(folderName, entries));
 }

@@ -8,7 +8,8 @@ import { lineAdvances, pdfTextLines } from '../../../test/pdf_text_lines';
 import { encodeNoteStyles, NoteTextStyleRange } from '../../models/reader_note';
 import { setPdfFontLoader } from '../../platform/pdf_font_assets';
 import { parseTavenFolderTransfer } from './folder_transfer';
-import { buildThemeFolderPdf, themeFolderPdfRows } from './theme_pdf_export';
+import { themeFolderEntryFromMap } from '../../models/theme_folder_entry';
+import { buildThemeFolderPdf } from './theme_pdf_export';
 
 // The PDFs are read back by poppler's tools, which no one here wrote.
 let dir: string;
@@ -36,7 +37,7 @@ function poppler(bytes: Uint8Array): { pages: string[]; info: Record<string, str
 
 const oneLine = (text: string) => text.replace(/\s+/g, ' ');
 
-const lutherEntry = (n: number, text = `Vers ${n}: Also hat Gott die Welt geliebt – Ärger, Öl, Übel, Maß.`) => ({
+const lutherRow = (n: number, text = `Vers ${n}: Also hat Gott die Welt geliebt – Ärger, Öl, Übel, Maß.`) => ({
   id: 43003000 + n,
   book: 'Joh',
   chapter: 3,
@@ -46,12 +47,13 @@ const lutherEntry = (n: number, text = `Vers ${n}: Also hat Gott die Welt gelieb
   canonical_index: 26190 + n,
   created_at: `2026-01-01T00:00:${String(n % 60).padStart(2, '0')}.000`,
 });
+const lutherEntry = (n: number, text?: string) => themeFolderEntryFromMap(lutherRow(n, text));
 
 describe('buildThemeFolderPdf', () => {
   it('prints the title block, counts, every entry, the header from page 2 and the footer on every page; the block reads back', async () => {
     const long = 'Lang und länger, mit Umlauten äöü und einem 🙂 darin. '.repeat(60).slice(0, 3000);
     const entries = [
-      ...Array.from({ length: 60 }, (_, i) => lutherEntry(i + 1)),
+      ...Array.from({ length: 60 }, (_, i) => lutherRow(i + 1)),
       {
         translation_key: 'elb1905',
         translation_name: ' Elberfelder 1905 ',
@@ -65,8 +67,9 @@ describe('buildThemeFolderPdf', () => {
         canonical_verse: 28,
         ref: 'Röm.8,28',
         text: `Erste Zeile\r\nzweite Zeile\r${long}`,
+        canonical_index: 28000,
       },
-      { translation_key: 'menge1939', translation_name: '', source_id: 3, ref: 'Ps.23,1', text: 'Der HERR ist mein Hirte' },
+      { translation_key: 'menge1939', translation_name: '', source_id: 3, book: 'Ps', chapter: 23, verse: 1, ref: 'Ps.23,1', text: 'Der HERR ist mein Hirte', canonical_index: 15000 },
       {
         entry_type: 'note',
         note_id: 4,
@@ -74,12 +77,11 @@ describe('buildThemeFolderPdf', () => {
         note_content: 'Fett\r\nund kursiv',
         styles_json: encodeNoteStyles([new NoteTextStyleRange({ start: 6, end: 9, kind: 'italic' })]),
       },
-    ];
-    const rows = themeFolderPdfRows(entries);
-    expect(rows.map((r) => r['entry_type'])).toEqual([...Array(60).fill('reader'), 'comparison', 'comparison', 'note']);
-    expect(rows[60]).toMatchObject({ book: 'Röm', taven_reference: 'Röm.8,28', verse_text: entries[60]['text'] });
+    ].map(themeFolderEntryFromMap);
+    expect(entries.map((entry) => entry.kind)).toEqual([...Array(60).fill('luther'), 'translation', 'translation', 'note']);
+    expect(entries[60]).toMatchObject({ canonicalPlace: { book: 'Röm', chapter: 8, verse: 28 }, entry: { ref: 'Röm.8,28' } });
 
-    const bytes = await buildThemeFolderPdf('Glaube & Hoffnung', rows);
+    const bytes = await buildThemeFolderPdf('Glaube & Hoffnung', entries);
     expect(new TextDecoder().decode(bytes.subarray(0, 8))).toBe('%PDF-1.5');
     const { pages, info } = poppler(bytes);
     expect(info).toMatchObject({
@@ -123,7 +125,7 @@ describe('buildThemeFolderPdf', () => {
 
   it('breaks a verse taller than a page at its lines instead of failing, and keeps every word', async () => {
     const words = Array.from({ length: 2600 }, (_, i) => `w${i}`);
-    const bytes = await buildThemeFolderPdf('Lang', themeFolderPdfRows([lutherEntry(1, words.join(' '))]));
+    const bytes = await buildThemeFolderPdf('Lang', [lutherEntry(1, words.join(' '))]);
     const { pages } = poppler(bytes);
     expect(pages.length).toBeGreaterThanOrEqual(2);
     const printed = pages.join(' ').split(/\s+/).filter((w) => /^w\d+$/.test(w));
@@ -134,7 +136,7 @@ describe('buildThemeFolderPdf', () => {
 
   it('prints a long note line after line across the cuts between its paragraphs, with no empty line there', async () => {
     const lines = Array.from({ length: 120 }, (_, i) => `Zeile ${String(i).padStart(3, '0')} Gnade sei mit euch und Friede von Gott`);
-    const row = { entry_type: 'note', note_id: 1, note_title: 'Lang', note_content: lines.join('\n'), styles_json: '[]', created_at: '2026-01-01T00:00:00.000' };
+    const row = themeFolderEntryFromMap({ entry_type: 'note', note_id: 1, note_title: 'Lang', note_content: lines.join('\n'), styles_json: '[]', created_at: '2026-01-01T00:00:00.000' });
     const pages = pdfTextLines(await buildThemeFolderPdf('Notiz', [row]), dir);
     const printed = pages.flat().filter((line) => line.text.startsWith('Zeile '));
     expect(printed.map((line) => line.text)).toEqual(lines);
@@ -143,7 +145,7 @@ describe('buildThemeFolderPdf', () => {
 
   it('moves a verse block that no longer fits to the next page whole', async () => {
     const fill = Array.from({ length: 14 }, (_, i) => lutherEntry(i + 1, 'Zeile '.repeat(60)));
-    const bytes = await buildThemeFolderPdf('Umbruch', themeFolderPdfRows(fill));
+    const bytes = await buildThemeFolderPdf('Umbruch', fill);
     const { pages } = poppler(bytes);
     for (const page of pages) {
       // a heading is never the last line of a page body: its text follows on the same page

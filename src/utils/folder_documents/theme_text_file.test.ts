@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../platform/errors';
+import { themeFolderEntryFromMap } from '../../models/theme_folder_entry';
 import { addTavenTransferToPdf, buildThemeFolderTransfer } from './folder_transfer';
 import { buildThemeExportBaseName, buildThemeExportFileName, buildThemeExportText, readThemeTextFile } from './theme_text_file';
 import { buildThemeFolderPdfFileName } from './theme_pdf_export';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
-const luther = (ref: string, text: string) => ({ id: 1, book: 'Joh', chapter: 3, verse: 16, ref, text, canonical_index: 1 });
-const translated = (ref: string, text: string, name = 'Elberfelder 1905') => ({ ...luther(ref, text), translation_key: 'elb1905', translation_name: name });
+const lutherRow = (ref: string, text: string) => ({ id: 1, book: 'Joh', chapter: 3, verse: 16, ref, text, canonical_index: 1 });
+const luther = (ref: string, text: string) => themeFolderEntryFromMap(lutherRow(ref, text));
+const translated = (ref: string, text: string, name = 'Elberfelder 1905') =>
+  themeFolderEntryFromMap({ ...lutherRow(ref, text), source_id: 1, translation_key: 'elb1905', translation_name: name });
 const keys = new Map([
   ['elberfelder 1905', 'elb1905'],
   ['elb', 'elb1905'],
@@ -117,7 +120,7 @@ describe('readThemeTextFile', () => {
   });
 
   it('reads a file that carries a transfer block as that transfer, and passes its damage on', () => {
-    const block = addTavenTransferToPdf(utf8('Thema: Außen\nJoh 3,16\n'), buildThemeFolderTransfer('Innen', [{ entry_type: 'reader', ref: 'Joh.3,16', book: 'Joh', chapter: 3, verse: 16 }]));
+    const block = addTavenTransferToPdf(utf8('Thema: Außen\nJoh 3,16\n'), buildThemeFolderTransfer('Innen', [luther('Joh.3,16', '')]));
     const result = readThemeTextFile(block);
     expect(result.plainText).toBe(false);
     expect(result.transfer.name).toBe('Innen');

@@ -10,8 +10,8 @@ import {
   TavenFolderTransfer,
 } from './folder_transfer';
 import { kLutherKey } from '../../models/verse_comparison';
+import { folderEntryVerse, type ThemeFolderEntry } from '../../models/theme_folder_entry';
 
-type EntryMap = Readonly<Record<string, unknown>>;
 
 const kMiddleDot = ' \u00b7 ';
 const kFolderFileNamePattern = /[^A-Za-z0-9äöüÄÖÜß_-]+/g;
@@ -35,26 +35,20 @@ export function buildThemeExportFileName(folderName: string): string {
   return `${buildThemeExportBaseName(folderName)}.txt`;
 }
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 /** The reference line of an entry: its ref, and " · " with the translation name for other translations. */
-export function themeEntryReferenceLine(entry: EntryMap): string {
-  const ref = textOf(entry['ref']);
-  return Object.prototype.hasOwnProperty.call(entry, 'translation_name')
-    ? `${ref}${kMiddleDot}${textOf(entry['translation_name'])}`
-    : ref;
+export function themeEntryReferenceLine(entry: ThemeFolderEntry): string {
+  const ref = folderEntryVerse(entry)?.ref ?? '';
+  return entry.kind === 'translation' ? `${ref}${kMiddleDot}${entry.entry.translationName}` : ref;
 }
 
 /** "Thema: <name>", then per entry its reference line, its text and an empty line. */
-export function buildThemeExportText(entries: readonly EntryMap[], folderName: string): string {
+export function buildThemeExportText(entries: readonly ThemeFolderEntry[], folderName: string): string {
   const lines = [`Thema: ${folderName}`, ''];
   if (entries.length === 0) {
     lines.push('Noch keine Verse in diesem Thema.');
   } else {
     for (const entry of entries) {
-      lines.push(themeEntryReferenceLine(entry), textOf(entry['text']), '');
+      lines.push(themeEntryReferenceLine(entry), folderEntryVerse(entry)?.text ?? '', '');
     }
   }
   return lines.join('\n').trim();
