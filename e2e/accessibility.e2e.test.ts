@@ -288,6 +288,8 @@ async function openFilledReader(page: Page, query: string): Promise<void> {
     await window.themesFixture.addTranslationVerse(name, 'elb1905', 43003016);
     await window.themesFixture.mark(43003016, 'yellow');
     await window.themesFixture.mark(43003017, 'orange');
+    // the KJV row in yellow: the gold Strong's labels and the verse number on it
+    for (const key of ['kjv1769', 'strong_kjv1769']) await window.themesFixture.markTranslation(key, 43003016, 'yellow');
   }, kFolderName);
 }
 
@@ -341,6 +343,7 @@ async function tourNewScreens(
   await page.getByRole('button', { name: 'STRONG einblenden' }).click();
   const loved = page.locator(`[data-key="translation-verse-strong_kjv1769-${kJoh316}"] [data-strong="G25"]`);
   await loved.waitFor({ timeout: 60000 });
+  expect(await page.locator(`[data-key="translation-verse-strong_kjv1769-${kJoh316}"]`).getAttribute('data-marker')).toBe('yellow');
   await check('translation-reader-strong');
   await loved.click();
   await page.getByRole('heading', { name: 'STRONG · G25' }).waitFor();
