@@ -1,10 +1,11 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { serveTestPackages, startAudioServer, type AudioServer } from '../test/audio_server';
 import { axeViolations } from './axe';
 import { browserForThisFile, newPhonePage, screenshot, setDefaultFontSize } from './browser';
+import { readyGlobe, serveGlobeFiles } from './globe_support';
 import type {} from './fixtures/reader.fixture';
 import type {} from './fixtures/themes.fixture';
 import type {} from './fixtures/voice_search.fixture';
@@ -287,6 +288,8 @@ async function openFilledReader(page: Page, query: string): Promise<void> {
     await window.themesFixture.addTranslationVerse(name, 'elb1905', 43003016);
     await window.themesFixture.mark(43003016, 'yellow');
     await window.themesFixture.mark(43003017, 'orange');
+    // the KJV row in yellow: the gold Strong's labels and the verse number on it
+    for (const key of ['kjv1769', 'strong_kjv1769']) await window.themesFixture.markTranslation(key, 43003016, 'yellow');
   }, kFolderName);
 }
 
@@ -303,7 +306,11 @@ async function backToReader(page: Page): Promise<void> {
   await settle(page);
 }
 
-async function tourNewScreens(page: Page, check: (screen: string) => Promise<void>): Promise<void> {
+async function tourNewScreens(
+  page: Page,
+  check: (screen: string) => Promise<void>,
+  checkFrame: (frame: Frame, screen: string) => Promise<void>,
+): Promise<void> {
   const h1 = (name: string | RegExp) => ({
     waitFor: () => page.getByRole('heading', { level: 1, name }).waitFor({ state: 'attached' }),
   });
@@ -336,6 +343,7 @@ async function tourNewScreens(page: Page, check: (screen: string) => Promise<voi
   await page.getByRole('button', { name: 'STRONG einblenden' }).click();
   const loved = page.locator(`[data-key="translation-verse-strong_kjv1769-${kJoh316}"] [data-strong="G25"]`);
   await loved.waitFor({ timeout: 60000 });
+  expect(await page.locator(`[data-key="translation-verse-strong_kjv1769-${kJoh316}"]`).getAttribute('data-marker')).toBe('yellow');
   await check('translation-reader-strong');
   await loved.click();
   await page.getByRole('heading', { name: 'STRONG · G25' }).waitFor();
@@ -387,7 +395,12 @@ async function tourNewScreens(page: Page, check: (screen: string) => Promise<voi
   }
   await page.locator('[data-key="reader_globe_selection"]').dispatchEvent('click');
   await page.getByTestId('versorama-header').waitFor();
+  // the globe itself, loaded: its overview and the buttons over it
+  const globe = await readyGlobe(page);
+  await globe.locator('[data-testid="globe-verse"]').waitFor();
+  await page.waitForTimeout(600);
   await check('globe');
+  await checkFrame(globe, 'globe-frame');
   await page.getByTestId('versorama-header').getByRole('button', { name: 'Zurück' }).click();
   await page.getByTestId('versorama-page').waitFor({ state: 'detached' });
 }
@@ -437,12 +450,18 @@ describe('the newer screens', () => {
         for (const name of await sharedItemNames(target)) found.push(`${screen}: buttons share the name "${name}"`);
         console.log(found.filter((f) => f.startsWith(screen)).join('\n'));
       };
+      const checkFrame = async (frame: Frame, screen: string) => {
+        for (const v of await axeViolations(frame)) found.push(`${screen}: ${v.id} ${v.help}: ${v.targets.slice(0, 4).join(', ')}`);
+        for (const fault of await reflowFaults(frame)) found.push(`${screen}: ${fault}`);
+        console.log(found.filter((f) => f.startsWith(screen)).join('\n'));
+      };
       if (layout === 'font24') {
         const session = await context.newCDPSession(page);
         await session.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
       }
+      await serveGlobeFiles(page);
       await openFilledReader(page, dark ? '&dark=classic' : '');
-      await tourNewScreens(page, check(page));
+      await tourNewScreens(page, check(page), checkFrame);
       await context.close();
       // a context of its own: the reader's database worker holds the origin's storage
       const voiceContext = await newContext();

@@ -27,6 +27,8 @@ export function reflowFaults(page: Page | Frame): Promise<string[]> {
         // a heading keeps its whole text; anything else shows at least a few letters
         if (/^H[1-6]$/.test(el.tagName) || el.getAttribute('role') === 'heading') faults.push(`cut title: ${text.slice(0, 40)}`);
         else if (el.clientWidth < 4 * em && text.length > 3) faults.push(`cut to a letter or two: ${text.slice(0, 40)}`);
+        // a control's own short name (a filter, a tab, a choice) wraps instead
+        else if (style.textOverflow === 'ellipsis' && text.length <= 40 && el.closest('button, [role="button"], [role="tab"]') !== null) faults.push(`cut name: ${text}`);
       }
       const box = el.getBoundingClientRect();
       const longestWord = Math.max(...text.split(/\s+/).map((w) => w.length));
@@ -56,6 +58,12 @@ export function reflowFaults(page: Page | Frame): Promise<string[]> {
       let floating = false;
       for (let a: Element | null = control; a !== null; a = a.parentElement) if (['fixed', 'absolute', 'sticky'].includes(getComputedStyle(a).position)) floating = true;
       if (floating && el.closest('.MuiModal-root') === control.closest('.MuiModal-root')) faults.push(`text under a control: ${el.textContent!.trim().slice(0, 40)} under ${name(control)}`);
+    }
+
+    // a group of choices that scrolls sideways reads as cut off at its edge
+    for (const el of document.body.querySelectorAll<HTMLElement>('[role="group"]')) {
+      if (hidden(el)) continue;
+      if (['auto', 'scroll'].includes(getComputedStyle(el).overflowX) && el.scrollWidth > el.clientWidth + 1) faults.push(`choices scroll sideways: ${name(el)}`);
     }
 
     const controls = document.body.querySelectorAll<HTMLElement>(

@@ -159,6 +159,17 @@ describe('themes library', () => {
     expect(await entryRefs()).toEqual(['Joh.3,16', 'Joh.3,17', 'Joh.3,18', 'Joh.3,16 · Elberfelder 1905']);
     await page.getByRole('listitem').nth(3).getByRole('button', { name: 'Nach oben' }).click();
     await expect.poll(entryRefs).toEqual(['Joh.3,16', 'Joh.3,17', 'Joh.3,16 · Elberfelder 1905', 'Joh.3,18']);
+    // by keyboard to the end and back: the button pressed keeps the focus where its item went
+    const down = page.getByRole('button', { name: 'Nach unten: Joh.3,16 · Elberfelder 1905' });
+    await down.press('Enter');
+    await expect.poll(entryRefs).toEqual(['Joh.3,16', 'Joh.3,17', 'Joh.3,18', 'Joh.3,16 · Elberfelder 1905']);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Nach unten: Joh.3,16 · Elberfelder 1905');
+    expect(await down.getAttribute('aria-disabled')).toBe('true');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(entryRefs).toEqual(['Joh.3,16', 'Joh.3,17', 'Joh.3,16 · Elberfelder 1905', 'Joh.3,18']);
     await page.getByRole('button', { name: 'Aktionen für Joh.3,17' }).click();
     await page.getByRole('menuitem', { name: 'Entfernen' }).click();
     await expect.poll(entryRefs).toEqual(kExpectedOrder);

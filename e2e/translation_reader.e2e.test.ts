@@ -149,8 +149,12 @@ describe('translation reader', () => {
 
     await verse.focus();
     await page.keyboard.press('Enter');
-    await page.locator('[data-marker-id="green"]').click();
-    await expect.poll(() => verse.getAttribute('data-marker')).toBe('green');
+    await page.locator('[data-marker-id="yellow"]').click();
+    await expect.poll(() => verse.getAttribute('data-marker')).toBe('yellow');
+    // the gold number labels and the verse number keep their contrast on the yellow
+    await page.getByTestId('marker-menu').waitFor({ state: 'detached' });
+    await settle();
+    await expectAccessible();
   }, 150000);
 
 

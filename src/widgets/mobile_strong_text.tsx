@@ -8,6 +8,7 @@ import { cssColor, type ArgbColor } from '../utils/argb_color';
 import { useTavenTheme } from '../app/taven_theme_hooks';
 import type { StrongVerse } from '../models/strong_verse';
 import { browserScaledSize } from '../utils/browser_scaled_size';
+import { verseAccentColor } from './reader_verse_surface';
 
 /** A styled run of the verse text; the runs in order spell the verse text. */
 export interface StrongHighlightSpan {
@@ -144,6 +145,8 @@ export interface MobileStrongTextProps {
   verse: StrongVerse;
   style: CSSProperties & { fontSize?: number };
   onStrongTap: (numbers: string[]) => void;
+  /** The verse's marker fill, if any: the labels keep their contrast on it. */
+  markerFill?: ArgbColor | null;
 }
 
 function Runs({ runs }: { runs: readonly StrongHighlightSpan[] }) {
@@ -264,7 +267,8 @@ const fontSizeCss = (px: number | undefined) => (px === undefined ? undefined : 
 
 export function MobileStrongText(props: MobileStrongTextProps) {
   const theme = useTavenTheme();
-  const color = cssColor(theme.brightness === 'dark' ? theme.colors.primary : kLightLinkColor);
+  const gold = theme.brightness === 'dark' ? theme.colors.primary : kLightLinkColor;
+  const color = cssColor(verseAccentColor(gold, props.markerFill ?? null, theme.scaffoldBackground, theme.colors.onSurface));
   const { verse, highlightSpans } = props;
   const text = verse.text;
   const parts = strongTextParts(verse);

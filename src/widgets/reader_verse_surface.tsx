@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { withOpacity, type ArgbColor } from '../utils/argb_color';
+import { alphaBlend, contrastRatio, withAlpha, withOpacity, type ArgbColor } from '../utils/argb_color';
 import { TavenDarkAccent, type TavenAccentContext } from '../app/taven_dark_accent';
 import { useTavenAccentContext } from '../app/taven_theme_hooks';
 import { TavenContentBox } from './taven_content_card';
@@ -36,6 +36,17 @@ export function readerVerseSurfaceColors(
     border: withOpacity(c.outlineVariant, darkAccented ? 0.7 : 0.35),
     tint: undefined,
   };
+}
+
+/**
+ * An accent-coloured text on the verse (its number, its Strong's labels): the accent, unless a
+ * marker's fill (laid twice, as fill and tint, over the page) leaves it under 4.5:1; then the
+ * text's own colour.
+ */
+export function verseAccentColor(accent: ArgbColor, fill: ArgbColor | null, page: ArgbColor, text: ArgbColor): ArgbColor {
+  if (fill === null) return accent;
+  const under = alphaBlend(fill, alphaBlend(fill, withAlpha(page, 0xff)));
+  return contrastRatio(accent, under) >= 4.5 ? accent : text;
 }
 
 export interface ReaderVerseSurfaceProps {

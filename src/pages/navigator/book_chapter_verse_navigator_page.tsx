@@ -386,7 +386,8 @@ function NavigatorTabBar({
       <Box
         role="group"
         aria-label="Bereiche"
-        sx={{ display: 'flex', gap: '4px', p: '5px', overflowX: 'auto', scrollbarWidth: 'none' }}
+        // narrow (zoomed): the tabs wrap to a second line rather than one scrolling out of sight
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', p: '5px' }}
       >
         {labels.map((label, index) => {
           const active = index === activeTab;

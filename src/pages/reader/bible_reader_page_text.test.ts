@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { withOpacity } from '../../utils/argb_color';
 import { Verse } from '../../models/verse';
 import { VerseMark } from '../../models/verse_mark';
 import {
@@ -10,7 +9,6 @@ import {
   _isChapterStart,
   _resolveMarkerColor,
   readerVerseTileColors,
-  verseNumberColor,
   verseNumberFontSize,
 } from './bible_reader_page_text';
 
@@ -98,17 +96,5 @@ describe('chapter starts', () => {
     expect(verses.map((_, i) => _isChapterStart(verses, i))).toEqual([true, false, true, false, true]);
     expect(_chapterTitle(verses[2])).toBe('Matthäus 1');
     expect(_chapterTitle(v(9, '1Mo', 1, 1))).toBe('1.Mose 1');
-  });
-});
-
-describe('verse number colour', () => {
-  const gold = 0xffd8b25a;
-  const text = 0xffeeeeee;
-  it.each([
-    ['an unmarked verse: the accent', null, 0xff121212, gold],
-    ['a yellow mark in the dark: the text colour (the accent would be about 2:1)', withOpacity(0xfffbc02d, 0.35), 0xff121212, text],
-    ['a pale mark on a dark page keeps the accent', withOpacity(0xff2196f3, 0.05), 0xff121212, gold],
-  ])('%s', (_name, fill, page, expected) => {
-    expect(verseNumberColor(gold, fill, page, text)).toBe(expected);
   });
 });

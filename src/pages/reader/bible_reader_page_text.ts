@@ -1,7 +1,7 @@
 // What a verse tile of the main reader takes its text runs and colours from:
 // the search-highlight spans, the text-marker rules, and the chapter-start test.
 
-import { alphaBlend, contrastRatio, withAlpha, withOpacity, type ArgbColor } from '../../utils/argb_color';
+import { withOpacity, type ArgbColor } from '../../utils/argb_color';
 import type { TextMarkerMap } from '../../models/text_marker';
 import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
@@ -128,16 +128,6 @@ export function _isChapterStart(verses: readonly Verse[], index: number): boolea
 
 export function _chapterTitle(verse: Pick<Verse, 'book' | 'chapter'>): string {
   return `${readerBookTitle(verse.book)} ${verse.chapter}`;
-}
-
-/**
- * The verse number's colour: the accent, unless a marker's fill (laid twice, as fill and tint,
- * over the page) leaves it under 4.5:1; then the text's own colour.
- */
-export function verseNumberColor(accent: ArgbColor, fill: ArgbColor | null, page: ArgbColor, text: ArgbColor): ArgbColor {
-  if (fill === null) return accent;
-  const under = alphaBlend(fill, alphaBlend(fill, withAlpha(page, 0xff)));
-  return contrastRatio(accent, under) >= 4.5 ? accent : text;
 }
 
 /** The verse number's size: 0.82 of the text size, between 12 and 22. */

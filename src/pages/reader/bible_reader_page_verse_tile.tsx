@@ -14,10 +14,10 @@ import type { StrongVerse } from '../../models/strong_verse';
 import type { Verse } from '../../models/verse';
 import type { VerseMark } from '../../models/verse_mark';
 import { MobileStrongText } from '../../widgets/mobile_strong_text';
-import { ReaderVerseSurface } from '../../widgets/reader_verse_surface';
+import { ReaderVerseSurface, verseAccentColor } from '../../widgets/reader_verse_surface';
 import { browserScaledSize } from '../../utils/browser_scaled_size';
 import { readerBookTitle } from '../../utils/bible_books';
-import { _buildReaderSearchHighlightSpans, _findTextMarker, readerVerseTileColors, verseNumberColor, verseNumberFontSize } from './bible_reader_page_text';
+import { _buildReaderSearchHighlightSpans, _findTextMarker, readerVerseTileColors, verseNumberFontSize } from './bible_reader_page_text';
 
 const kVerseLineHeight = 1.45;
 
@@ -83,7 +83,7 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
   const jump = props.jumpHighlighted ? TavenDarkAccent.jumpHighlight(context) : null;
   const colors = readerVerseTileColors(props.textMarkers, mark, jump);
   const muted = cssColor(c.onSurfaceVariant);
-  const numberColor = verseNumberColor(TavenDarkAccent.readable(context), colors.background, context.theme.scaffoldBackground, c.onSurface);
+  const numberColor = verseAccentColor(TavenDarkAccent.readable(context), colors.background, context.theme.scaffoldBackground, c.onSurface);
   const bookmarked = mark?.isBookmarked === true;
   const hasNote = mark?.hasNote === true;
   const inFolder = folder !== undefined;
@@ -185,6 +185,7 @@ function ReaderVerseTileImpl(props: ReaderVerseTileProps) {
                   textAlign={paragraphStyle.textAlign}
                   highlightSpans={spans.map((span) => ({ text: span.text, style: span.style }))}
                   onStrongTap={(numbers) => props.gestures.strongTap(verse, numbers)}
+                  markerFill={colors.background}
                 />
               </div>
             );

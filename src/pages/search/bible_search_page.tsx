@@ -156,17 +156,17 @@ function ScopeRow({ state }: { state: _BibleSearchPageState }) {
     // the filter takes a line of its own where it would be cut beside the switches
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: `${kSearchPagePadding}px`, pb: 1 }}>
       <TavenContentBox
-        height={40}
         decoration={{ color: colors.theme.colors.surface, borderRadius: 14 }}
         style={{ flex: '1 1 10rem', minWidth: 0 }}
       >
+        {/* the filter's name wraps (it is never cut): the box grows with it */}
         <ButtonBase
           aria-label={`Suchfilter: ${state._selectedFilter.label}`}
           onClick={() => void state._openSearchFilterPage()}
-          sx={{ width: '100%', height: '100%', justifyContent: 'flex-start', gap: 1, px: 1.5, borderRadius: '14px' }}
+          sx={{ width: '100%', minHeight: 40, justifyContent: 'flex-start', gap: 1, px: 1.5, py: 0.75, borderRadius: '14px', textAlign: 'left' }}
         >
-          <FilterListIcon sx={{ color: cssColor(colors.readable), fontSize: 20 }} />
-          <Typography noWrap sx={{ fontSize: browserScaledSize(14), fontWeight: 600, color: cssColor(colors.onSurface) }}>
+          <FilterListIcon sx={{ color: cssColor(colors.readable), fontSize: 20, flex: 'none' }} />
+          <Typography sx={{ minWidth: 0, overflowWrap: 'anywhere', fontSize: browserScaledSize(14), fontWeight: 600, color: cssColor(colors.onSurface) }}>
             {state._selectedFilter.label}
           </Typography>
         </ButtonBase>

@@ -181,19 +181,28 @@ export function FilledButton(props: ButtonProps) {
   );
 }
 
-/** "Nach oben" and "Nach unten" for the named item, each disabled at its end of the list. */
+/** "Nach oben" and "Nach unten" for the named item, each inactive at its end of the list. */
 export function MoveButtons({ itemName, first, last, onMove }: { itemName: string; first: boolean; last: boolean; onMove: (up: boolean) => void }) {
   return (
     <>
-      {([true, false] as const).map((up) => (
-        <Tooltip key={String(up)} title={up ? 'Nach oben' : 'Nach unten'}>
-          <span>
-            <IconButton aria-label={`${up ? 'Nach oben' : 'Nach unten'}: ${itemName}`} disabled={up ? first : last} onClick={() => onMove(up)}>
-              {up ? <ArrowUpward /> : <ArrowDownward />}
-            </IconButton>
-          </span>
-        </Tooltip>
-      ))}
+      {([true, false] as const).map((up) => {
+        const atEnd = up ? first : last;
+        return (
+          <Tooltip key={String(up)} title={up ? 'Nach oben' : 'Nach unten'}>
+            <span>
+              {/* stays focusable at the end of the list: the item just moved there keeps the focus on its button */}
+              <IconButton
+                aria-label={`${up ? 'Nach oben' : 'Nach unten'}: ${itemName}`}
+                aria-disabled={atEnd || undefined}
+                onClick={atEnd ? undefined : () => onMove(up)}
+                sx={{ '&[aria-disabled="true"]': { color: 'action.disabled', cursor: 'default' } }}
+              >
+                {up ? <ArrowUpward /> : <ArrowDownward />}
+              </IconButton>
+            </span>
+          </Tooltip>
+        );
+      })}
     </>
   );
 }

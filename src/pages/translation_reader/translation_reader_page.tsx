@@ -54,7 +54,7 @@ import { ReaderContextCard } from '../../widgets/reader_context_card';
 import { createReaderTextMarker, showReaderMarkerEditor } from '../../widgets/reader_marker_editor';
 import { ReaderToolbar } from '../../widgets/reader_toolbar';
 import { ReaderTopAction } from '../../widgets/reader_top_action';
-import { ReaderVerseSurface } from '../../widgets/reader_verse_surface';
+import { ReaderVerseSurface, verseAccentColor } from '../../widgets/reader_verse_surface';
 import { TavenScaffold } from '../../widgets/taven_scaffold';
 import { HorizontalDragTracker, PressRecognizer, pressKeyOf } from '../../widgets/press_recognizer';
 import {
@@ -331,12 +331,13 @@ function VerseRowImpl(props: VerseRowProps) {
       ? { textDecorationLine: 'underline', textDecorationColor: cssColor(appearance.color), textDecorationThickness: 2.2, textUnderlineOffset: 3 }
       : null),
   };
+  const markerFill = appearance?.background ?? null;
   const number = (
     <span
       data-verse-number=""
       style={{
         ...applyVerseFontFamily({}),
-        color: cssColor(TavenDarkAccent.readable(context)),
+        color: cssColor(verseAccentColor(TavenDarkAccent.readable(context), markerFill, context.theme.scaffoldBackground, c.onSurface)),
         fontSize: browserScaledSize(Math.min(22, Math.max(12, props.fontSize * 0.82))),
         fontWeight: 800,
         lineHeight: 1,
@@ -355,6 +356,7 @@ function VerseRowImpl(props: VerseRowProps) {
         style={textStyle}
         textAlign={textStyle.textAlign}
         onStrongTap={(numbers) => props.gestures.strongTap(item, numbers)}
+        markerFill={markerFill}
       />
     );
   } else if (!item.hasText) {
@@ -402,7 +404,7 @@ function VerseRowImpl(props: VerseRowProps) {
         if (tappable) props.gestures.pointerDown(event, item);
       }}
     >
-      <ReaderVerseSurface selected={props.selected} highlightColor={appearance?.background ?? null} padding="9px 14px 10px">
+      <ReaderVerseSurface selected={props.selected} highlightColor={markerFill} padding="9px 14px 10px">
         {content}
       </ReaderVerseSurface>
     </div>

@@ -88,11 +88,8 @@ export function VoiceMenuChoice({ label, selected, onTap, count, dataKey }: Voic
           color,
           textAlign: 'center',
           lineHeight: 1.2,
-          display: '-webkit-box',
-          // two lines: at a large text size a label of two words wraps rather than being cut
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          // at a large text size a label wraps rather than being cut
+          overflowWrap: 'anywhere',
         }}
       >
         {label}
@@ -141,7 +138,7 @@ export function VoiceMenuChoice({ label, selected, onTap, count, dataKey }: Voic
   );
 }
 
-/** An outlined box of choices in one row; four choices scroll sideways where they would not fit. */
+/** An outlined box of choices in one row; four choices stand two by two where they would not fit. */
 export function _voiceMenuGroup(choices: readonly VoiceMenuChoiceProps[], textScale: number, label: string): ReactNode {
   return <VoiceMenuGroup choices={choices} textScale={textScale} label={label} />;
 }
@@ -161,25 +158,25 @@ function VoiceMenuGroup({ choices, textScale, label }: { choices: readonly Voice
     return () => observer.disconnect();
   }, []);
   const choiceWidth = 84 * textScale;
-  const scrolls = choices.length === 4 && width !== null && width < 4 * choiceWidth;
+  // a row scrolled sideways reads as cut off: the choices rather take two lines
+  const stacks = choices.length === 4 && width !== null && width < 4 * choiceWidth;
   return (
     <Box
       ref={ref}
       role="group"
       aria-label={label}
-      data-scrolls={scrolls ? 'true' : 'false'}
+      data-stacks={stacks ? 'true' : 'false'}
       sx={{
         mx: 1.5,
         p: 0.5,
         borderRadius: '16px',
         border: `1px solid ${cssColor(withOpacity(colors.outlineVariant, 0.8))}`,
         bgcolor: cssColor(colors.surfaceContainerLow),
-        overflowX: scrolls ? 'auto' : 'hidden',
       }}
     >
-      <Box sx={{ display: 'flex', gap: 0.5, width: scrolls ? 4 * choiceWidth : '100%' }}>
+      <Box sx={{ display: 'flex', flexWrap: stacks ? 'wrap' : 'nowrap', gap: 0.5 }}>
         {choices.map((choice) => (
-          <Box key={choice.dataKey} sx={{ flex: scrolls ? `0 0 ${choiceWidth}px` : '1 1 0', minWidth: 0, display: 'flex' }}>
+          <Box key={choice.dataKey} sx={{ flex: stacks ? '1 1 calc(50% - 4px)' : '1 1 0', minWidth: 0, display: 'flex' }}>
             <VoiceMenuChoice {...choice} />
           </Box>
         ))}
