@@ -149,7 +149,8 @@ describe('voice search with local recognition', () => {
     await hits.locator('[data-key="voice_loaded_count"]').waitFor({ timeout: 60000 });
     const [words] = await sectionCounts(page);
     expect(words).toBe(458);
-    expect(await hits.locator('[data-key="voice_loaded_count"]').textContent()).toBe('25 von 458 Stellen geladen');
+    // the count stands before the first page of hits has arrived
+    await expect.poll(() => hits.locator('[data-key="voice_loaded_count"]').textContent(), { timeout: 10000 }).toBe('25 von 458 Stellen geladen');
     for (let loaded = 25; loaded < 458; loaded += 25) await hits.locator('[data-key="voice_load_more"]').click();
     await expect.poll(() => hits.locator('[data-key="voice_loaded_count"]').textContent(), { timeout: 30000 }).toBe('458 von 458 Stellen geladen');
     await hits.locator('[data-key="voice_passage_62004008"]').waitFor(); // 1Joh 4,8
