@@ -72,7 +72,8 @@ import {
   useReaderControlsMeasure,
   useSwallowReleaseClick,
 } from '../reader_core/reader_page_shell';
-import { _BibleReaderPageState, type BibleReaderHost } from './bible_reader_page_state';
+import { _BibleReaderPageState } from './bible_reader_page_state';
+import type { BibleReaderHost } from './bible_reader_page_data';
 import { _chapterTitle, _isChapterStart } from './bible_reader_page_text';
 import { ReaderVerseTile, type ReaderVerseTileGestures } from './bible_reader_page_verse_tile';
 import { ChapterAudioController } from './bible_reader_page_audio';

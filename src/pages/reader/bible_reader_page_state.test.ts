@@ -8,13 +8,9 @@ import { Verse } from '../../models/verse';
 import { VerseMark } from '../../models/verse_mark';
 import { ReaderViewportPosition } from '../../utils/reader_viewport_position';
 import type { ItemPosition } from '../../widgets/positioned_list';
-import {
-  _BibleReaderPageState,
-  kNoLutherStrongMessage,
-  kRestoreFailedMessage,
-  type BibleReaderData,
-  type BibleReaderHost,
-} from './bible_reader_page_state';
+import { _BibleReaderPageState } from './bible_reader_page_state';
+import type { BibleReaderData, BibleReaderHost } from './bible_reader_page_data';
+import { kNoLutherStrongMessage, kRestoreFailedMessage } from './bible_reader_page_window';
 
 // A small Bible in reading order: enough verses for several pages, and the book
 // ends the chapter swipe crosses (Maleachi 3 -> Matthäus 1).

@@ -20,22 +20,6 @@ import {
   kTranslationWindowBefore,
 } from './bible_reader_page_window';
 
-export { kBibleReaderData, type BibleReaderData, type BibleReaderHost } from './bible_reader_page_data';
-export {
-  kLoadBelowGuard,
-  kLoadBelowRetryDelay,
-  kNavigationGuard,
-  kNoLutherStrongMessage,
-  kPageBelow,
-  kRestoreFailedMessage,
-  kSearchHitLimit,
-  kSingleTapDelay,
-  kStrongFailedMessage,
-  kVisibleRangeDebounce,
-  kWindowBefore,
-  type BibleReaderPageParams,
-} from './bible_reader_page_window';
-
 /** The reader's state; `subscribe`/`getSnapshot` tell the screen when to build again. */
 export class _BibleReaderPageState extends BibleReaderWindow {
   protected override released(): void {

@@ -72,11 +72,8 @@ import { pushRoute } from '../routes';
 import { shareSelectionText, showMarkerMenu } from '../selection_kit/selection_actions';
 import { EditionFolderPicker } from './edition_folder_picker';
 import { readerTranslationAbbreviation } from './reader_translation_picker_page';
-import {
-  _TranslationReaderPageState,
-  type ReadingItem,
-  type TranslationReaderData,
-} from './translation_reader_page_state';
+import { _TranslationReaderPageState } from './translation_reader_page_state';
+import type { ReadingItem, TranslationReaderData } from './translation_reader_rows';
 import { TextMarker, type TextMarkerMap } from '../../models/text_marker';
 import type { TranslationFolderVerse } from '../../models/translation_folder_verse';
 import { describeError } from '../../platform/errors';

@@ -6,16 +6,15 @@ import { TranslationReaderVerse } from '../../models/translation_reader_verse';
 import { TranslationFolderVerse } from '../../models/translation_folder_verse';
 import { Verse } from '../../models/verse';
 import { ReaderViewportPosition } from '../../utils/reader_viewport_position';
+import { _TranslationReaderPageState, type TranslationReaderHost } from './translation_reader_page_state';
 import {
   _adjacentChapter,
   _extensionDirection,
   _mapChapter,
   _strongItem,
-  _TranslationReaderPageState,
   _visibleIndex,
   type TranslationReaderData,
-  type TranslationReaderHost,
-} from './translation_reader_page_state';
+} from './translation_reader_rows';
 
 const luther = (id: number, verse: number) => new Verse(id, 'Joh', 10, verse, `Joh.10,${verse}`, `L${verse}`, id);
 const strong = (id: number, canonical: number[] = []) =>

@@ -26,18 +26,6 @@ import {
   type TranslationReaderData,
 } from './translation_reader_rows';
 
-export {
-  _adjacentChapter,
-  _extensionDirection,
-  _mapChapter,
-  _strongItem,
-  _visibleIndex,
-  kTranslationReaderData,
-  type ExtendDirection,
-  type ReadingItem,
-  type TranslationReaderData,
-} from './translation_reader_rows';
-
 export const kStrongKey = 'strong_kjv1769';
 export const kKjvKey = 'kjv1769';
 export const kKjvName = 'King James Version 1769';
