@@ -196,6 +196,27 @@ describe('accessibility', () => {
     });
   }
 
+  it('shows no tooltip of the pressed control over the page it opened', async () => {
+    const { page } = await newPhonePage(browser());
+    await openReaderAt(page, kJoh316, '&dark=classic');
+    const shownTooltips = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.MuiTooltip-popper')]
+          .filter((popper) => getComputedStyle(popper).visibility !== 'hidden' && Number(getComputedStyle(popper.firstElementChild!).opacity) > 0)
+          .map((popper) => popper.textContent),
+      );
+    // the pointer rests on the control that opened the page, as after a mouse click
+    await page.getByRole('button', { name: 'Lesezeichen' }).click();
+    const seen = new Set<string | null>();
+    for (let i = 0; i < 10; i++) {
+      for (const text of await shownTooltips()) seen.add(text);
+      await page.waitForTimeout(80);
+    }
+    await page.getByRole('heading', { name: 'Lesezeichen', exact: true }).waitFor();
+    expect([...seen]).toEqual([]);
+    await page.close();
+  });
+
   it('keeps the screens usable at 200 % zoom: nothing runs off the side', async () => {
     // 200 % zoom of a 412 px wide phone: half the CSS pixels across, drawn at twice the density
     const context = await browser().newContext({ viewport: { width: 206, height: 458 }, deviceScaleFactor: 2, locale: 'de-DE' });

@@ -21,6 +21,21 @@ const kPetrolPageBackground: ArgbColor = 0xff010405;
 const kClassicSnackBarAction: ArgbColor = 0xff8aa9be;
 const kThemeChangeMs = 200;
 
+/**
+ * A control whose action opens a page is still hovered when its tooltip's delay runs out: the
+ * tooltip would show over the new page. It stays hidden while its control's page is covered.
+ */
+const kHiddenOnCoveredPage = {
+  name: 'hiddenOnCoveredPage',
+  enabled: true,
+  phase: 'write' as const,
+  fn: ({ state }: { state: { elements: { reference: Element | object; popper: HTMLElement } } }) => {
+    const { reference, popper } = state.elements;
+    const covered = reference instanceof Element && reference.closest('[inert]') !== null;
+    popper.style.visibility = covered ? 'hidden' : '';
+  },
+};
+
 /** Lightness and saturation offsets of the roles derived from the light background. */
 const kLightRoleOffsets = {
   primary: [-0.4, 0.28],
@@ -217,7 +232,12 @@ export function muiThemeOf(data: TavenThemeData, extra?: ThemeOptions): Theme {
     typography: { button: { textTransform: 'none' } },
     components: {
       // a tooltip repeats its control's name: it never takes a tap meant for the control beneath it
-      MuiTooltip: { defaultProps: { disableInteractive: true } },
+      MuiTooltip: {
+        defaultProps: {
+          disableInteractive: true,
+          slotProps: { popper: { popperOptions: { modifiers: [kHiddenOnCoveredPage] } } },
+        },
+      },
       MuiCssBaseline: {
         styleOverrides: {
           ':root': data.cssVariables,
