@@ -345,13 +345,8 @@ describe('a large theme folder', () => {
     await page.getByText(`Soll Vers ${kCount} aus \u201eViele Verse\u201c entfernt werden?`).waitFor();
     await page.getByRole('button', { name: 'Entfernen', exact: true }).click();
     await entry(kCount).waitFor({ state: 'detached' });
-    // the entry above the removed last one is in view (the list does not pull it wholly up from the bottom edge)
-    const inView = (n: number) =>
-      entry(n).evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        return box.height > 0 && box.top >= 0 && box.top < innerHeight - 60;
-      });
-    await expect.poll(() => inView(kCount - 1), { timeout: 10000 }).toBe(true);
+    // the entry above the removed last one shows whole: the list does not leave it cut off at the bottom edge
+    await expect.poll(() => onScreen(kCount - 1), { timeout: 10000 }).toBe(true);
 
     // a refused clipboard is said in German
     await page.evaluate(() => {

@@ -141,6 +141,7 @@ function samePositions(a: readonly ItemPosition[], b: readonly ItemPosition[]): 
 interface ListBinding {
   jumpTo(target: ScrollTarget): Promise<void>;
   scrollTo(target: AnimatedScrollTarget): Promise<void>;
+  reveal(index: number): Promise<void>;
 }
 
 /** Jumps or animates the list to an item; usable once the list is attached. */
@@ -159,6 +160,14 @@ export class ItemScrollController {
   /** Scrolls there in 350 ms with an ease-in-out curve (unless told otherwise); resolves when the scroll ends. */
   scrollTo(target: AnimatedScrollTarget): Promise<void> {
     return this._bound().scrollTo(target);
+  }
+
+  /**
+   * Scrolls the least that shows the item whole (its leading edge at the top where it is taller
+   * than the list); resolves once the layout has settled.
+   */
+  reveal(index: number): Promise<void> {
+    return this._bound().reveal(index);
   }
 
   /**
@@ -228,6 +237,8 @@ export interface PositionedListProps {
 const kFirstItemBase = 1_000_000_000;
 // a far jump converges in a few frames; this only bounds a list that keeps changing
 const kSeekFrames = 60;
+// longer than virtuoso waits before it calls a scroll ended
+const kRevealSettleMs = 500;
 
 interface IndexBase {
   firstKey: Key | undefined;
@@ -383,8 +394,40 @@ export function PositionedList({
     [covered, distanceTo],
   );
 
+  /** Pixels to move so the item shows whole; null while it is not rendered. */
+  const distanceToReveal = useCallback((index: number): number | null => {
+    const scroller = scrollerRef.current;
+    const el = scroller?.querySelector<HTMLElement>(`[data-pl-index="${index}"]`);
+    if (!scroller || !el) return null;
+    const view = scroller.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    if (box.top < view.top) return box.top - view.top;
+    if (box.bottom > view.bottom) return Math.min(box.bottom - view.bottom, box.top - view.top);
+    return 0;
+  }, []);
+
   const binding = useMemo<ListBinding>(
     () => ({
+      reveal: async (index) => {
+        if (!scrollerRef.current || index < 0 || index >= countRef.current) return;
+        const g = ++gen.current;
+        if (distanceToReveal(index) === null) await seek(g, index, 0);
+        // a list that has just changed moves its items for a while: virtuoso takes an item that
+        // shrank while the view was pulled up (at the list's end) for one above the view and
+        // scrolls to make up for it once the scrolling has stopped
+        const start = performance.now();
+        let still = 0;
+        for (let frame = 0; frame < 2 * kSeekFrames && (still < 2 || performance.now() - start < kRevealSettleMs); frame++) {
+          const scroller = scrollerRef.current;
+          if (g !== gen.current || !scroller) return;
+          const delta = distanceToReveal(index);
+          const before = scroller.scrollTop;
+          if (delta !== null && Math.abs(delta) > 0.5) scroller.scrollTop = before + delta;
+          still = delta === null || Math.abs(delta) <= 0.5 || scroller.scrollTop === before ? still + 1 : 0;
+          await nextFrame();
+        }
+        listener?._refresh();
+      },
       jumpTo: async ({ index, alignment = 0 }) => {
         if (!scrollerRef.current || index < 0 || index >= countRef.current) return;
         const g = ++gen.current;
@@ -412,7 +455,7 @@ export function PositionedList({
         listener?._refresh();
       },
     }),
-    [distanceTo, listener, seek],
+    [distanceTo, distanceToReveal, listener, seek],
   );
 
   const setScroller = useCallback(

@@ -183,6 +183,7 @@ function harness(options: { selection?: SearchSelection | null; setup?: (data: F
   state.itemScrollController._attach({
     jumpTo: async (t) => void jumps.push({ ...t, animated: false }),
     scrollTo: async (t) => void jumps.push({ index: t.index, alignment: t.alignment, animated: true }),
+    reveal: async () => undefined,
   });
   let positions: ItemPosition[] = [];
   state.itemPositionsListener._attach(() => positions);

@@ -170,6 +170,7 @@ export function ThemeFolderPage({ folder }: { folder: ThemeFolder }) {
           itemCount={entries.length}
           itemKey={(index) => `theme_${folder.id}_${TranslationPersonalData.key(entries[index])}`}
           itemBuilder={entryItem}
+          itemScrollController={state.itemScrollController}
           padding={kEntryListPadding}
           overscan={kEntryListOverscan}
         />

@@ -80,6 +80,18 @@ describe('theme folder page state', () => {
     expect([state.selectionMode, state.selected]).toEqual([false, []]);
   });
 
+  it.each([
+    [0, 0],
+    [1, 1],
+    [2, 1],
+  ])('after entry %i of 3 is removed, shows entry %i: the next one, or the one above for the last', async (removed, shown) => {
+    const state = await loadedFolder();
+    const revealed: number[] = [];
+    state.itemScrollController._attach({ jumpTo: async () => undefined, scrollTo: async () => undefined, reveal: async (i) => void revealed.push(i) });
+    await state.removeVerse(state.entries[removed]);
+    expect(revealed).toEqual([shown]);
+  });
+
   it('removes the selected entries from the database', async () => {
     const state = await loadedFolder();
     state.startSelection(keyAt(state, 1));

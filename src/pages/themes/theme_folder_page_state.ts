@@ -15,6 +15,7 @@ import { buildThemeExportText } from '../../utils/folder_documents/theme_text_fi
 import { actionFailedMessage } from '../../utils/verse_share_text';
 import { shareFolderPdf, showFolderPdfMessage, type FolderActionContext } from '../../widgets/folder_pdf_actions';
 import { PageStore } from '../../widgets/page_store';
+import { ItemScrollController } from '../../widgets/positioned_list';
 
 /** "Joh.3,16" or "Joh.3,16 · Elberfelder 1905". */
 export function entryReference(entry: ThemeFolderEntry): string {
@@ -44,6 +45,7 @@ export class ThemeFolderPageState extends PageStore {
   selectionMode = false;
   /** Keys of the selected entries in the order they were chosen. */
   selected: string[] = [];
+  readonly itemScrollController = new ItemScrollController();
 
   private started = false;
 
@@ -104,10 +106,15 @@ export class ThemeFolderPageState extends PageStore {
     await TranslationPersonalData.remove(this.folder.id, entry);
     if (!this.mounted) return true;
     const key = TranslationPersonalData.key(entry);
+    const index = this.entries.findIndex((item) => TranslationPersonalData.key(item) === key);
     this.setState(() => {
       this.entries = this.entries.filter((item) => TranslationPersonalData.key(item) !== key);
       this.leaveSelectionWhenEmpty(this.selected.filter((k) => k !== key));
     });
+    // the entry that takes its place (the one above, for the last) shows whole
+    if (index >= 0 && this.entries.length > 0 && this.itemScrollController.isAttached) {
+      void this.itemScrollController.reveal(Math.min(index, this.entries.length - 1));
+    }
     return true;
   }
 

@@ -162,7 +162,7 @@ describe('the STRONG switch', () => {
   it('puts the list back at the line it showed when the Strong\u2019s data cannot be loaded', async () => {
     const s = state('kjv1769', fakeData({ strongChapter: async () => Promise.reject(new Error('kaputt')) }));
     const jumps: { index: number; alignment?: number }[] = [];
-    s.itemScrollController._attach({ jumpTo: async (t) => void jumps.push(t), scrollTo: async () => undefined });
+    s.itemScrollController._attach({ jumpTo: async (t) => void jumps.push(t), scrollTo: async () => undefined, reveal: async () => undefined });
     s.itemPositionsListener._attach(() => [10, 11, 12].map((index, k) => ({ index, itemLeadingEdge: k / 3, itemTrailingEdge: (k + 1) / 3 })));
     s.setState(() => {
       s.items = Array.from({ length: 20 }, (_, i) => _strongItem(strong(43003001 + i)));
