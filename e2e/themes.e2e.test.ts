@@ -297,7 +297,11 @@ describe('a large theme folder', () => {
       return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight;
     });
 
+  // aimed where the card stands once it and the list are at rest, as a user aims
   async function swipeByMouse(n: number): Promise<void> {
+    const place = () => entry(n).evaluate((el) => JSON.stringify(el.getBoundingClientRect()));
+    let last = '';
+    await expect.poll(async () => last === (last = await place()), { interval: 100 }).toBe(true);
     const box = (await entry(n).boundingBox())!;
     await page.mouse.move(box.x + box.width - 10, box.y + 20);
     await page.mouse.down();
