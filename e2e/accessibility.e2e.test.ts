@@ -196,7 +196,7 @@ describe('accessibility', () => {
     });
   }
 
-  it('shows no tooltip of the pressed control over the page it opened', async () => {
+  it('shows no tooltip of the pressed control over the page it opened, whether it had opened before the press or not', async () => {
     const { page } = await newPhonePage(browser());
     await openReaderAt(page, kJoh316, '&dark=classic');
     const shownTooltips = () =>
@@ -205,15 +205,39 @@ describe('accessibility', () => {
           .filter((popper) => getComputedStyle(popper).visibility !== 'hidden' && Number(getComputedStyle(popper.firstElementChild!).opacity) > 0)
           .map((popper) => popper.textContent),
       );
+    // every frame for a second: the tooltips shown while the opened page is up
+    const watchOpenedPage = () =>
+      page.evaluate(() => {
+        const seen = new Set<string | null>();
+        const start = performance.now();
+        return new Promise<(string | null)[]>((resolve) => {
+          const look = () => {
+            const pageUp = [...document.querySelectorAll('h1')].some((h) => h.textContent === 'Lesezeichen');
+            for (const popper of document.querySelectorAll<HTMLElement>('.MuiTooltip-popper')) {
+              const shown = getComputedStyle(popper).visibility !== 'hidden' && Number(getComputedStyle(popper.firstElementChild!).opacity) > 0;
+              if (pageUp && shown) seen.add(popper.textContent);
+            }
+            if (performance.now() - start < 1000) requestAnimationFrame(look);
+            else resolve([...seen]);
+          };
+          requestAnimationFrame(look);
+        });
+      });
+    const bookmarks = page.getByRole('button', { name: 'Lesezeichen' });
     // the pointer rests on the control that opened the page, as after a mouse click
-    await page.getByRole('button', { name: 'Lesezeichen' }).click();
-    const seen = new Set<string | null>();
-    for (let i = 0; i < 10; i++) {
-      for (const text of await shownTooltips()) seen.add(text);
-      await page.waitForTimeout(80);
-    }
+    let watching = watchOpenedPage();
+    await bookmarks.click();
+    expect(await watching).toEqual([]);
     await page.getByRole('heading', { name: 'Lesezeichen', exact: true }).waitFor();
-    expect([...seen]).toEqual([]);
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Lesezeichen', exact: true }).waitFor({ state: 'hidden' });
+    // the tooltip shows while the pointer rests on its control, and goes when the page it opens comes
+    await page.mouse.move(0, 0);
+    await bookmarks.hover();
+    await expect.poll(shownTooltips).toEqual(['Lesezeichen']);
+    watching = watchOpenedPage();
+    await bookmarks.click();
+    expect(await watching).toEqual([]);
     await page.close();
   });
 

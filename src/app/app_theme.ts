@@ -29,12 +29,22 @@ const kHiddenOnCoveredPage = {
   name: 'hiddenOnCoveredPage',
   enabled: true,
   phase: 'write' as const,
-  fn: ({ state }: { state: { elements: { reference: Element | object; popper: HTMLElement } } }) => {
+  fn: ({ state }: { state: TooltipPopperState }) => {
     const { reference, popper } = state.elements;
     const covered = reference instanceof Element && reference.closest('[inert]') !== null;
     popper.style.visibility = covered ? 'hidden' : '';
   },
+  // the page may be covered after the tooltip has opened (a page that takes a moment to come)
+  effect: ({ instance }: { instance: { update: () => unknown } }) => {
+    const observer = new MutationObserver(() => void instance.update());
+    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert'] });
+    return () => observer.disconnect();
+  },
 };
+
+interface TooltipPopperState {
+  elements: { reference: Element | object; popper: HTMLElement };
+}
 
 /** Lightness and saturation offsets of the roles derived from the light background. */
 const kLightRoleOffsets = {
