@@ -372,26 +372,33 @@ export function PositionedList({
   }, []);
 
   // Moves by measuring: exact once the item is rendered, estimated from the rendered items
-  // until then. Virtuoso's own scrollToIndex is not used: it keeps re-aiming at the old index
-  // for a while, which would undo the shift of a prepend that follows soon after.
-  const seek = useCallback(
-    async (g: number, index: number, alignment: number) => {
+  // until then; done once it has stood for two frames (and at least `settleMs`). Virtuoso's own
+  // scrollToIndex is not used: it keeps re-aiming at the old index for a while, which would undo
+  // the shift of a prepend that follows soon after.
+  const settle = useCallback(
+    async (g: number, index: number, exactDistance: () => number | null, alignment: number, settleMs = 0) => {
+      const start = performance.now();
       let still = 0;
       for (let frame = 0; frame < kSeekFrames; frame++) {
         const scroller = scrollerRef.current;
         if (g !== gen.current || !scroller) return;
-        const exact = distanceTo(index, alignment);
+        const exact = exactDistance();
         const delta = exact ?? estimateDistance(scroller, index, alignment);
         const before = scroller.scrollTop;
         if (delta !== null && Math.abs(delta) > 0.5) scroller.scrollTop = before + delta;
         // in place, or the scroll range ends before the target
         const placed = exact !== null && (Math.abs(exact) <= 0.5 || scroller.scrollTop === before);
         still = placed && covered() ? still + 1 : 0;
-        if (still >= 2) return;
+        if (still >= 2 && performance.now() - start >= settleMs) return;
         await nextFrame();
       }
     },
-    [covered, distanceTo],
+    [covered],
+  );
+
+  const seek = useCallback(
+    (g: number, index: number, alignment: number) => settle(g, index, () => distanceTo(index, alignment), alignment),
+    [distanceTo, settle],
   );
 
   /** Pixels to move so the item shows whole; null while it is not rendered. */
@@ -410,22 +417,10 @@ export function PositionedList({
     () => ({
       reveal: async (index) => {
         if (!scrollerRef.current || index < 0 || index >= countRef.current) return;
-        const g = ++gen.current;
-        if (distanceToReveal(index) === null) await seek(g, index, 0);
         // a list that has just changed moves its items for a while: virtuoso takes an item that
         // shrank while the view was pulled up (at the list's end) for one above the view and
         // scrolls to make up for it once the scrolling has stopped
-        const start = performance.now();
-        let still = 0;
-        for (let frame = 0; frame < 2 * kSeekFrames && (still < 2 || performance.now() - start < kRevealSettleMs); frame++) {
-          const scroller = scrollerRef.current;
-          if (g !== gen.current || !scroller) return;
-          const delta = distanceToReveal(index);
-          const before = scroller.scrollTop;
-          if (delta !== null && Math.abs(delta) > 0.5) scroller.scrollTop = before + delta;
-          still = delta === null || Math.abs(delta) <= 0.5 || scroller.scrollTop === before ? still + 1 : 0;
-          await nextFrame();
-        }
+        await settle(++gen.current, index, () => distanceToReveal(index), 0, kRevealSettleMs);
         listener?._refresh();
       },
       jumpTo: async ({ index, alignment = 0 }) => {
@@ -455,7 +450,7 @@ export function PositionedList({
         listener?._refresh();
       },
     }),
-    [distanceTo, distanceToReveal, listener, seek],
+    [distanceTo, distanceToReveal, listener, seek, settle],
   );
 
   const setScroller = useCallback(
